@@ -1,0 +1,42 @@
+/**
+ * The phone's protected credential store: small records under a key, encrypted at rest.
+ * Writes (put and remove) are applied in call order.
+ */
+export interface CredentialStore {
+  put(key: string, record: Record<string, unknown>): Promise<void>
+  get<T extends Record<string, unknown> = Record<string, unknown>>(key: string): Promise<T | null>
+  remove(key: string): Promise<void>
+}
+
+export function createMemoryCredentialStore(): CredentialStore {
+  const map = new Map<string, string>()
+  return {
+    async put(key, record) {
+      map.set(key, JSON.stringify(record))
+    },
+    async get<T extends Record<string, unknown>>(key: string) {
+      const raw = map.get(key)
+      return raw === undefined ? null : (JSON.parse(raw) as T)
+    },
+    async remove(key) {
+      map.delete(key)
+    },
+  }
+}
+
+let active: CredentialStore | null = null
+let factory: (() => CredentialStore) | null = null
+
+export function setCredentialStoreFactory(make: () => CredentialStore): void {
+  factory = make
+  active = null
+}
+
+export function setCredentialStore(next: CredentialStore): void {
+  active = next
+}
+
+export function getCredentialStore(): CredentialStore {
+  if (!active) active = factory ? factory() : createMemoryCredentialStore()
+  return active
+}

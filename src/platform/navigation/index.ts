@@ -1,0 +1,22 @@
+// The page stack: the surface the app uses. Implementation lives beside this file.
+export type * from './types'
+export {
+  installRoutes,
+  push,
+  back,
+  redirect,
+  relaunch,
+  switchTab,
+  getCurrentPages,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPageScroll,
+  onReachBottom,
+  onAppLaunch,
+  onAppShow,
+  onAppHide,
+  usePage,
+} from './stack'
+export { default as PageStack } from './PageStack.vue'

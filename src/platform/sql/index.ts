@@ -1,0 +1,24 @@
+import type { SqlDatabase } from './types'
+
+export type * from './types'
+
+let db: SqlDatabase | null = null
+let factory: (() => SqlDatabase) | null = null
+
+/** Boot installs the worker-backed database; tests install an in-memory one. */
+export function setSqlDatabaseFactory(make: () => SqlDatabase): void {
+  factory = make
+  db = null
+}
+
+export function setSqlDatabase(next: SqlDatabase): void {
+  db = next
+}
+
+export function getSqlDatabase(): SqlDatabase {
+  if (!db) {
+    if (!factory) throw new Error('SQL database is not installed')
+    db = factory()
+  }
+  return db
+}

@@ -1,0 +1,27 @@
+export interface DeviceProfile {
+  /** "android" | "ios" | "web" */
+  platform: string
+  brand: string
+  deviceBrand: string
+  deviceModel: string
+  manufacturer: string
+  /** The distribution channel, e.g. "oppo", "huawei", "appstore". */
+  channel: string
+  statusBarHeight: number
+  safeAreaTop: number
+  appVersion: string
+}
+
+export interface SystemInfo {
+  platform: string
+  brand: string
+  deviceBrand: string
+  deviceModel: string
+  manufacturer: string
+  statusBarHeight: number
+  safeAreaInsets: { top: number }
+  safeArea: { top: number }
+  appVersion: string
+  windowWidth: number
+  windowHeight: number
+}

@@ -1,0 +1,44 @@
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
+const mime: Record<string, string> = {
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2', '.webp': 'image/webp', '.gif': 'image/gif',
+}
+
+// Pages name their images by the fixed paths "/static/...", so src/static is served and shipped
+// under that prefix unchanged instead of being hashed by the bundler.
+function staticFolder(): Plugin {
+  return {
+    name: 'app-static-folder',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '')
+        const file = join(staticRoot, rel)
+        if (!file.startsWith(staticRoot) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', mime[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      const out = fileURLToPath(new URL('./dist/static', import.meta.url))
+      if (existsSync(staticRoot)) cpSync(staticRoot, out, { recursive: true })
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), staticFolder()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  publicDir: false,
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  server: { host: '127.0.0.1', port: 5173 },
+})
