@@ -1,0 +1,11 @@
+import { getSqlDatabase } from './sql'
+
+/**
+ * Browser tests and benchmarks drive the database of the running app. The handle is put on
+ * window only when the page was opened with "probe=1", and it gives nothing that scripts of the
+ * same origin could not already reach through the origin's own storage.
+ */
+export function installProbe(): void {
+  if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('probe')) return
+  ;(window as unknown as { __appProbe: unknown }).__appProbe = { sql: getSqlDatabase() }
+}
