@@ -1,5 +1,5 @@
 import { BASE_URL } from '@/config/endpoints'
-import { httpRequest, type HttpFailure, type HttpMethod } from '@/platform/http'
+import { httpRequest, type HttpMethod } from '@/platform/http'
 import { push, back } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import { useDebugStore } from '@/stores/debug'
@@ -17,9 +17,9 @@ const MASKED_FIELDS = new Set(['password', 'token'])
 // One sign-in modal at a time, however many calls are answered with 401 together.
 let loginModalOpen = false
 
-type Record_ = Record<string, unknown>
+type Fields = Record<string, unknown>
 
-function isRecord(value: unknown): value is Record_ {
+function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -41,7 +41,7 @@ export function maskSecrets(value: unknown, seen = new WeakMap<object, unknown>(
   }
   const proto = Object.getPrototypeOf(value)
   if (proto !== Object.prototype && proto !== null) return value
-  const copy: Record_ = {}
+  const copy: Fields = {}
   seen.set(value, copy)
   for (const [key, item] of Object.entries(value)) copy[key] = MASKED_FIELDS.has(key) ? MASK : maskSecrets(item, seen)
   return copy
@@ -71,7 +71,7 @@ function record(url: string, method: string, params: unknown, response: unknown,
   }
 }
 
-function alert(content: string): void {
+function showFailure(content: string): void {
   try {
     showModal({ content, showCancel: false }).catch(() => {})
   } catch {
@@ -139,8 +139,8 @@ export async function request<T = any>(
   } catch (failure) {
     const text = failureText(failure)
     record(url, verb, data, null, text)
-    alert(text)
-    throw failure as HttpFailure
+    showFailure(text)
+    throw failure
   }
 
   const code = isRecord(answer) ? answer.code : undefined
@@ -150,6 +150,6 @@ export async function request<T = any>(
   }
   record(url, verb, data, answer, refusalText(answer))
   if (code === 401) askToSignIn()
-  else alert(refusalText(answer))
+  else showFailure(refusalText(answer))
   throw answer
 }
