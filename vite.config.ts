@@ -32,7 +32,7 @@ function staticFolder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

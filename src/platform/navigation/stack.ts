@@ -334,7 +334,12 @@ export interface PageHandle {
 /** The hosting page's record, whether it is the top page, and whether it is shown now. */
 export function usePage(): PageHandle {
   const page = inject(PAGE_KEY, null)
-  if (!page) throw new Error('usePage was called outside a page')
+  if (!page) {
+    // A part mounted on its own (in a component test, say) gets a page that never shows.
+    console.warn('usePage was called outside a page')
+    const never = computed(() => false)
+    return { page: Object.freeze({ id: 0, route: '', query: Object.freeze({}), url: '' }), isTop: never, visible: never }
+  }
   return {
     page: page.record,
     isTop: computed(() => stack[stack.length - 1] === page),

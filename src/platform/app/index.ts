@@ -1,0 +1,40 @@
+// The phone runtime's own chrome, as the browser stands in for it.
+export { rpx } from './rpx'
+
+/** The launch overlay that index.html draws until the App root is ready. */
+export function closeSplash(): void {
+  if (typeof document === 'undefined') return
+  document.getElementById('splash')?.remove()
+}
+
+/**
+ * The runtime's own tab bar does not exist in a browser: the app draws its own. Calls are still
+ * counted so tests can tell that the app asked for it to be hidden.
+ */
+export const nativeTabBar = {
+  hideCalls: 0,
+  /** Red dot shown per tab index. */
+  badges: new Map<number, boolean>(),
+}
+
+export function hideNativeTabBar(): void {
+  nativeTabBar.hideCalls++
+}
+
+export function setNativeTabBarBadge(index: number, visible: boolean): void {
+  nativeTabBar.badges.set(index, visible)
+}
+
+/** Opens a web address outside the app. Only http(s) addresses are opened; others are refused. */
+export function openExternalUrl(url: string): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(String(url))
+  } catch {
+    return false
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+  if (typeof window === 'undefined') return false
+  window.open(parsed.href, '_blank', 'noopener,noreferrer')
+  return true
+}
