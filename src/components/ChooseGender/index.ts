@@ -1,0 +1,1 @@
+export { default as ChooseGender, default } from './ChooseGender.vue'

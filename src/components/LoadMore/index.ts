@@ -1,0 +1,2 @@
+export { default as useLoadMore, default } from './useLoadMore.vue'
+export type { LoadMoreEvent, LoadMoreProps, LoadMoreStatus } from './types'

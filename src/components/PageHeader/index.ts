@@ -1,0 +1,2 @@
+export { default as PageHeader, default } from './PageHeader.vue'
+export type { PageHeaderProps } from './types'

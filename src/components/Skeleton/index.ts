@@ -1,0 +1,1 @@
+export { default as Skeleton, default } from './Skeleton.vue'

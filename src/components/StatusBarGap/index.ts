@@ -1,0 +1,2 @@
+export { default as StatusBarGap, default } from './StatusBarGap.vue'
+export { getStatusBarHeight } from './getStatusBarHeight'

@@ -1,0 +1,1 @@
+export { default as SyncProgressOverlay, default } from './SyncProgressOverlay.vue'

@@ -1,0 +1,2 @@
+export { default as Tabs, default } from './Tabs.vue'
+export type { TabItem, TabsBeforeChange, TabsExpose, TabsProps } from './types'

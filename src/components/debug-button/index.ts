@@ -1,0 +1,2 @@
+export { default as DebugButton, default } from './DebugButton.vue'
+export { DEBUG_PANEL_ENABLED } from './config'

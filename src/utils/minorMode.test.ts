@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
+
+const queryCurrentMode = vi.fn()
+const showToast = vi.fn()
+vi.mock('@/api/operations', () => ({ queryCurrentMode: () => queryCurrentMode() }))
+vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => showToast(o) }))
+
+const { ensureNotMinorMode, saveMinorModeEnabled } = await import('./minorMode')
+
+const TOAST = { title: '未成年人模式下暂不支持该功能', icon: 'none' }
+
+beforeEach(() => {
+  setStorage(createMemoryStorage())
+  queryCurrentMode.mockReset()
+  showToast.mockReset()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+describe('ensureNotMinorMode', () => {
+  it('refuses at once, without asking the server, when the flag is stored as true', async () => {
+    storage.set('minor-mode-enabled', true)
+    await expect(ensureNotMinorMode()).resolves.toBe(false)
+    expect(queryCurrentMode).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith(TOAST)
+  })
+
+  it.each([
+    { name: 'adult answer', data: true, allowed: true, stored: false },
+    { name: 'adult answer (1)', data: 1, allowed: true, stored: false },
+    { name: 'minor answer false', data: false, allowed: false, stored: true },
+    { name: 'minor answer null', data: null, allowed: false, stored: true },
+    { name: 'minor answer absent', data: undefined, allowed: false, stored: true },
+  ])('$name: asks the server and stores the mode', async ({ data, allowed, stored }) => {
+    queryCurrentMode.mockResolvedValue({ code: 200, data, msg: '' })
+    await expect(ensureNotMinorMode()).resolves.toBe(allowed)
+    expect(storage.get('minor-mode-enabled')).toBe(stored)
+    expect(showToast).toHaveBeenCalledTimes(allowed ? 0 : 1)
+  })
+
+  it.each([['true'], [1], [false]])('a stored %j counts as off and the server is asked', async (value) => {
+    storage.set('minor-mode-enabled', value)
+    queryCurrentMode.mockResolvedValue({ code: 0, data: true })
+    await expect(ensureNotMinorMode()).resolves.toBe(true)
+    expect(queryCurrentMode).toHaveBeenCalledOnce()
+  })
+
+  it('allows and stores nothing when the query fails', async () => {
+    queryCurrentMode.mockRejectedValue({ errMsg: 'timeout' })
+    await expect(ensureNotMinorMode()).resolves.toBe(true)
+    expect(storage.get('minor-mode-enabled')).toBe('')
+    expect(console.error).toHaveBeenCalledWith('查询未成年人模式失败:', { errMsg: 'timeout' })
+  })
+
+  it('still answers when storage cannot be read or written', async () => {
+    const broken = () => {
+      throw new Error('quota')
+    }
+    setStorage({ get: broken, set: broken, remove: broken, keys: broken, clear: broken })
+    queryCurrentMode.mockResolvedValue({ code: 0, data: false })
+    await expect(ensureNotMinorMode()).resolves.toBe(false)
+    expect(console.error).toHaveBeenCalledWith('保存未成年人模式状态失败:', expect.any(Error))
+  })
+})
+
+describe('saveMinorModeEnabled', () => {
+  it('stores the boolean itself', () => {
+    saveMinorModeEnabled(true)
+    expect(storage.get('minor-mode-enabled')).toBe(true)
+  })
+})
