@@ -1,3 +1,7 @@
+import { createBrowserCredentialStore } from './browser'
+
+export { createBrowserCredentialStore, createIndexedDbBackend, type CredentialBackend } from './browser'
+
 /**
  * The phone's protected credential store: small records under a key, encrypted at rest.
  * Writes (put and remove) are applied in call order.
@@ -37,6 +41,7 @@ export function setCredentialStore(next: CredentialStore): void {
 }
 
 export function getCredentialStore(): CredentialStore {
-  if (!active) active = factory ? factory() : createMemoryCredentialStore()
+  // In a browser the default is the sealed IndexedDB store; only a place without IndexedDB (Node tests) gets the memory one.
+  if (!active) active = factory ? factory() : typeof indexedDB !== 'undefined' ? createBrowserCredentialStore() : createMemoryCredentialStore()
   return active
 }

@@ -1,6 +1,7 @@
 import type { SqlDatabase } from './types'
 
 export type * from './types'
+export { createWorkerSqlDatabase, type WorkerSqlDatabase, type SqlWorkerPort } from './client'
 
 let db: SqlDatabase | null = null
 let factory: (() => SqlDatabase) | null = null

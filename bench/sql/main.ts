@@ -1,0 +1,115 @@
+import { createWorkerSqlDatabase } from '../../src/platform/sql/client'
+import { COUNT, INSERT, NEWEST, SCHEMA, makeRows, type BareRequest, type BareResponse, type Row } from './shared'
+
+declare global {
+  interface Window {
+    __bench?: { status: 'done' | 'failed'; result?: unknown; error?: string }
+  }
+}
+
+const ROUNDS = 3
+const target = { name: 'bench', path: '_doc/bench.db' }
+
+interface Side {
+  init(): Promise<void>
+  reset(): Promise<void>
+  insert(rows: Row[]): Promise<void>
+  newest(limit: number): Promise<unknown[]>
+  count(): Promise<number>
+}
+
+function ourSide(): Side {
+  const db = createWorkerSqlDatabase()
+  return {
+    init: () => db.open(target),
+    reset: () => db.batch(target.name, SCHEMA.map((sql) => ({ sql }))),
+    insert: (rows) => db.batch(target.name, rows.map((args) => ({ sql: INSERT, args }))),
+    newest: (limit) => db.select(target.name, { sql: NEWEST, args: [limit] }),
+    count: async () => Number((await db.select<{ n: number }>(target.name, { sql: COUNT }))[0].n),
+  }
+}
+
+function bareSide(): Side {
+  const worker = new Worker(new URL('./bare.worker.ts', import.meta.url), { type: 'module' })
+  let nextId = 1
+  const waiting = new Map<number, (r: BareResponse) => void>()
+  worker.onmessage = (e: MessageEvent<BareResponse>) => {
+    waiting.get(e.data.id)?.(e.data)
+    waiting.delete(e.data.id)
+  }
+  const call = (body: Omit<BareRequest, 'id'>) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextId++
+      waiting.set(id, (r) => (r.ok ? resolve(r.result) : reject(new Error(r.error))))
+      worker.postMessage({ ...body, id })
+    })
+  return {
+    init: async () => void (await call({ op: 'init' })),
+    reset: async () => void (await call({ op: 'reset' })),
+    insert: async (rows) => void (await call({ op: 'insert', rows } as Omit<BareRequest, 'id'>)),
+    newest: async (limit) => (await call({ op: 'newest', limit } as Omit<BareRequest, 'id'>)) as unknown[],
+    count: async () => Number(await call({ op: 'count' })),
+  }
+}
+
+async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
+  const t0 = performance.now()
+  const value = await fn()
+  return [performance.now() - t0, value]
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function measure(side: Side) {
+  const [initMs] = await timed(() => side.init())
+  const insert10k: number[] = []
+  const fill100k: number[] = []
+  const newest20: number[] = []
+  let count = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    await side.reset()
+    insert10k.push((await timed(() => side.insert(makeRows(0, 10_000))))[0])
+    fill100k.push(
+      (
+        await timed(async () => {
+          for (let from = 10_000; from < 100_000; from += 10_000) await side.insert(makeRows(from, 10_000))
+        })
+      )[0],
+    )
+    const [ms, rows] = await timed(() => side.newest(20))
+    if (rows.length !== 20) throw new Error(`newest gave ${rows.length} rows`)
+    newest20.push(ms)
+    count = await side.count()
+  }
+  return { initMs, insert10kMs: median(insert10k), fill90kMs: median(fill100k), newest20Ms: median(newest20), count, runs: { insert10k, newest20 } }
+}
+
+async function verify(side: Side) {
+  const [initMs] = await timed(() => side.init())
+  const count = await side.count()
+  const newest = (await side.newest(1))[0]
+  return { initMs, count, newest }
+}
+
+async function main() {
+  const phase = new URLSearchParams(location.search).get('phase') ?? 'run'
+  if (phase === 'probe') {
+    // Opened while another page holds the pool: must fall back, report it, and still work.
+    const db = createWorkerSqlDatabase()
+    await db.open(target)
+    await db.batch(target.name, SCHEMA.map((sql) => ({ sql })))
+    await db.execute(target.name, { sql: INSERT, args: ['c', 'x', 1] })
+    const count = Number((await db.select<{ n: number }>(target.name, { sql: COUNT }))[0].n)
+    window.__bench = { status: 'done', result: { storage: db.storage, count } }
+    return
+  }
+  const ours = ourSide()
+  const bare = bareSide()
+  const result = phase === 'verify' ? { ours: await verify(ours), bare: await verify(bare) } : { ours: await measure(ours), bare: await measure(bare) }
+  document.getElementById('out')!.textContent = JSON.stringify(result, null, 2)
+  window.__bench = { status: 'done', result }
+}
+
+main().catch((e: unknown) => {
+  window.__bench = { status: 'failed', error: e instanceof Error ? `${e.message}\n${e.stack}` : String(e) }
+})

@@ -1,0 +1,31 @@
+// Shared by the bench page and the bare-engine worker: same schema, same rows, same queries.
+export const SCHEMA = [
+  'DROP TABLE IF EXISTS bench_msg',
+  'CREATE TABLE bench_msg (id INTEGER PRIMARY KEY, conv TEXT NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL)',
+  'CREATE INDEX bench_msg_at ON bench_msg (created_at)',
+]
+export const INSERT = 'INSERT INTO bench_msg (conv, body, created_at) VALUES (?, ?, ?)'
+export const NEWEST = 'SELECT id, conv, body, created_at FROM bench_msg ORDER BY created_at DESC, id DESC LIMIT ?'
+export const COUNT = 'SELECT count(*) AS n FROM bench_msg'
+
+export type Row = [string, string, number]
+
+export function makeRows(from: number, n: number): Row[] {
+  const rows: Row[] = []
+  for (let i = from; i < from + n; i++) rows.push([`c${i % 50}`, `第${i}条消息 message body ${i}`, 1_700_000_000_000 + i])
+  return rows
+}
+
+export type BareRequest =
+  | { id: number; op: 'init' }
+  | { id: number; op: 'reset' }
+  | { id: number; op: 'insert'; rows: Row[] }
+  | { id: number; op: 'newest'; limit: number }
+  | { id: number; op: 'count' }
+
+export interface BareResponse {
+  id: number
+  ok: boolean
+  result?: unknown
+  error?: string
+}

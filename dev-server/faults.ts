@@ -1,0 +1,62 @@
+export const HTTP_MODES = ['code', 'delay', 'drop', 'empty'] as const
+export const WS_MODES = [
+  'ws-drop-mid-stream',
+  'ws-error-frame',
+  'ws-silence',
+  'ws-no-points',
+  'ws-close-1001',
+  'ws-close',
+  'delay',
+] as const
+
+export interface Fault {
+  id: number
+  /** an API path such as "/user/profile" (with or without "/api"), "*" for every API call, or "ws:chat" | "ws:yk" | "ws:group" */
+  route: string
+  mode: (typeof HTTP_MODES)[number] | (typeof WS_MODES)[number]
+  code?: number
+  msg?: string
+  /** error frame text or close reason for socket faults */
+  message?: string
+  ms?: number
+  /** how many matching calls it hits; unlimited when absent */
+  count?: number
+}
+
+const normalise = (route: string) => {
+  const r = route.trim().split('?')[0]!
+  if (r === '*' || r.startsWith('ws:')) return r
+  const withSlash = r.startsWith('/') ? r : `/${r}`
+  return withSlash.startsWith('/api/') ? withSlash.slice(4) : withSlash
+}
+
+export class Faults {
+  private list: Fault[] = []
+  private nextId = 1
+
+  add(input: Omit<Fault, 'id'>): Fault {
+    const fault = { ...input, route: normalise(input.route), id: this.nextId++ }
+    this.list.push(fault)
+    return fault
+  }
+
+  all(): Fault[] {
+    return [...this.list]
+  }
+
+  clear(): void {
+    this.list = []
+  }
+
+  /** The first fault for this route, counted as used. */
+  take(route: string): Fault | undefined {
+    const target = normalise(route)
+    const fault = this.list.find((f) => f.route === target || (f.route === '*' && !target.startsWith('ws:')))
+    if (!fault) return undefined
+    if (fault.count !== undefined) {
+      fault.count -= 1
+      if (fault.count <= 0) this.list = this.list.filter((f) => f !== fault)
+    }
+    return fault
+  }
+}

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, login, openSocket, start, type DevServer } from './test-helpers.ts'
+
+let app: DevServer
+let token: string
+beforeEach(async () => {
+  app = await start()
+  token = await login(app)
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const history = async (roleId: number) =>
+  (await call(app, 'GET', `/api/community/getChatHistory?virtualRoleId=${roleId}&pageSize=20&pageNum=1`, { token })).json().data.rows as {
+    id: number
+    role: string
+    content: string
+  }[]
+
+const streamed = (frames: Record<string, unknown>[]) =>
+  frames.filter((f) => f.type === 'stream').map((f) => f.content).join('')
+
+describe('chat socket', () => {
+  it.each(['', 'forged'])('closes with 4001 for the token %j', async (bad) => {
+    const probe = await openSocket(app, `/ws/chat?token=${bad}`)
+    expect((await probe.closed).code).toBe(4001)
+  })
+
+  it('streams chunks tagged with one request id, then completes and stores both turns', async () => {
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    probe.ws.send(JSON.stringify({ virtualRoleId: 12, message: '  你好，今晚有空吗？ ' }))
+    const frames = await probe.until((f) => f.type === 'completion')
+    const chunks = frames.filter((f) => f.type === 'stream')
+    expect(chunks.length).toBeGreaterThan(3)
+    const ids = new Set(frames.map((f) => f.requestId))
+    expect(ids.size).toBe(1)
+    expect([...ids][0]).toMatch(/^srv-/)
+    expect(frames.at(-1)!.type).toBe('completion')
+
+    const rows = await history(12)
+    expect(rows.map((r) => r.role)).toEqual(['USER', 'ASSISTANT'])
+    expect(rows[0]!.content).toBe('你好，今晚有空吗？')
+    // the app re-keys its temporary ids by matching the shown text exactly
+    expect(rows[1]!.content).toBe(streamed(frames))
+    expect(rows.every((r) => r.id > 0 && r.id < 1e12)).toBe(true)
+    expect(frames.at(-1)).toMatchObject({ messageId: rows[1]!.id, userMessageId: rows[0]!.id })
+    probe.ws.close()
+  })
+
+  it('writes its replies in the reply markup', async () => {
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    for (let i = 0; i < 2; i++) {
+      probe.ws.send(JSON.stringify({ virtualRoleId: 12, message: `第${i}句` }))
+      await probe.until((f) => f.type === 'completion' && probe.frames.filter((g) => g.type === 'completion').length > i)
+    }
+    const text = streamed(probe.frames)
+    expect(text).toMatch(/\[B\].+\[\/B\]/)
+    expect(text).toMatch(/（.+）|\(.+\)/)
+    expect(text).toContain('<details><summary>')
+    expect(text).toContain('--STATUS--')
+    probe.ws.close()
+  })
+
+  it('continues the last reply and regenerates it in place', async () => {
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    probe.ws.send(JSON.stringify({ virtualRoleId: 20, message: '讲个故事' }))
+    await probe.until((f) => f.type === 'completion')
+    probe.ws.send(JSON.stringify({ virtualRoleId: 20, status: 0 }))
+    await probe.until(() => probe.frames.filter((f) => f.type === 'completion').length === 2)
+    expect((await history(20)).map((r) => r.role)).toEqual(['USER', 'ASSISTANT', 'ASSISTANT'])
+
+    const before = await history(20)
+    probe.ws.send(JSON.stringify({ virtualRoleId: 20, status: 1 }))
+    await probe.until(() => probe.frames.filter((f) => f.type === 'completion').length === 3)
+    const after = await history(20)
+    expect(after).toHaveLength(3)
+    expect(after[2]!.id).not.toBe(before[2]!.id)
+    probe.ws.close()
+  })
+
+  it('answers an unreadable frame with an error frame, not a crash', async () => {
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    probe.ws.send('ping')
+    const frames = await probe.until((f) => f.type === 'error')
+    expect(frames[0]).toMatchObject({ type: 'error', message: '消息格式错误' })
+    probe.ws.close()
+  })
+
+  it.each([
+    [{ mode: 'ws-no-points' }, { code: 1000 }],
+    [{ mode: 'ws-error-frame', message: '{"message":"内容敏感"}' }, { type: 'error', message: '{"message":"内容敏感"}' }],
+    [{ mode: 'ws-error-frame' }, { type: 'error', message: '服务繁忙，请稍后再试' }],
+  ])('fault %o replaces the reply by one frame', async (fault, expected) => {
+    await call(app, 'POST', '/__control/fault', { body: { route: 'ws:chat', count: 1, ...fault } })
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    probe.ws.send(JSON.stringify({ virtualRoleId: 12, message: '在吗' }))
+    const frames = await probe.until((f) => f.type === 'error' || f.code === 1000)
+    expect(frames).toHaveLength(1)
+    expect(frames[0]).toMatchObject({ requestId: expect.any(String), ...expected })
+    probe.ws.close()
+  })
+
+  it.each([
+    ['ws-close-1001', 1001],
+    ['ws-drop-mid-stream', 1006],
+  ])('fault %s ends the connection', async (mode, code) => {
+    await call(app, 'POST', '/__control/fault', { body: { route: 'ws:chat', mode, count: 1 } })
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    probe.ws.send(JSON.stringify({ virtualRoleId: 12, message: '在吗' }))
+    expect((await probe.closed).code).toBe(code)
+    expect(probe.frames.some((f) => f.type === 'completion')).toBe(false)
+    if (mode === 'ws-drop-mid-stream') {
+      expect(probe.frames.length).toBeGreaterThan(0)
+      expect((await history(12)).at(-1)!.content).toBe(streamed(probe.frames))
+    }
+  })
+
+  it('stays silent under ws-silence', async () => {
+    await call(app, 'POST', '/__control/fault', { body: { route: 'ws:chat', mode: 'ws-silence', count: 1 } })
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    probe.ws.send(JSON.stringify({ virtualRoleId: 12, message: '在吗' }))
+    await new Promise((r) => setTimeout(r, 80))
+    expect(probe.frames).toEqual([])
+    probe.ws.close()
+  })
+})
+
+describe('visitor socket', () => {
+  it('needs no token and marks the last chunk with end', async () => {
+    const probe = await openSocket(app, '/ws/yk/chat')
+    probe.ws.send(JSON.stringify({ virtualRoleId: 5, messageList: [{ role: 'user', content: '你是谁？' }] }))
+    const frames = await probe.until((f) => f.end === true)
+    expect(frames.every((f) => f.type === 'stream' && typeof f.content === 'string')).toBe(true)
+    expect(frames.filter((f) => f.end === true)).toHaveLength(1)
+    expect(frames.at(-1)!.end).toBe(true)
+    probe.ws.close()
+  })
+})
+
+describe('group socket', () => {
+  const memberTurn = (roleId: number, groupChatId = 1) =>
+    JSON.stringify({
+      type: 1,
+      groupOCChatDTO: { groupChatId, roleId, chatModel: 'gemini-2.5-flash-lite', needPoint: 20, userId: 10001, description: '' },
+      groupUserChatDTO: null,
+    })
+
+  it('records a user turn silently and streams a member turn ending with an empty chunk', async () => {
+    const probe = await openSocket(app, `/ws/group/chat?token=${token}`)
+    probe.ws.send(JSON.stringify({ type: 0, groupOCChatDTO: null, groupUserChatDTO: { groupChatId: 1, userId: 10001, content: '大家好' } }))
+    probe.ws.send(memberTurn(2))
+    const frames = await probe.until((f) => f.type === 'stream' && f.content === '')
+    expect(frames.length).toBeGreaterThan(2)
+    expect(frames.every((f) => f.type === 'stream')).toBe(true)
+    const rows = (await call(app, 'POST', '/api/community/groupChatHistory/list', { token, body: { groupChatId: 1, userId: 10001 } })).json().data.rows
+    expect(rows.slice(0, 2).map((r: { role: string }) => r.role)).toEqual(['OC', 'USER'])
+    expect(rows[0]).toMatchObject({ senderId: 2, content: streamed(frames) })
+    expect((await call(app, 'GET', '/api/user/totalPoint', { token })).json().data).toBe(5000 - 20)
+    probe.ws.close()
+  })
+
+  it('answers a member turn without points with code 1000', async () => {
+    const poor = await login(app, '13900000000', 'demo5678')
+    const created = await call(app, 'POST', '/api/community/groupChat/create', {
+      token: poor,
+      body: { name: '测试群', groupMembers: [{ memberId: 3, greeting: '' }], isDraft: false, isPrivate: true },
+    })
+    const probe = await openSocket(app, `/ws/group/chat?token=${poor}`)
+    probe.ws.send(memberTurn(3, created.json().data))
+    const frames = await probe.until((f) => f.code === 1000)
+    expect(frames).toHaveLength(1)
+    probe.ws.close()
+  })
+})

@@ -1,0 +1,196 @@
+import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sql'
+import {
+  ensureChatHistorySchema,
+  GROUP_TABLE,
+  invalidNumberError,
+  readCount,
+  runSql,
+  runSqlBatch,
+  selectRows,
+} from './database'
+import type { ConversationId, GroupHistoryRow, LocalGroupMessage } from './types'
+import {
+  buildUserIdMatchSql,
+  generateLocalMessageId,
+  isMissingId,
+  normalizeGroupRole,
+  normalizeReadLimit,
+  normalizeUserId,
+  toFiniteNumber,
+  toSqlText,
+} from './values'
+
+const USER_MATCH = `${buildUserIdMatchSql()} = ?`
+const UPSERT_SQL = `INSERT OR REPLACE INTO ${GROUP_TABLE} (id, groupChatId, userId, role, senderId, senderName, senderAvatar, content, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
+
+export async function upsertGroupChatHistory(
+  groupChatId: ConversationId,
+  userId: unknown,
+  rows: GroupHistoryRow[] | null | undefined,
+): Promise<number> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(userId)
+  if (!user) throw new Error('缺少 userId，无法写入群聊记录')
+  if (!rows || rows.length === 0) return 0
+  const statements: SqlStatement[] = []
+  const ids: number[] = []
+  for (const row of rows) {
+    const id = toFiniteNumber(row?.id)
+    if (!Number.isFinite(id)) continue
+    ids.push(id)
+    statements.push({
+      sql: UPSERT_SQL,
+      args: [
+        id,
+        toSqlText(groupChatId),
+        user,
+        normalizeGroupRole(row.role),
+        toSqlText(row.senderId),
+        toSqlText(row.name),
+        toSqlText(row.avatar),
+        toSqlText(row.content),
+        row.gmtCreate ? String(row.gmtCreate) : new Date().toISOString(),
+      ],
+    })
+  }
+  await runSqlBatch(statements, {
+    op: 'upsert-group-chat-history',
+    table: GROUP_TABLE,
+    groupChatId: String(groupChatId),
+    userId: user,
+    ...(ids.length === 1 ? { messageId: ids[0] } : { messageIds: ids }),
+  })
+  return statements.length
+}
+
+export async function insertGroupMessage(message: {
+  id?: number | string | null
+  groupChatId: ConversationId
+  userId: unknown
+  role: string
+  senderId?: number | string | null
+  senderName?: string | null
+  senderAvatar?: string | null
+  content?: string | null
+  createTime?: string
+}): Promise<number> {
+  const given = toFiniteNumber(message.id)
+  const id = Number.isFinite(given) ? given : generateLocalMessageId()
+  await upsertGroupChatHistory(message.groupChatId, message.userId, [
+    {
+      id,
+      role: message.role,
+      senderId: message.senderId ?? (message.userId === undefined || message.userId === null ? null : String(message.userId)),
+      name: message.senderName,
+      avatar: message.senderAvatar,
+      content: message.content,
+      gmtCreate: message.createTime || new Date().toISOString(),
+    },
+  ])
+  return id
+}
+
+export async function readGroupMessages(query: {
+  groupChatId: ConversationId
+  userId: unknown
+  beforeId?: number | string | null
+  limit?: number | string | null
+  order?: string
+}): Promise<LocalGroupMessage[]> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(query.userId)
+  if (isMissingId(query.groupChatId) || !user) return []
+  const args: SqlValue[] = [String(query.groupChatId), user]
+  let sql = `SELECT id, role, senderId, senderName, senderAvatar, content, createTime FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH}`
+  const before = toFiniteNumber(query.beforeId)
+  if (Number.isFinite(before)) {
+    sql += ' AND id < ?'
+    args.push(before)
+  }
+  sql += ` ORDER BY id ${query.order === 'DESC' ? 'DESC' : 'ASC'} LIMIT ?`
+  args.push(normalizeReadLimit(query.limit))
+  const rows = await selectRows({ sql, args })
+  return rows.map(toLocalGroupMessage)
+}
+
+function text(value: SqlValue | undefined): string | undefined {
+  return value === null || value === undefined ? undefined : String(value)
+}
+
+function toLocalGroupMessage(row: SqlRow): LocalGroupMessage {
+  const message: LocalGroupMessage = {
+    id: Number(row.id),
+    role: normalizeGroupRole(row.role) === 'user' ? 'user' : 'assistant',
+    memberId: text(row.senderId) ?? '',
+    gmtCreate: text(row.createTime) ?? '',
+  }
+  const content = text(row.content)
+  if (content !== undefined) message.content = content
+  const senderName = text(row.senderName)
+  if (senderName !== undefined) message.senderName = senderName
+  const senderAvatar = text(row.senderAvatar)
+  if (senderAvatar !== undefined) message.senderAvatar = senderAvatar
+  return message
+}
+
+export async function countGroupMessages(query: { groupChatId: ConversationId; userId: unknown }): Promise<number> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(query.userId)
+  if (isMissingId(query.groupChatId) || !user) return 0
+  return readCount(
+    await selectRows({
+      sql: `SELECT COUNT(*) AS cnt FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH}`,
+      args: [String(query.groupChatId), user],
+    }),
+  )
+}
+
+export async function deleteGroupMessagesAfter(
+  groupChatId: ConversationId,
+  userId: unknown,
+  id: number | string,
+  inclusive: boolean,
+): Promise<number> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(userId)
+  if (!user) return 1
+  const sql = `DELETE FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH} AND id ${inclusive ? '>=' : '>'} ?`
+  const extra = { op: 'delete-group-messages-after', groupChatId: String(groupChatId), userId: user, messageId: id }
+  const bound = toFiniteNumber(id)
+  if (!Number.isFinite(bound)) throw invalidNumberError(sql, id, extra)
+  await runSql({ sql, args: [toSqlText(groupChatId), user, bound] }, extra)
+  return 1
+}
+
+export async function clearGroupChatHistory(query: { groupChatId: ConversationId; userId: unknown }): Promise<number> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(query.userId)
+  if (isMissingId(query.groupChatId) || !user) return 0
+  const before = await countGroupMessages({ groupChatId: query.groupChatId, userId: user })
+  await runSql(
+    {
+      sql: `DELETE FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH}`,
+      args: [String(query.groupChatId), user],
+    },
+    { op: 'clear-group-chat-history', groupChatId: String(query.groupChatId), userId: user },
+  )
+  const after = await countGroupMessages({ groupChatId: query.groupChatId, userId: user })
+  return Math.max(0, before - after)
+}
+
+export async function updateGroupMessageContent(
+  groupChatId: ConversationId,
+  userId: unknown,
+  id: number | string,
+  content: string | null | undefined,
+): Promise<boolean> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(userId)
+  if (!user) return true
+  const sql = `UPDATE ${GROUP_TABLE} SET content = ? WHERE groupChatId = ? AND ${USER_MATCH} AND id = ?`
+  const extra = { op: 'update-group-message', groupChatId: String(groupChatId), userId: user, messageId: id }
+  const bound = toFiniteNumber(id)
+  if (!Number.isFinite(bound)) throw invalidNumberError(sql, id, extra)
+  await runSql({ sql, args: [toSqlText(content), toSqlText(groupChatId), user, bound] }, extra)
+  return true
+}

@@ -1,0 +1,194 @@
+import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sql'
+import {
+  ensureChatHistorySchema,
+  invalidNumberError,
+  PRIVATE_TABLE,
+  readCount,
+  runSql,
+  runSqlBatch,
+  selectRows,
+} from './database'
+import type { ChatHistoryRow, ConversationId, LocalChatMessage } from './types'
+import {
+  buildUserIdMatchSql,
+  generateLocalMessageId,
+  isMissingId,
+  normalizePrivateRole,
+  normalizeReadLimit,
+  normalizeUserId,
+  toFiniteNumber,
+  toSqlText,
+} from './values'
+
+const USER_MATCH = `${buildUserIdMatchSql()} = ?`
+const UPSERT_SQL = `INSERT OR REPLACE INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?)`
+
+export async function upsertPrivateChatHistory(
+  roleId: ConversationId,
+  userId: unknown,
+  rows: ChatHistoryRow[] | null | undefined,
+): Promise<number> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(userId)
+  if (!user) throw new Error('缺少 userId，无法写入聊天记录')
+  if (!rows || rows.length === 0) return 0
+  const statements: SqlStatement[] = []
+  const ids: number[] = []
+  for (const row of rows) {
+    const id = toFiniteNumber(row?.id)
+    if (!Number.isFinite(id)) continue
+    ids.push(id)
+    statements.push({
+      sql: UPSERT_SQL,
+      args: [
+        id,
+        toSqlText(roleId),
+        user,
+        normalizePrivateRole(row.role),
+        toSqlText(row.content),
+        row.gmtCreate ? String(row.gmtCreate) : new Date().toISOString(),
+      ],
+    })
+  }
+  // One transaction per call: a page costs about what one row costs, and a failure leaves none of it.
+  await runSqlBatch(statements, {
+    op: 'upsert-private-chat-history',
+    table: PRIVATE_TABLE,
+    roleId: String(roleId),
+    userId: user,
+    ...(ids.length === 1 ? { messageId: ids[0] } : { messageIds: ids }),
+  })
+  return statements.length
+}
+
+export async function insertPrivateMessage(message: {
+  id?: number | string | null
+  roleId: ConversationId
+  userId: unknown
+  role: string
+  content?: string | null
+  createTime?: string
+}): Promise<number> {
+  const given = toFiniteNumber(message.id)
+  const id = Number.isFinite(given) ? given : generateLocalMessageId()
+  await upsertPrivateChatHistory(message.roleId, message.userId, [
+    { id, role: message.role, content: message.content, gmtCreate: message.createTime || new Date().toISOString() },
+  ])
+  return id
+}
+
+export async function readPrivateMessages(query: {
+  roleId: ConversationId
+  userId: unknown
+  beforeId?: number | string | null
+  limit?: number | string | null
+}): Promise<LocalChatMessage[]> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(query.userId)
+  if (!user) return []
+  const args: SqlValue[] = [toSqlText(query.roleId), user]
+  let sql = `SELECT id, roleId, userId, role, content, createTime FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH}`
+  const before = toFiniteNumber(query.beforeId)
+  if (Number.isFinite(before)) {
+    sql += ' AND id < ?'
+    args.push(before)
+  }
+  sql += ' ORDER BY id DESC LIMIT ?'
+  args.push(normalizeReadLimit(query.limit))
+  const rows = await selectRows({ sql, args })
+  return rows.map(toLocalChatMessage)
+}
+
+function toLocalChatMessage(row: SqlRow): LocalChatMessage {
+  const message: LocalChatMessage = {
+    id: Number(row.id),
+    roleId: String(row.roleId ?? ''),
+    userId: row.userId === null || row.userId === undefined ? '' : String(row.userId),
+    role: normalizePrivateRole(row.role),
+    createTime: row.createTime === null || row.createTime === undefined ? '' : String(row.createTime),
+  }
+  if (row.content !== null && row.content !== undefined) message.content = String(row.content)
+  return message
+}
+
+export async function countPrivateMessages(query: { roleId?: ConversationId | null; userId?: unknown } = {}): Promise<number> {
+  await ensureChatHistorySchema()
+  const conditions: string[] = []
+  const args: SqlValue[] = []
+  if (!isMissingId(query.roleId)) {
+    conditions.push('roleId = ?')
+    args.push(String(query.roleId))
+  }
+  if (query.userId !== undefined && query.userId !== null) {
+    const user = normalizeUserId(query.userId)
+    // Migrated rows carry an empty id; a blank user must not count them as its own.
+    if (!user) return 0
+    conditions.push(USER_MATCH)
+    args.push(user)
+  }
+  const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''
+  return readCount(await selectRows({ sql: `SELECT COUNT(*) AS cnt FROM ${PRIVATE_TABLE}${where}`, args }))
+}
+
+export async function deletePrivateMessagesByIds(query: {
+  roleId: ConversationId
+  userId: unknown
+  ids: ReadonlyArray<unknown> | null | undefined
+}): Promise<number> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(query.userId)
+  const ids = [...new Set((query.ids ?? []).map(toFiniteNumber).filter((id) => Number.isFinite(id) && id > 0))]
+  if (isMissingId(query.roleId) || !user || ids.length === 0) return 0
+  await runSql(
+    {
+      sql: `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH} AND id IN (${ids.map(() => '?').join(', ')})`,
+      args: [String(query.roleId), user, ...ids],
+    },
+    { op: 'delete-private-messages', roleId: String(query.roleId), userId: user },
+  )
+  return ids.length
+}
+
+export async function deletePrivateMessage(query: {
+  roleId: ConversationId
+  userId: unknown
+  messageId: number | string
+}): Promise<void> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(query.userId)
+  if (isMissingId(query.roleId) || !user) return
+  const sql = `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH} AND id = ?`
+  const extra = { op: 'delete-private-message', roleId: String(query.roleId), userId: user, messageId: query.messageId }
+  const id = toFiniteNumber(query.messageId)
+  if (!Number.isFinite(id)) throw invalidNumberError(sql, query.messageId, extra)
+  await runSql({ sql, args: [String(query.roleId), user, id] }, extra)
+}
+
+export async function clearPrivateChatHistory(query: { roleId: ConversationId; userId: unknown }): Promise<number> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(query.userId)
+  if (!user) return 0
+  const before = await countPrivateMessages({ roleId: query.roleId, userId: user })
+  await runSql(
+    { sql: `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH}`, args: [toSqlText(query.roleId), user] },
+    { op: 'clear-private-chat-history', roleId: String(query.roleId), userId: user },
+  )
+  const after = await countPrivateMessages({ roleId: query.roleId, userId: user })
+  return Math.max(0, before - after)
+}
+
+export async function updatePrivateMessageContent(query: {
+  roleId: ConversationId
+  userId: unknown
+  id: number | string
+  content: string | null | undefined
+}): Promise<void> {
+  await ensureChatHistorySchema()
+  const user = normalizeUserId(query.userId)
+  if (!user) return
+  const sql = `UPDATE ${PRIVATE_TABLE} SET content = ? WHERE roleId = ? AND ${USER_MATCH} AND id = ?`
+  const extra = { op: 'update-private-message', roleId: String(query.roleId), userId: user, messageId: query.id }
+  const id = toFiniteNumber(query.id)
+  if (!Number.isFinite(id)) throw invalidNumberError(sql, query.id, extra)
+  await runSql({ sql, args: [toSqlText(query.content), toSqlText(query.roleId), user, id] }, extra)
+}

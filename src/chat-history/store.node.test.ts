@@ -1,0 +1,332 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setSqlDatabase, setSqlDatabaseFactory, type SqlDatabase } from '@/platform/sql'
+import { createNodeSqlDatabase } from '@/platform/sql/node'
+import {
+  clearGroupChatHistory,
+  clearPrivateChatHistory,
+  countGroupMessages,
+  countPrivateMessages,
+  deleteGroupMessagesAfter,
+  deletePrivateMessage,
+  deletePrivateMessagesByIds,
+  ensureChatHistorySchema,
+  insertGroupMessage,
+  insertPrivateMessage,
+  readGroupMessages,
+  readPrivateMessages,
+  updateGroupMessageContent,
+  updatePrivateMessageContent,
+  upsertGroupChatHistory,
+  upsertPrivateChatHistory,
+  type ChatHistoryRow,
+} from '.'
+
+const target = { name: 'chatHistory', path: '_doc/chatHistory.db' }
+
+/** The real engine, with every statement text it receives recorded. */
+function recordingDatabase(): { db: SqlDatabase; statements: string[] } {
+  const inner = createNodeSqlDatabase()
+  const statements: string[] = []
+  const db: SqlDatabase = {
+    ...inner,
+    execute: (name, statement) => (statements.push(statement.sql), inner.execute(name, statement)),
+    select: (name, statement) => (statements.push(statement.sql), inner.select(name, statement)),
+    batch: (name, list) => (list.forEach((s) => statements.push(s.sql)), inner.batch(name, list)),
+    tableInfo: (name, table) => (statements.push(`tableInfo ${table}`), inner.tableInfo(name, table)),
+  }
+  return { db, statements }
+}
+
+async function raw(db: SqlDatabase, sql: string, args: (string | number | null)[] = []) {
+  return db.select('chatHistory', { sql, args })
+}
+
+const rows = (ids: number[], role = 'assistant'): ChatHistoryRow[] =>
+  ids.map((id) => ({ id, role, content: `m${id}`, gmtCreate: `2024-01-01 00:00:${String(id % 60).padStart(2, '0')}` }))
+
+let db: SqlDatabase
+let statements: string[]
+
+beforeEach(() => {
+  ;({ db, statements } = recordingDatabase())
+  setSqlDatabase(db)
+})
+
+describe('set-up', () => {
+  it('creates both tables on a fresh install, through the rebuild table, and skips the rebuild on a second open', async () => {
+    await ensureChatHistorySchema()
+    const tables = await raw(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    expect(tables.map((t) => t.name)).toEqual(['chat_messages', 'group_chat_messages'])
+    expect(statements.some((s) => s.includes('RENAME TO chat_messages'))).toBe(true)
+    const columns = (await db.tableInfo('chatHistory', 'chat_messages')).map((c) => [c.name, c.pk])
+    expect(columns).toEqual([['id', 1], ['roleId', 2], ['userId', 3], ['role', 0], ['content', 0], ['createTime', 0]])
+
+    await upsertPrivateChatHistory(1, 'u1', rows([1]))
+    await db.close('chatHistory')
+    statements.length = 0
+    expect(await readPrivateMessages({ roleId: 1, userId: 'u1' })).toHaveLength(1)
+    expect(statements.some((s) => s.includes('chat_messages_v3'))).toBe(false)
+  })
+
+  it('runs once per open: concurrent first calls share one set-up, later calls do none', async () => {
+    await Promise.all([countPrivateMessages(), countGroupMessages({ groupChatId: 1, userId: 'u' }), ensureChatHistorySchema()])
+    expect(statements.filter((s) => s === 'tableInfo chat_messages')).toHaveLength(1)
+    statements.length = 0
+    await countPrivateMessages()
+    expect(statements).toEqual(['SELECT COUNT(*) AS cnt FROM chat_messages'])
+  })
+
+  it('keeps the rows of an older table without userId, invisible to every user, and adds the group columns', async () => {
+    await db.open(target)
+    await db.execute('chatHistory', {
+      sql: 'CREATE TABLE chat_messages (id INTEGER NOT NULL, roleId TEXT NOT NULL, role TEXT, content TEXT, createTime TEXT, PRIMARY KEY (id, roleId))',
+    })
+    await db.execute('chatHistory', {
+      sql: "INSERT INTO chat_messages VALUES (1, '7', 'user', 'old a', 't1'), (2, '7', 'assistant', 'old b', 't2')",
+    })
+    await db.execute('chatHistory', {
+      sql: 'CREATE TABLE group_chat_messages (id INTEGER NOT NULL, groupChatId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, senderId TEXT, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, groupChatId, userId))',
+    })
+
+    expect(await countPrivateMessages()).toBe(2)
+    expect(await raw(db, 'SELECT id, userId, content FROM chat_messages ORDER BY id')).toEqual([
+      { id: 1, userId: '', content: 'old a' },
+      { id: 2, userId: '', content: 'old b' },
+    ])
+    expect(await readPrivateMessages({ roleId: 7, userId: '' })).toEqual([])
+    expect(await readPrivateMessages({ roleId: 7, userId: 'u1' })).toEqual([])
+    expect(await countPrivateMessages({ userId: '  ' })).toBe(0)
+    const groupColumns = (await db.tableInfo('chatHistory', 'group_chat_messages')).map((c) => c.name)
+    expect(groupColumns).toEqual(expect.arrayContaining(['senderName', 'senderAvatar']))
+    expect(await raw(db, "SELECT name FROM sqlite_master WHERE name = 'chat_messages_v3'")).toEqual([])
+  })
+
+  it('finishes a rebuild that stopped after the drop', async () => {
+    await db.open(target)
+    await db.execute('chatHistory', {
+      sql: 'CREATE TABLE chat_messages_v3 (id INTEGER NOT NULL, roleId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, roleId, userId))',
+    })
+    await db.execute('chatHistory', { sql: "INSERT INTO chat_messages_v3 VALUES (5, '1', 'u1', 'user', 'kept', 't')" })
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u1' })).map((m) => m.content)).toEqual(['kept'])
+  })
+
+  it('fails when the column list cannot be read, leaves the current table alone, and tries again next call', async () => {
+    await upsertPrivateChatHistory(1, 'u1', rows([1, 2]))
+    await db.close('chatHistory')
+    const tableInfo = db.tableInfo
+    db.tableInfo = () => Promise.reject(new Error('disk I/O error'))
+    await expect(readPrivateMessages({ roleId: 1, userId: 'u1' })).rejects.toMatchObject({
+      message: 'sqlite selectSql failed',
+      context: { dbName: 'chatHistory', target: 'chat_messages' },
+    })
+    db.tableInfo = tableInfo
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u1' })).map((m) => m.id)).toEqual([2, 1])
+  })
+
+  it('fails every operation at the set-up when the platform offers no SQL database', async () => {
+    setSqlDatabaseFactory(() => {
+      throw new Error('SQL database is not installed')
+    })
+    await expect(readPrivateMessages({ roleId: 1, userId: 'u' })).rejects.toThrow(/^当前环境不支持/)
+    await expect(upsertGroupChatHistory(1, 'u', [{ id: 1 }])).rejects.toThrow(/^当前环境不支持/)
+  })
+
+  it('fails with the open context when the database cannot be opened', async () => {
+    db.open = () => Promise.reject(new Error('locked'))
+    await expect(countPrivateMessages()).rejects.toMatchObject({
+      message: '打开数据库失败',
+      context: { dbName: 'chatHistory', dbPath: '_doc/chatHistory.db' },
+      cause: { message: 'locked' },
+    })
+  })
+})
+
+describe('one-to-one history', () => {
+  it.each([
+    [' U1 ', 'u1'],
+    ['u\u200b1', 'u1'],
+    ['\uFEFFU1\u3000', 'u1'],
+    [12, '12'],
+  ])('addresses the rows of user %j as %j', async (given, normalised) => {
+    await upsertPrivateChatHistory(3, given, rows([1]))
+    expect(await readPrivateMessages({ roleId: 3, userId: normalised })).toEqual([
+      { id: 1, roleId: '3', userId: normalised, role: 'assistant', content: 'm1', createTime: '2024-01-01 00:00:01' },
+    ])
+    expect(await countPrivateMessages({ roleId: '3', userId: given })).toBe(1)
+  })
+
+  it('matches rows an older build stored with blanks or capitals', async () => {
+    await ensureChatHistorySchema()
+    await db.execute('chatHistory', {
+      sql: "INSERT INTO chat_messages VALUES (1, '3', ' U1\n', 'user', 'x', 't')",
+    })
+    expect(await readPrivateMessages({ roleId: 3, userId: 'u1' })).toHaveLength(1)
+    expect(await clearPrivateChatHistory({ roleId: 3, userId: 'U1' })).toBe(1)
+  })
+
+  it('round-trips content with quotes, a NUL, emoji and an absent value', async () => {
+    const texts = ["it's 'quoted' ''", 'before\u0000after', "'); DROP TABLE chat_messages; --", '😀 中文', null]
+    await upsertPrivateChatHistory(1, 'u', texts.map((content, i) => ({ id: i + 1, role: 'user', content, gmtCreate: 't' })))
+    const read = await readPrivateMessages({ roleId: 1, userId: 'u' })
+    expect(read.map((m) => m.content)).toEqual([undefined, ...texts.slice(0, 4).reverse()])
+  })
+
+  it('stores the role as user or assistant, the server "USER" included', async () => {
+    await upsertPrivateChatHistory(1, 'u', [
+      { id: 1, role: 'USER', content: 'a' },
+      { id: 2, role: ' user ', content: 'b' },
+      { id: 3, role: 'bot', content: 'c' },
+      { id: 4, role: null, content: 'd' },
+    ])
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u' })).map((m) => m.role)).toEqual([
+      'assistant',
+      'assistant',
+      'user',
+      'user',
+    ])
+  })
+
+  it('skips rows without a usable id, replaces a repeated key, and fails for a blank user', async () => {
+    const written = await upsertPrivateChatHistory(1, 'u', [
+      { id: 'x', content: 'skip' },
+      { id: null as unknown as number, content: 'skip' },
+      { id: '9', content: 'first' },
+      { id: 9, content: 'second' },
+    ])
+    expect(written).toBe(2)
+    const [row] = await readPrivateMessages({ roleId: 1, userId: 'u' })
+    expect(row).toMatchObject({ id: 9, content: 'second' })
+    expect(row.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+    expect(await upsertPrivateChatHistory(1, 'u', [])).toBe(0)
+    await expect(upsertPrivateChatHistory(1, ' \t ', rows([1]))).rejects.toThrow('缺少 userId，无法写入聊天记录')
+  })
+
+  it('writes a page in one transaction: a failing row leaves none of the page', async () => {
+    await ensureChatHistorySchema()
+    const batch = db.batch
+    db.batch = (name, list) => batch(name, [...list, { sql: 'INSERT INTO chat_messages (id) VALUES (NULL)' }])
+    await expect(upsertPrivateChatHistory(1, 'u', rows([1, 2]))).rejects.toMatchObject({
+      message: 'sqlite executeSql failed',
+      context: {
+        dbName: 'chatHistory',
+        statement: 'INSERT',
+        target: 'chat_messages',
+        op: 'upsert-private-chat-history',
+        table: 'chat_messages',
+        roleId: '1',
+        userId: 'u',
+        messageIds: [1, 2],
+      },
+    })
+    expect(await countPrivateMessages()).toBe(0)
+  })
+
+  it.each([
+    [0, 50],
+    [undefined, 50],
+    ['abc', 50],
+    [2.5, 2],
+    [-3, 1],
+    [5000, 1000],
+  ])('reads with limit %j at most %i rows', async (limit, expected) => {
+    await upsertPrivateChatHistory(1, 'u', rows(Array.from({ length: 1100 }, (_, i) => i + 1)))
+    const read = await readPrivateMessages({ roleId: 1, userId: 'u', limit: limit as number })
+    expect(read).toHaveLength(expected)
+    expect(read[0].id).toBe(1100)
+  })
+
+  it('reads newest first below beforeId, and ignores a beforeId that is not a number', async () => {
+    await upsertPrivateChatHistory(1, 'u', rows([1, 2, 3, 4, 5]))
+    await upsertPrivateChatHistory(2, 'u', rows([1]))
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u', beforeId: 4, limit: 2 })).map((m) => m.id)).toEqual([3, 2])
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u', beforeId: 'later' })).map((m) => m.id)).toEqual([5, 4, 3, 2, 1])
+    expect(await readPrivateMessages({ roleId: 1, userId: '' })).toEqual([])
+  })
+
+  it('deletes by ids, counting the distinct usable ids', async () => {
+    await upsertPrivateChatHistory(1, 'u', rows([5, 6, 7]))
+    expect(await deletePrivateMessagesByIds({ roleId: 1, userId: 'u', ids: [5, 5, '7', -1, 'nope', 99] })).toBe(3)
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u' })).map((m) => m.id)).toEqual([6])
+    statements.length = 0
+    expect(await deletePrivateMessagesByIds({ roleId: 1, userId: 'u', ids: [-1, 'x'] })).toBe(0)
+    expect(await deletePrivateMessagesByIds({ roleId: 1, userId: ' ', ids: [6] })).toBe(0)
+    expect(statements.some((s) => s.startsWith('DELETE'))).toBe(false)
+  })
+
+  it('re-keys a temporary id: insert, update, delete one row', async () => {
+    const temp = await insertPrivateMessage({ roleId: 1, userId: 'u', role: 'user', content: 'hi' })
+    expect(temp).toBeGreaterThan(1e15)
+    const server = await insertPrivateMessage({ id: 42, roleId: 1, userId: 'u', role: 'user', content: 'hi', createTime: 't' })
+    expect(server).toBe(42)
+    await deletePrivateMessage({ roleId: 1, userId: 'u', messageId: temp })
+    await updatePrivateMessageContent({ roleId: 1, userId: 'u', id: 42, content: "it's" })
+    expect(await readPrivateMessages({ roleId: 1, userId: 'u' })).toEqual([
+      { id: 42, roleId: '1', userId: 'u', role: 'user', content: "it's", createTime: 't' },
+    ])
+  })
+
+  it('fails an operation whose id is not a finite number, with its context', async () => {
+    await expect(deletePrivateMessage({ roleId: 1, userId: 'u', messageId: 'abc' })).rejects.toMatchObject({
+      message: 'sqlite executeSql failed',
+      context: { statement: 'DELETE', target: 'chat_messages', op: 'delete-private-message', messageId: 'abc' },
+    })
+    await expect(updatePrivateMessageContent({ roleId: 1, userId: 'u', id: NaN, content: 'x' })).rejects.toThrow(
+      'sqlite executeSql failed',
+    )
+  })
+
+  it('purges one conversation of one user and reports how many rows went', async () => {
+    await upsertPrivateChatHistory(1, 'u', rows([1, 2, 3]))
+    await upsertPrivateChatHistory(1, 'other', rows([1]))
+    await upsertPrivateChatHistory(2, 'u', rows([1]))
+    expect(await clearPrivateChatHistory({ roleId: 1, userId: 'U' })).toBe(3)
+    expect(await clearPrivateChatHistory({ roleId: 1, userId: 'u' })).toBe(0)
+    expect(await clearPrivateChatHistory({ roleId: 2, userId: '' })).toBe(0)
+    expect([await countPrivateMessages({ roleId: 1 }), await countPrivateMessages({ userId: 'u' }), await countPrivateMessages()]).toEqual([1, 1, 2])
+  })
+})
+
+describe('group history', () => {
+  it('writes server rows and reads them back with the read names', async () => {
+    await upsertGroupChatHistory(8, 'U', [
+      { id: 1, role: 'USER', senderId: 'u', name: '我', avatar: 'a.png', content: "it's", gmtCreate: 't1' },
+      { id: 2, role: 'oc', senderId: 55, content: 'hi\u0000', gmtCreate: 't2' },
+      { id: 3, role: 'oc', content: null, gmtCreate: 't3' },
+    ])
+    expect(await readGroupMessages({ groupChatId: '8', userId: 'u' })).toEqual([
+      { id: 1, role: 'user', memberId: 'u', senderName: '我', senderAvatar: 'a.png', content: "it's", gmtCreate: 't1' },
+      { id: 2, role: 'assistant', memberId: '55', content: 'hi\u0000', gmtCreate: 't2' },
+      { id: 3, role: 'assistant', memberId: '', gmtCreate: 't3' },
+    ])
+    expect((await readGroupMessages({ groupChatId: 8, userId: 'u', order: 'DESC', limit: 2 })).map((m) => m.id)).toEqual([3, 2])
+    expect((await readGroupMessages({ groupChatId: 8, userId: 'u', order: 'desc', beforeId: 3 })).map((m) => m.id)).toEqual([1, 2])
+    expect(await readGroupMessages({ groupChatId: '', userId: 'u' })).toEqual([])
+    await expect(upsertGroupChatHistory(8, '', [{ id: 1 }])).rejects.toThrow('缺少 userId，无法写入群聊记录')
+  })
+
+  it('keeps the ids the room gives and defaults the sender to the user', async () => {
+    const id = await insertGroupMessage({ groupChatId: 8, userId: 'u1', role: 'user', content: 'x' })
+    const [row] = await readGroupMessages({ groupChatId: 8, userId: 'u1' })
+    expect(row).toMatchObject({ id, role: 'user', memberId: 'u1', content: 'x' })
+    expect(await updateGroupMessageContent(8, 'u1', id, 'y')).toBe(true)
+    expect((await readGroupMessages({ groupChatId: 8, userId: 'u1' }))[0].content).toBe('y')
+  })
+
+  it('deletes after an id, inclusive or not, and answers 1 either way', async () => {
+    await upsertGroupChatHistory(8, 'u', [1, 2, 3, 4].map((id) => ({ id, role: 'oc', content: 'c' })))
+    expect(await deleteGroupMessagesAfter(8, 'u', 3, false)).toBe(1)
+    expect((await readGroupMessages({ groupChatId: 8, userId: 'u' })).map((m) => m.id)).toEqual([1, 2, 3])
+    expect(await deleteGroupMessagesAfter(8, 'u', 2, true)).toBe(1)
+    expect(await deleteGroupMessagesAfter(8, 'u', 100, true)).toBe(1)
+    expect(await countGroupMessages({ groupChatId: 8, userId: 'u' })).toBe(1)
+    await expect(deleteGroupMessagesAfter(8, 'u', 'x', true)).rejects.toThrow('sqlite executeSql failed')
+  })
+
+  it('purges one group of one user', async () => {
+    await upsertGroupChatHistory(8, 'u', [{ id: 1 }, { id: 2 }])
+    await upsertGroupChatHistory(8, 'v', [{ id: 1 }])
+    expect(await clearGroupChatHistory({ groupChatId: 8, userId: ' U ' })).toBe(2)
+    expect(await clearGroupChatHistory({ groupChatId: 8, userId: 'u' })).toBe(0)
+    expect(await countGroupMessages({ groupChatId: 8, userId: 'v' })).toBe(1)
+  })
+})

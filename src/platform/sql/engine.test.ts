@@ -1,0 +1,63 @@
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { batch, execute, select, tableInfo, toPoolPath } from './engine'
+
+let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>
+let db: Database
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule()
+})
+
+beforeEach(() => {
+  db = new sqlite3.oo1.DB(':memory:')
+  db.exec('CREATE TABLE m (id INTEGER PRIMARY KEY, body TEXT NOT NULL, at INTEGER DEFAULT 0)')
+})
+
+describe('engine over sqlite-wasm', () => {
+  it('binds values instead of pasting them, so quotes and SQL in text stay text', () => {
+    const body = "it's'); DROP TABLE m; --"
+    expect(execute(db, { sql: 'INSERT INTO m (body) VALUES (?)', args: [body] })).toEqual({ changes: 1, lastInsertRowid: 1 })
+    expect(select(db, { sql: 'SELECT body FROM m WHERE body = ?', args: [body] })).toEqual([{ body }])
+  })
+
+  it('batch applies all or nothing', () => {
+    expect(() =>
+      batch(db, [
+        { sql: 'INSERT INTO m (body) VALUES (?)', args: ['a'] },
+        { sql: 'INSERT INTO m (body) VALUES (?)', args: [null] },
+      ]),
+    ).toThrow(/NOT NULL/)
+    expect(select(db, { sql: 'SELECT count(*) AS n FROM m' })).toEqual([{ n: 0 }])
+    batch(db, [
+      { sql: 'INSERT INTO m (body, at) VALUES (?, ?)', args: ['a', 1] },
+      { sql: 'INSERT INTO m (body) VALUES (?)', args: ['b'] },
+      { sql: 'UPDATE m SET at = ? WHERE body = ?', args: [9, 'b'] },
+    ])
+    expect(select(db, { sql: 'SELECT body, at FROM m ORDER BY id' })).toEqual([
+      { body: 'a', at: 1 },
+      { body: 'b', at: 9 },
+    ])
+  })
+
+  it('reports the engine message on a bad statement', () => {
+    expect(() => select(db, { sql: 'SELECT * FROM nope' })).toThrow(/no such table: nope/)
+  })
+
+  it('answers the table-information pragma with a bound table name', () => {
+    expect(tableInfo(db, 'm').map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
+      ['id', 'INTEGER', 0, 1],
+      ['body', 'TEXT', 1, 0],
+      ['at', 'INTEGER', 0, 0],
+    ])
+    expect(tableInfo(db, "m'; DROP TABLE m; --")).toEqual([])
+  })
+
+  it.each([
+    ['_doc/chatHistory.db', '/chatHistory.db'],
+    ['/x.db', '/x.db'],
+    ['y.db', '/y.db'],
+  ])('maps %s into the pool as %s', (path, expected) => {
+    expect(toPoolPath(path)).toBe(expected)
+  })
+})

@@ -1,0 +1,111 @@
+import type { DeviceProfile, SystemInfo } from './types'
+
+export type * from './types'
+
+/**
+ * The browser has no brand, model or channel to report, so they come from a device profile: the
+ * build's VITE_DEVICE_PROFILE (JSON), then the page address's `device` query (JSON), read once at
+ * boot so tests can load the app as, say, an OPPO phone with a 32 px status bar.
+ */
+export const DEFAULT_DEVICE_PROFILE: DeviceProfile = {
+  platform: 'android',
+  brand: 'generic',
+  deviceBrand: 'generic',
+  deviceModel: 'generic',
+  manufacturer: 'generic',
+  channel: 'default',
+  statusBarHeight: 24,
+  safeAreaTop: 24,
+  appVersion: '1.0.4',
+}
+
+function parseProfile(text: string | undefined | null, source: string): Partial<DeviceProfile> {
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return pickProfile(value as Record<string, unknown>)
+  } catch {
+    // fall through to the warning
+  }
+  console.warn(`device profile from ${source} is not a JSON record; ignored`)
+  return {}
+}
+
+/** Only the known fields, each only with its own type, so a bad override cannot put odd values in. */
+function pickProfile(raw: Record<string, unknown>): Partial<DeviceProfile> {
+  const out: Partial<DeviceProfile> = {}
+  for (const key of Object.keys(DEFAULT_DEVICE_PROFILE) as (keyof DeviceProfile)[]) {
+    const v = raw[key]
+    const want = typeof DEFAULT_DEVICE_PROFILE[key]
+    if (typeof v === want && (want !== 'number' || Number.isFinite(v))) (out as Record<string, unknown>)[key] = v
+  }
+  return out
+}
+
+function readQueryDevice(): string | null {
+  if (typeof location === 'undefined') return null
+  try {
+    return new URLSearchParams(location.search).get('device')
+  } catch {
+    return null
+  }
+}
+
+function loadProfile(): DeviceProfile {
+  const built = parseProfile(import.meta.env?.VITE_DEVICE_PROFILE as string | undefined, 'VITE_DEVICE_PROFILE')
+  const query = parseProfile(readQueryDevice(), 'the page address')
+  return { ...DEFAULT_DEVICE_PROFILE, ...built, ...query }
+}
+
+// Read while the app loads, before navigation can rewrite the address.
+let profile: DeviceProfile | null = typeof location !== 'undefined' ? loadProfile() : null
+let failure: Error | null = null
+
+export function getDeviceProfile(): DeviceProfile {
+  if (failure) throw failure
+  profile ??= loadProfile()
+  return profile
+}
+
+/**
+ * Tests: replace the profile (fields not given keep their defaults), or make every read throw the
+ * way the phone runtime's can; `null` goes back to the boot profile.
+ */
+export function setDeviceProfile(next: Partial<DeviceProfile> | Error | null): void {
+  failure = next instanceof Error ? next : null
+  if (next === null) profile = null
+  else if (!(next instanceof Error)) profile = { ...DEFAULT_DEVICE_PROFILE, ...next }
+}
+
+function windowSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 390, height: 844 }
+  return { width: window.innerWidth, height: window.innerHeight }
+}
+
+/** May throw (as the runtime's call can); callers catch it. */
+export function getSystemInfo(): SystemInfo {
+  const p = getDeviceProfile()
+  const { width, height } = windowSize()
+  return {
+    platform: p.platform,
+    brand: p.brand,
+    deviceBrand: p.deviceBrand,
+    deviceModel: p.deviceModel,
+    manufacturer: p.manufacturer,
+    statusBarHeight: p.statusBarHeight,
+    safeAreaInsets: { top: p.safeAreaTop },
+    safeArea: { top: p.safeAreaTop },
+    appVersion: p.appVersion,
+    windowWidth: width,
+    windowHeight: height,
+  }
+}
+
+export function getChannel(): string {
+  return getDeviceProfile().channel
+}
+
+/** The runtime's own status-bar height setting, which pages use before any layout is measured. */
+export function getStatusBarHeight(): number {
+  return getDeviceProfile().statusBarHeight
+}
