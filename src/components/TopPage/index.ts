@@ -1,0 +1,2 @@
+export { default as TopPage } from './TopPage.vue'
+export * from './scrollChannel'

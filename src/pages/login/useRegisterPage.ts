@@ -1,0 +1,60 @@
+import { reactive, ref } from 'vue'
+import { registerAccount } from '@/api/operations'
+import { back, push } from '@/platform/navigation'
+import { showToast } from '@/platform/ui'
+import { useUserStore } from '@/stores/user.store'
+import { tokenOf } from './session'
+import { sendVerifyCode } from './verifyCode'
+
+export const BACK_DELAY_MS = 1500
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none' })
+}
+
+function open(url: string): void {
+  push(url).catch((err: unknown) => console.error('打开页面失败:', err))
+}
+
+function goBack(): void {
+  back().catch((err: unknown) => console.error('返回失败:', err))
+}
+
+/** State and handlers of the registration page. */
+export function useRegisterPage() {
+  const agreed = ref(false)
+  const countdown = ref(0)
+  const form = reactive({ username: '', account: '', password: '', code: '', invitationCode: '' })
+
+  async function submit(): Promise<void> {
+    if (!form.username) return toast('请输入用户名')
+    if (!form.account) return toast('请输入手机号/邮箱')
+    if (!form.password) return toast('请输入密码')
+    if (!form.code) return toast('请输入验证码')
+    if (!agreed.value) return toast('请先同意用户协议')
+    let answer
+    try {
+      answer = await registerAccount({ ...form })
+    } catch (err) {
+      console.error('注册失败:', err)
+      return
+    }
+    // For this run only: the tabs that need a sign-in still ask for one until the user signs in.
+    // The account exists either way; a missing token just leaves the app signed out.
+    const token = tokenOf(answer)
+    if (token) useUserStore().token = token
+    showToast({ title: '注册成功', icon: 'success' })
+    setTimeout(goBack, BACK_DELAY_MS)
+  }
+
+  return {
+    agreed,
+    countdown,
+    form,
+    submit,
+    sendCode: () => sendVerifyCode(form.account, countdown),
+    goBack,
+    openUserAgreement: () => open('/pages/privacy/userAgreement'),
+    openPrivacyPolicy: () => open('/pages/privacy/privacy?section=privacyPolicy'),
+  }
+}

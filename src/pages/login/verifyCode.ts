@@ -1,0 +1,23 @@
+import type { Ref } from 'vue'
+import { sendVerifyCodeByEmail, sendVerifyCodeBySMS } from '@/api/operations'
+import { showToast } from '@/platform/ui'
+import { startCountdown } from './countdown'
+
+/** Asks for a code by e-mail or SMS, as the account reads, and starts the resend countdown on success. */
+export async function sendVerifyCode(account: string, countdown: Ref<number>): Promise<void> {
+  if (countdown.value > 0) return
+  if (!account) {
+    showToast({ title: '请先输入手机号/邮箱', icon: 'none' })
+    return
+  }
+  try {
+    if (account.includes('@')) await sendVerifyCodeByEmail(account)
+    else await sendVerifyCodeBySMS(account)
+  } catch (err) {
+    // The request function has already shown its modal.
+    console.error('发送验证码失败:', err)
+    return
+  }
+  startCountdown(countdown)
+  showToast({ title: '验证码已发送', icon: 'success' })
+}
