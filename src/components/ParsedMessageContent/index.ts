@@ -1,0 +1,2 @@
+export { default as ParsedMessageContent } from './ParsedMessageContent.vue'
+export { default } from './ParsedMessageContent.vue'

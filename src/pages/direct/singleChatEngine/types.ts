@@ -1,0 +1,114 @@
+import type { SocketTask } from '@/platform/socket'
+
+export type SingleChatRole = 'user' | 'assistant'
+
+export interface SingleChatMessage {
+  /** -1 the greeting; above 10^12 given on the phone; otherwise the server's id. */
+  id: number
+  role: SingleChatRole
+  content: string
+  sending: boolean
+  isLoading: boolean
+  /** Replies only: the room's request id at first, the server's once a frame names it. */
+  requestId?: string
+}
+
+export interface PendingReply {
+  requestId: string
+  draft: string
+  loadingMessageId: number
+  userMessageId?: number
+  serverRequestId?: string
+}
+
+export interface ReplyLock {
+  requestId: string
+}
+
+export type SingleChatFrame =
+  | { virtualRoleId: number; message: string }
+  | { virtualRoleId: number; status: 0 | 1 }
+
+export interface SingleChatReplyFrame {
+  requestId?: unknown
+  code?: unknown
+  type?: unknown
+  content?: unknown
+  message?: unknown
+}
+
+/** What the room shows and edits; the engine keeps it reactive. */
+export interface SingleChatEngineState {
+  messages: SingleChatMessage[]
+  inputText: string
+  notice: string
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>
+
+export interface EngineClock {
+  now(): number
+  setTimeout(callback: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+}
+
+export interface SocketDebugEntry {
+  tag: string
+  method: 'WS'
+  params: unknown
+  response: unknown
+  error?: string
+}
+
+export interface EngineLogger {
+  log(...values: unknown[]): void
+  warn(...values: unknown[]): void
+  error(...values: unknown[]): void
+}
+
+/** The two local-history operations the engine writes with. */
+export interface PrivateHistoryWriter {
+  insertPrivateMessage(record: {
+    id?: number
+    roleId: number | string
+    userId: string
+    role: SingleChatRole
+    content: string
+  }): Promise<number>
+  deletePrivateMessage(record: { roleId: number | string; userId: string; messageId: number }): Promise<unknown>
+}
+
+export interface SingleChatEngineDeps {
+  /** The room's role id; 0 or NaN while the page has none. */
+  roleId(): number
+  /** The role is blocked by review. */
+  isBlocked(): boolean
+  /** The signed-in user's id as trimmed text, "" when unknown (`getCurrentUserId` by default). */
+  getUserId?(): string
+  /** `chatSocketUrl` by default. */
+  socketUrl?(token: string): string
+  /** The local chat-history store by default. */
+  history?: PrivateHistoryWriter
+  /** The `debug` store's `addConsoleLog` by default. */
+  debugLog?(entry: SocketDebugEntry): void
+  /** Read once, when the engine is made (storage "token" by default). */
+  readToken?(): string
+  /** The platform socket by default. */
+  connect?(url: string): SocketTask
+  /** A toast without icon by default. */
+  toast?(text: string): void
+  /** Scroll to the newest message after the view has updated, or after the delay. */
+  scrollToNewest(delayMs?: number): void
+  onUserMessageSent?(): void
+  onReplyRequestSent?(): void
+  onReplyCompleted?(): void
+  /** The busy flag of the regenerate dialog. */
+  setBusy?(busy: boolean): void
+  /** Clears the messages chosen in the regenerate dialog. */
+  clearChosenMessages?(): void
+  clock?: EngineClock
+  random?(): number
+  logger?: EngineLogger
+  /** Wraps the state for the view (Vue's `reactive` by default). */
+  makeState?(state: SingleChatEngineState): SingleChatEngineState
+}

@@ -1,0 +1,109 @@
+import type { EngineClock, SingleChatMessage, TimerHandle } from './types'
+
+export const TYPING_TICK_MS = 24
+
+/** Characters shown per tick: a long backlog is typed faster, so long replies catch up. */
+export function typingBatchSize(waiting: number): number {
+  if (waiting > 120) return 5
+  if (waiting > 60) return 4
+  if (waiting > 24) return 3
+  if (waiting > 8) return 2
+  return 1
+}
+
+export interface TypingQueue {
+  key: string
+  message: SingleChatMessage
+  /** Split by code point, so an emoji is one character of the pace. */
+  chars: string[]
+  timer: TimerHandle | null
+  completed: boolean
+}
+
+export function typingKey(message: SingleChatMessage): string {
+  return message.requestId || `assistant-${message.id}`
+}
+
+export interface TypingQueues {
+  /** The reply's queue by its key, else the queue holding the message (re-keyed to the current key). */
+  find(message: SingleChatMessage): TypingQueue | undefined
+  enqueue(message: SingleChatMessage, text: string): void
+  /** The completion frame came: the queue goes once it has run empty. */
+  complete(message: SingleChatMessage): void
+  stopAll(): void
+  readonly size: number
+}
+
+export function createTypingQueues(options: {
+  clock: EngineClock
+  isShown(message: SingleChatMessage): boolean
+  onTyped(message: SingleChatMessage, ranEmpty: boolean): void
+}): TypingQueues {
+  const { clock } = options
+  const queues = new Map<string, TypingQueue>()
+
+  function drop(queue: TypingQueue): void {
+    if (queue.timer !== null) clock.clearTimeout(queue.timer)
+    queue.timer = null
+    if (queues.get(queue.key) === queue) queues.delete(queue.key)
+  }
+
+  function tick(queue: TypingQueue): void {
+    queue.timer = null
+    if (!options.isShown(queue.message)) {
+      drop(queue)
+      return
+    }
+    const batch = queue.chars.splice(0, typingBatchSize(queue.chars.length))
+    const message = queue.message
+    message.content += batch.join('')
+    message.isLoading = false
+    message.sending = false
+    const ranEmpty = queue.chars.length === 0
+    options.onTyped(message, ranEmpty)
+    if (!ranEmpty) queue.timer = clock.setTimeout(() => tick(queue), TYPING_TICK_MS)
+    else if (queue.completed) drop(queue)
+  }
+
+  function find(message: SingleChatMessage): TypingQueue | undefined {
+    const key = typingKey(message)
+    const byKey = queues.get(key)
+    if (byKey) return byKey
+    for (const queue of queues.values()) {
+      if (queue.message === message) {
+        queues.delete(queue.key)
+        queue.key = key
+        queues.set(key, queue)
+        return queue
+      }
+    }
+    return undefined
+  }
+
+  return {
+    find,
+    enqueue(message, text) {
+      let queue = find(message)
+      if (!queue) {
+        queue = { key: typingKey(message), message, chars: [], timer: null, completed: false }
+        queues.set(queue.key, queue)
+      }
+      queue.chars.push(...Array.from(text))
+      const started = queue
+      if (started.timer === null) started.timer = clock.setTimeout(() => tick(started), TYPING_TICK_MS)
+    },
+    complete(message) {
+      const queue = find(message)
+      if (!queue) return
+      queue.completed = true
+      if (queue.chars.length === 0 && queue.timer === null) drop(queue)
+    },
+    stopAll() {
+      for (const queue of [...queues.values()]) drop(queue)
+      queues.clear()
+    },
+    get size() {
+      return queues.size
+    },
+  }
+}
