@@ -20,3 +20,31 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
   })
   return res.json()
 }
+
+/** Start the app and wait until the launch page has handed over to the hall. */
+export async function openHall(page: Page, query = ''): Promise<void> {
+  await page.goto(`/${query}`)
+  await waitForRoute(page, 'pages/hall/index', 10_000)
+}
+
+/** Boot already signed in as a seeded account: the token and profile sit in storage as the sign-in page leaves them. */
+export async function signInByStorage(page: Page, account = '13800000000'): Promise<{ token: string; userId: string }> {
+  const { token } = (await control('token', { account })) as { token: string }
+  const profile = await fetch(`${API}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json())
+  await page.addInitScript(
+    ([t, p]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('token', JSON.stringify(t))
+        localStorage.setItem('user-info', JSON.stringify(p))
+        sessionStorage.setItem('seeded', '1')
+      }
+    },
+    [token, profile.data] as const,
+  )
+  return { token, userId: String(profile.data.userId) }
+}
+
+export function tabBar(page: Page, label: string) {
+  // Every tab page that was made keeps its own frame; only the shown one is visible.
+  return page.locator('.tab-bar:visible').getByText(label, { exact: true })
+}
