@@ -39,6 +39,17 @@ describe('createScrollHub', () => {
     expect(lower).toHaveBeenCalledTimes(2)
   })
 
+  it('fires again on a jump to the new end without leaving the zone in between', () => {
+    const hub = createScrollHub()
+    const lower = vi.fn()
+    hub.channel.onScrollToLower(lower)
+    hub.update(at(1100))
+    hub.update(at(2100, 3000))
+    expect(lower).toHaveBeenCalledTimes(2)
+    hub.update(at(2150, 3000))
+    expect(lower).toHaveBeenCalledTimes(2)
+  })
+
   it('does not fire while scrolling up', () => {
     const hub = createScrollHub()
     const lower = vi.fn()

@@ -72,17 +72,23 @@ export function createScrollHub(threshold = LOWER_THRESHOLD): ScrollHub {
   const lower = subscribers<TopPageLowerEvent>()
   let lastTop = 0
   let inZone = false
+  // Content height at the last arrival: rows added below since then make the next arrival a new one.
+  let zoneHeight = 0
 
   return {
     channel: { onScroll: scroll.add, onScrollToLower: lower.add },
     update({ scrollTop, scrollHeight, clientHeight }) {
       const deltaY = lastTop - scrollTop
       scroll.emit({ detail: { scrollTop, scrollHeight, deltaY } })
+      if (inZone && scrollHeight > zoneHeight) inZone = false
       const nowInZone = scrollHeight - clientHeight - scrollTop <= threshold
       const arrived = nowInZone && !inZone && scrollTop > lastTop
       inZone = nowInZone
       lastTop = scrollTop
-      if (arrived) lower.emit({ detail: { direction: 'bottom' } })
+      if (arrived) {
+        zoneHeight = scrollHeight
+        lower.emit({ detail: { direction: 'bottom' } })
+      }
     },
   }
 }

@@ -1,0 +1,35 @@
+import { push } from '@/platform/navigation'
+import { showToast } from '@/platform/ui'
+import { openRoleChat } from '@/utils/visitorChat'
+import type { PublicVirtualRole } from './rolesHallModel'
+
+/** The "与ta链接" button of every role card. */
+export async function linkRole(roleId: PublicVirtualRole['roleId']): Promise<void> {
+  try {
+    await openRoleChat(roleId)
+  } catch (err) {
+    console.error('检查是否首次聊天失败:', err)
+    showToast({ title: '操作失败，请重试', icon: 'none' })
+  }
+}
+
+/**
+ * The author's space, only for a positive numeric id: a text id or 0 names nobody we can open, and
+ * guessing would show a stranger's space under the role.
+ */
+export function authorIdOf(role: PublicVirtualRole, rankMode: boolean): number | null {
+  const id = rankMode ? role.userId : role.user?.userId
+  return typeof id === 'number' && Number.isFinite(id) && id > 0 ? id : null
+}
+
+export function openAuthorSpace(role: PublicVirtualRole, rankMode: boolean): void {
+  const id = authorIdOf(role, rankMode)
+  if (id === null) return
+  push(`/pages/space/OtherSpace?appUserId=${id}`).catch((err) => console.error('打开作者主页失败:', err))
+}
+
+/** The author's own name only; an entry without one shows no name rather than someone else's. */
+export function authorNameOf(role: PublicVirtualRole): string {
+  const name = role.user?.userName
+  return typeof name === 'string' ? name.trim() : ''
+}
