@@ -36,6 +36,8 @@ export async function signInByStorage(page: Page, account = '13800000000'): Prom
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('token', JSON.stringify(t))
         localStorage.setItem('user-info', JSON.stringify(p))
+        // The hall's weekly minor-mode prompt would cover what the tests tap; it has its own test.
+        localStorage.setItem('minor-mode-guide-last-shown-at', JSON.stringify(Date.now()))
         sessionStorage.setItem('seeded', '1')
       }
     },
