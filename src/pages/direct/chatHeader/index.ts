@@ -1,0 +1,1 @@
+export { default as SingleChatHeader, default } from './SingleChatHeader.vue'

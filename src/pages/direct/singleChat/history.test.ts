@@ -1,0 +1,137 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { SingleChatMessage } from '../singleChatEngine/types'
+import { createHistoryPager, placeGreetingOnTop, toChatMessages, type LocalHistoryReader, type LocalHistoryRow } from './history'
+
+/** A local store over ids 1..n, answering as the real one does: newest first, below `beforeId`. */
+function storeOf(rows: LocalHistoryRow[]) {
+  const calls: Array<{ beforeId?: number; limit: number }> = []
+  const reader: LocalHistoryReader = {
+    async readPrivateMessages(q) {
+      calls.push({ beforeId: q.beforeId, limit: q.limit })
+      return rows
+        .filter((r) => q.beforeId === undefined || Number(r.id) < q.beforeId)
+        .sort((a, b) => Number(b.id) - Number(a.id))
+        .slice(0, q.limit)
+    },
+  }
+  return { reader, calls }
+}
+
+const numbered = (n: number) =>
+  Array.from({ length: n }, (_, i): LocalHistoryRow => ({ id: i + 1, role: i % 2 ? 'assistant' : 'user', content: `m${i + 1}` }))
+
+const conv = { roleId: 7, userId: 'u1' }
+
+describe('createHistoryPager', () => {
+  it('reads the newest 20, then pages back by the smallest positive id until the store runs dry', async () => {
+    const { reader, calls } = storeOf(numbered(45))
+    const pager = createHistoryPager(reader)
+    const first = await pager.readNewest(conv)
+    if (first.kind !== 'newest') throw new Error(first.kind)
+    const shown: SingleChatMessage[] = [
+      { id: -1, role: 'assistant', content: 'hello', sending: false, isLoading: false },
+      ...first.messages,
+    ]
+    expect(first.messages.map((m) => m.id)).toEqual(Array.from({ length: 20 }, (_, i) => 26 + i))
+    expect(pager.state.hasMore).toBe(true)
+
+    const second = await pager.readOlder(conv, shown)
+    if (second.kind !== 'older') throw new Error(second.kind)
+    shown.splice(1, 0, ...second.added)
+    expect(second.added[0].id).toBe(6)
+    const third = await pager.readOlder(conv, shown)
+    if (third.kind !== 'older') throw new Error(third.kind)
+    expect(third.added.map((m) => m.id)).toEqual([1, 2, 3, 4, 5])
+    expect(pager.state.hasMore).toBe(false)
+    expect(await pager.readOlder(conv, shown)).toEqual({ kind: 'skipped' })
+    expect(calls.map((c) => c.beforeId)).toEqual([undefined, 26, 6])
+  })
+
+  it('counts rows before dropping blanks, so a page of empty texts does not end the paging', async () => {
+    const rows = numbered(20).map((r) => ({ ...r, content: Number(r.id) > 10 ? '' : r.content }))
+    const pager = createHistoryPager(storeOf(rows).reader)
+    const res = await pager.readNewest(conv)
+    expect(res.kind === 'newest' && res.messages.length).toBe(10)
+    expect(pager.state.hasMore).toBe(true)
+  })
+
+  it('runs one older read at a time, and reads nothing without a user or role', async () => {
+    let release!: (rows: LocalHistoryRow[]) => void
+    const read = vi.fn(() => new Promise<LocalHistoryRow[]>((r) => (release = r)))
+    const pager = createHistoryPager({ readPrivateMessages: read })
+    const running = pager.readOlder(conv, [])
+    expect(pager.state.loadingOlder).toBe(true)
+    expect(await pager.readOlder(conv, [])).toEqual({ kind: 'skipped' })
+    expect(await pager.readNewest(conv)).toEqual({ kind: 'skipped' })
+    release([])
+    await running
+    expect(pager.state.loadingOlder).toBe(false)
+    expect(await pager.readNewest({ roleId: 7, userId: '' })).toEqual({ kind: 'skipped' })
+    expect(await pager.readNewest({ roleId: 0, userId: 'u1' })).toEqual({ kind: 'skipped' })
+    expect(read).toHaveBeenCalledTimes(1)
+  })
+
+  it('reports a failed read, and drops what a read under way brings back after a reset', async () => {
+    const failing = createHistoryPager({ readPrivateMessages: () => Promise.reject(new Error('disk')) })
+    const failed = await failing.readOlder(conv, [])
+    expect(failed.kind).toBe('failed')
+    expect(failing.state.loadingOlder).toBe(false)
+
+    let release!: (rows: LocalHistoryRow[]) => void
+    const pager = createHistoryPager({ readPrivateMessages: () => new Promise((r) => (release = r)) })
+    const running = pager.readOlder(conv, [])
+    pager.reset()
+    release(numbered(3))
+    expect(await running).toEqual({ kind: 'skipped' })
+    expect(pager.state).toEqual({ hasMore: true, loadingOlder: false })
+  })
+
+  it('only adds older messages that are not shown yet', async () => {
+    const pager = createHistoryPager(storeOf(numbered(5)).reader)
+    const shown = toChatMessages([{ id: 4, role: 'user', content: 'm4' }, { id: 3, role: 'user', content: 'dup' }])
+    const res = await pager.readOlder(conv, shown)
+    expect(res.kind === 'older' && res.added.map((m) => m.id)).toEqual([1, 2])
+  })
+})
+
+describe('toChatMessages', () => {
+  it('sorts by id, maps any role but "user" to a reply and drops empty texts', () => {
+    expect(
+      toChatMessages([
+        { id: 9, role: 'ASSISTANT', content: 'b' },
+        { id: 3, role: 'user', content: 'a' },
+        { id: 5, role: 'user', content: null },
+      ]),
+    ).toEqual([
+      { id: 3, role: 'user', content: 'a', sending: false, isLoading: false },
+      { id: 9, role: 'assistant', content: 'b', sending: false, isLoading: false },
+    ])
+  })
+})
+
+describe('placeGreetingOnTop', () => {
+  const m = (id: number, role: 'user' | 'assistant', content: string): SingleChatMessage => ({
+    id,
+    role,
+    content,
+    sending: false,
+    isLoading: false,
+  })
+
+  it.each([
+    { name: 'adds the greeting to an empty list', list: [] as SingleChatMessage[], ids: [-1] },
+    { name: 'adds it above other messages', list: [m(1, 'user', 'hi')], ids: [-1, 1] },
+    { name: 'moves a stored reply equal to the greeting up, keeping its id', list: [m(1, 'user', 'hi'), m(2, 'assistant', ' 欢迎 ')], ids: [2, 1] },
+    { name: 'leaves a greeting already on top', list: [m(-1, 'assistant', '欢迎'), m(1, 'user', 'hi')], ids: [-1, 1] },
+    { name: 'does not take a user message that says the same', list: [m(1, 'user', '欢迎')], ids: [-1, 1] },
+  ])('$name', ({ list, ids }) => {
+    expect(placeGreetingOnTop(list, '欢迎')).toBe(true)
+    expect(list.map((x) => x.id)).toEqual(ids)
+  })
+
+  it('does nothing without a greeting', () => {
+    const list = [m(1, 'user', 'hi')]
+    expect(placeGreetingOnTop(list, '')).toBe(false)
+    expect(list).toHaveLength(1)
+  })
+})

@@ -1,0 +1,130 @@
+import { reactive } from 'vue'
+import type { SingleChatMessage } from '../singleChatEngine/types'
+
+export const HISTORY_PAGE_SIZE = 20
+export const GREETING_ID = -1
+
+/** A row as the local store hands it back. */
+export interface LocalHistoryRow {
+  id: number | string
+  role?: unknown
+  content?: unknown
+}
+
+export interface LocalHistoryReader {
+  readPrivateMessages(query: {
+    roleId: number
+    userId: string
+    limit: number
+    beforeId?: number
+  }): Promise<readonly LocalHistoryRow[]>
+}
+
+export function toChatMessages(rows: readonly LocalHistoryRow[]): SingleChatMessage[] {
+  return rows
+    .map(
+      (row): SingleChatMessage => ({
+        id: Number(row.id),
+        role: row.role === 'user' ? 'user' : 'assistant',
+        content: row.content === null || row.content === undefined ? '' : String(row.content),
+        sending: false,
+        isLoading: false,
+      }),
+    )
+    .filter((m) => m.content !== '' && Number.isFinite(m.id))
+    .sort((a, b) => a.id - b.id)
+}
+
+/** The bound for the next older page: the greeting (-1) and placeholders do not count. */
+export function oldestShownId(messages: readonly SingleChatMessage[]): number | undefined {
+  let oldest: number | undefined
+  for (const m of messages) if (m.id > 0 && (oldest === undefined || m.id < oldest)) oldest = m.id
+  return oldest
+}
+
+export function greetingMessage(text: string, typing = false): SingleChatMessage {
+  return { id: GREETING_ID, role: 'assistant', content: typing ? '' : text, sending: typing, isLoading: false }
+}
+
+/**
+ * Puts the greeting first, in place. A reply that already says the greeting is moved up instead of
+ * adding a copy, and keeps its own id (and with it its actions). False when there is no greeting.
+ */
+export function placeGreetingOnTop(messages: SingleChatMessage[], greeting: string): boolean {
+  if (!greeting) return false
+  const index = messages.findIndex(
+    (m) => m.id === GREETING_ID || (m.role === 'assistant' && m.content.trim() === greeting),
+  )
+  if (index === 0) return true
+  if (index > 0) {
+    const [found] = messages.splice(index, 1)
+    messages.unshift(found)
+    return true
+  }
+  messages.unshift(greetingMessage(greeting))
+  return true
+}
+
+export type HistoryReadResult =
+  | { kind: 'skipped' }
+  | { kind: 'newest'; messages: SingleChatMessage[] }
+  | { kind: 'older'; added: SingleChatMessage[] }
+  | { kind: 'failed'; page: 'newest' | 'older'; error: unknown }
+
+/**
+ * Pages through the local history of one conversation, newest page first. One older read at a time;
+ * a newest read does not wait for it. Whether more may exist is judged from the rows the store gave,
+ * before empty texts are dropped, so a page of blanks does not end the paging early.
+ */
+export function createHistoryPager(reader: LocalHistoryReader, pageSize = HISTORY_PAGE_SIZE) {
+  const state = reactive({ hasMore: true, loadingOlder: false })
+  // A read that was under way when the room was reset must not refill the emptied list.
+  let epoch = 0
+
+  async function read(
+    page: 'newest' | 'older',
+    conversation: { roleId: number; userId: string },
+    shown: readonly SingleChatMessage[],
+  ): Promise<HistoryReadResult> {
+    if (!conversation.roleId || !conversation.userId) return { kind: 'skipped' }
+    if (state.loadingOlder) return { kind: 'skipped' }
+    if (page === 'older' && !state.hasMore) return { kind: 'skipped' }
+    if (page === 'older') state.loadingOlder = true
+    const startedEpoch = epoch
+    try {
+      const query: { roleId: number; userId: string; limit: number; beforeId?: number } = {
+        roleId: conversation.roleId,
+        userId: conversation.userId,
+        limit: pageSize,
+      }
+      if (page === 'older') {
+        const before = oldestShownId(shown)
+        if (before !== undefined) query.beforeId = before
+      }
+      const rows = await reader.readPrivateMessages(query)
+      if (startedEpoch !== epoch) return { kind: 'skipped' }
+      state.hasMore = rows.length >= pageSize
+      const messages = toChatMessages(rows)
+      if (page === 'newest') return { kind: 'newest', messages }
+      const known = new Set(shown.map((m) => m.id))
+      return { kind: 'older', added: messages.filter((m) => !known.has(m.id)) }
+    } catch (error) {
+      if (startedEpoch !== epoch) return { kind: 'skipped' }
+      return { kind: 'failed', page, error }
+    } finally {
+      if (page === 'older' && startedEpoch === epoch) state.loadingOlder = false
+    }
+  }
+
+  return {
+    state,
+    readNewest: (conversation: { roleId: number; userId: string }) => read('newest', conversation, []),
+    readOlder: (conversation: { roleId: number; userId: string }, shown: readonly SingleChatMessage[]) =>
+      read('older', conversation, shown),
+    reset(): void {
+      epoch++
+      state.hasMore = true
+      state.loadingOlder = false
+    },
+  }
+}
