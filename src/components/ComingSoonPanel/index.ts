@@ -1,0 +1,1 @@
+export { default as ComingSoonPanel, default } from './ComingSoonPanel.vue'
