@@ -14,6 +14,13 @@ import { appRoutes } from './routes/app.ts'
 import { communityRoutes } from './routes/community.ts'
 import { groupRoutes } from './routes/group.ts'
 import { miscRoutes } from './routes/misc.ts'
+import { dynamicsRoutes } from './routes/dynamics.ts'
+import { feedbackRoutes } from './routes/feedback.ts'
+import { heartCircleRoutes } from './routes/heartCircle.ts'
+import { lettersRoutes } from './routes/letters.ts'
+import { messagesRoutes } from './routes/messages.ts'
+import { ordersRoutes } from './routes/orders.ts'
+import { rankRoutes } from './routes/rank.ts'
 import { ossRoutes } from './routes/oss.ts'
 import { userRoutes } from './routes/user.ts'
 import { chatSocket } from './sockets/chat.ts'
@@ -130,7 +137,9 @@ export async function buildServer(opts: ServerOptions = {}) {
         }
       })
       api.addHook('preSerialization', async (req, _reply, payload) => absolutise(payload, baseOf(req)))
-      for (const area of [appRoutes, userRoutes, communityRoutes, groupRoutes, miscRoutes, ossRoutes(uploadDir)]) {
+      // misc comes last: it answers only what no area has taken
+      const areas = [appRoutes, userRoutes, communityRoutes, groupRoutes, dynamicsRoutes, lettersRoutes, heartCircleRoutes, rankRoutes, feedbackRoutes, ordersRoutes, messagesRoutes, ossRoutes(uploadDir), miscRoutes]
+      for (const area of areas) {
         area(api, ctx)
       }
     },

@@ -5,6 +5,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 /**
  * Operations the app knows but that the stand-in does not play out: each answers an empty success
  * of the shape its callers read (a page, a list, a flag or nothing), so no screen meets a 404.
+ * An area module that serves one of these for real takes it over: those registered first are skipped.
  */
 const EMPTY: [Method, string, 'page' | 'list' | 'null' | 'false' | 'zero' | 'record'][] = [
   ['POST', '/community/hall/dynamics', 'page'],
@@ -59,6 +60,7 @@ const VALUES = { page: () => page([], 0), list: () => [], null: () => null, fals
 
 export const miscRoutes: Area = (app, ctx) => {
   for (const [method, url, kind] of EMPTY) {
+    if (app.hasRoute({ method, url: app.prefix + url })) continue
     app.route({
       method,
       url,

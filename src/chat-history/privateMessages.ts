@@ -21,7 +21,9 @@ import {
 } from './values'
 
 const USER_MATCH = `${buildUserIdMatchSql()} = ?`
-const UPSERT_SQL = `INSERT OR REPLACE INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?)`
+// An update in place rather than OR REPLACE's delete and re-insert: a streamed reply rewrites its
+// row on every chunk, and moving the row each time touches several more pages per commit.
+const UPSERT_SQL = `INSERT INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id, roleId, userId) DO UPDATE SET role = excluded.role, content = excluded.content, createTime = excluded.createTime`
 
 export async function upsertPrivateChatHistory(
   roleId: ConversationId,

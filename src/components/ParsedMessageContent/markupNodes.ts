@@ -99,3 +99,60 @@ export function toVNodes(nodes: MarkupNode[]): VNodeArrayChildren {
     return h(node.kind, { style: node.style }, toVNodes(node.children))
   })
 }
+
+export type MarkupLayout =
+  | { kind: 'pieces'; pieces: string[] }
+  | { kind: 'wrapped'; tag: 'span' | 'div'; style: Record<string, string>; inner: string }
+
+/**
+ * How a markup string can be drawn in parts without changing the tree `parseMarkup` makes: either
+ * one element around everything (its inside laid out the same way), or consecutive pieces cut only
+ * just after a line break where no element is open, each at least `pieceChars` long except the
+ * last. A piece therefore starts a new line and its text never joins the text before it. Cuts
+ * depend only on the text before them, so a reply that grows at its end keeps its earlier pieces.
+ */
+export function layoutMarkup(markup: string, pieceChars: number): MarkupLayout {
+  // The same open/close bookkeeping as parseMarkup, so "nothing open" means the same here as there.
+  const stack: Array<'span' | 'div'> = []
+  const cuts: number[] = []
+  let pieceStart = 0
+  let openedAtStart: RegExpMatchArray | null = null
+  let emptied = 0
+  let lastEmptiedAt = -1
+  for (const match of markup.matchAll(TOKEN_RE)) {
+    const end = match.index + match[0].length
+    if (match[0] === '<br/>') {
+      if (!stack.length && end - pieceStart >= pieceChars && end < markup.length) {
+        cuts.push(end)
+        pieceStart = end
+      }
+    } else if (match[1]) {
+      if (match.index === 0) openedAtStart = match
+      stack.push(match[1] as 'span' | 'div')
+    } else {
+      const at = stack.lastIndexOf(match[3] as 'span' | 'div')
+      if (at < 0) continue
+      stack.length = at
+      if (at > 0) continue
+      emptied++
+      lastEmptiedAt = end
+    }
+  }
+
+  if (openedAtStart && emptied === 1 && lastEmptiedAt === markup.length) {
+    return {
+      kind: 'wrapped',
+      tag: openedAtStart[1] as 'span' | 'div',
+      style: parseStyle(openedAtStart[2]),
+      inner: markup.slice(openedAtStart[0].length, markup.lastIndexOf('</')),
+    }
+  }
+  const pieces: string[] = []
+  let from = 0
+  for (const cut of cuts) {
+    pieces.push(markup.slice(from, cut))
+    from = cut
+  }
+  pieces.push(markup.slice(from))
+  return { kind: 'pieces', pieces }
+}

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { batch, execute, select, tableInfo, toPoolPath } from './engine'
+import { batch, execute, select, tableInfo, toPoolPath, tunePoolDatabase } from './engine'
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>
 let db: Database
@@ -59,5 +59,13 @@ describe('engine over sqlite-wasm', () => {
     ['y.db', '/y.db'],
   ])('maps %s into the pool as %s', (path, expected) => {
     expect(toPoolPath(path)).toBe(expected)
+  })
+
+  it('keeps full syncing when the journal cannot become WAL', () => {
+    const before = db.selectValue('PRAGMA synchronous')
+    tunePoolDatabase(db)
+    expect(db.selectValue('PRAGMA locking_mode')).toBe('exclusive')
+    expect(db.selectValue('PRAGMA journal_mode')).not.toBe('wal')
+    expect(db.selectValue('PRAGMA synchronous')).toBe(before)
   })
 })

@@ -9,6 +9,19 @@ export function toPoolPath(path: string): string {
   return '/' + rest.replace(/^\/+/, '')
 }
 
+/**
+ * Run on a pool database straight after opening it, before anything reads it. Only this worker
+ * opens the pool's files (the pool itself is held by one tab), so the connection can keep its lock
+ * for good, which also lets WAL work without the shared memory this VFS lacks. Under WAL a commit
+ * appends to the log without a flush: a crashed tab or browser loses no commit and the file stays
+ * whole; only a power cut can undo the last few commits. A rollback journal keeps full syncing.
+ */
+export function tunePoolDatabase(db: Database): void {
+  db.exec('PRAGMA locking_mode=EXCLUSIVE')
+  const mode = String(db.selectValue('PRAGMA journal_mode=WAL') ?? '').toLowerCase()
+  if (mode === 'wal') db.exec('PRAGMA synchronous=NORMAL')
+}
+
 function bindArgs(st: PreparedStatement, args: SqlValue[] | undefined): void {
   if (args && args.length > 0) st.bind(args)
 }

@@ -51,6 +51,7 @@ async function handle(req: SqlRequest): Promise<SqlResults[keyof SqlResults]> {
         open.delete(req.name)
       }
       const handle = pool ? new pool.OpfsSAHPoolDb(engine.toPoolPath(req.path)) : new sqlite3.oo1.DB(':memory:')
+      if (pool) engine.tunePoolDatabase(handle)
       open.set(req.name, { db: handle, path: req.path })
       return { persistent: pool !== null, fallbackReason } satisfies OpenResult
     }
