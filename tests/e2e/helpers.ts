@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 export const API = `http://127.0.0.1:${process.env.PORT ?? 8787}`
 
@@ -50,3 +50,107 @@ export function tabBar(page: Page, label: string) {
   // Every tab page that was made keeps its own frame; only the shown one is visible.
   return page.locator('.tab-bar:visible').getByText(label, { exact: true })
 }
+
+/** A finger drag from the element's right part to the left, as the touch events of a phone screen. */
+export async function swipeLeft(page: Page, target: Locator, distance = 200): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('swipe target is not shown')
+  const y = box.y + box.height / 2
+  const startX = box.x + box.width - 20
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(startX) })
+  const steps = 10
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(startX - (distance * i) / steps) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Open a page of the app through the running page stack (the page must have been opened with probe=1). */
+export async function pushPage(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as any).__appProbe.push(u), url)
+}
+
+/** Open the one-to-one room of a role from wherever the app stands, and wait for it to be on top. */
+export async function openRoom(page: Page, roleId: string | number): Promise<void> {
+  await pushPage(page, `/pages/direct/SingleChat?roleId=${roleId}`)
+  await waitForRoute(page, 'pages/direct/SingleChat')
+}
+
+export interface LocalChatRow {
+  id: number
+  role: string
+  content: string
+  userId: string
+}
+
+/** The rows the app keeps on the device for one role, oldest first. */
+export async function localChatRows(page: Page, roleId: string | number): Promise<LocalChatRow[]> {
+  return page.evaluate(async (id) => {
+    const { sql } = (window as any).__appProbe
+    return sql.select('chatHistory', {
+      sql: 'SELECT id, role, content, userId FROM chat_messages WHERE roleId = ? ORDER BY id',
+      args: [String(id)],
+    })
+  }, String(roleId))
+}
+
+/** The newest page of the conversation as the stand-in holds it. */
+export async function serverChatRows(token: string, roleId: string | number, pageSize = 20) {
+  const res = await fetch(`${API}/api/community/getChatHistory?virtualRoleId=${roleId}&pageSize=${pageSize}&pageNum=1`, {
+    headers: { Authorization: `Bearer ${token}` },
+  }).then((r) => r.json())
+  return (res.data?.rows ?? []) as Array<{ id: number; role: string; content: string }>
+}
+
+export async function apiCall<T = any>(token: string, path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const res = await fetch(`${API}/api${path}`, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  const body = (await res.json()) as { code: number; data: T; msg: string }
+  if (body.code !== 0 && body.code !== 200) throw new Error(`${path}: ${body.code} ${body.msg}`)
+  return body.data
+}
+
+// Kept with the helpers it serves, below the ones that were here before (imports are hoisted).
+import { deflateSync } from 'node:zlib'
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  let c = 0xffffffff
+  for (const byte of body) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8)
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE((c ^ 0xffffffff) >>> 0)
+  return Buffer.concat([len, body, crc])
+}
+
+/** A small one-colour PNG to hand to a file chooser. */
+export function solidPngBytes(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())])
+  const raw = Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A 1x1 GIF: a second image type, so a test can tell a kept extension from a default one. */
+export const TINY_GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
