@@ -21,6 +21,11 @@ import { lettersRoutes } from './routes/letters.ts'
 import { messagesRoutes } from './routes/messages.ts'
 import { ordersRoutes } from './routes/orders.ts'
 import { rankRoutes } from './routes/rank.ts'
+import { groupsHallRoutes } from './routes/groupsHall.ts'
+import { roleFormRoutes } from './routes/roleForm.ts'
+import { groupFormRoutes } from './routes/groupForm.ts'
+import { spaceRoutes } from './routes/space.ts'
+import { settingsRoutes } from './routes/settings.ts'
 import { ossRoutes } from './routes/oss.ts'
 import { userRoutes } from './routes/user.ts'
 import { chatSocket } from './sockets/chat.ts'
@@ -138,7 +143,8 @@ export async function buildServer(opts: ServerOptions = {}) {
       })
       api.addHook('preSerialization', async (req, _reply, payload) => absolutise(payload, baseOf(req)))
       // misc comes last: it answers only what no area has taken
-      const areas = [appRoutes, userRoutes, communityRoutes, groupRoutes, dynamicsRoutes, lettersRoutes, heartCircleRoutes, rankRoutes, feedbackRoutes, ordersRoutes, messagesRoutes, ossRoutes(uploadDir), miscRoutes]
+      const areas = [appRoutes, userRoutes, communityRoutes, groupRoutes, dynamicsRoutes, lettersRoutes, heartCircleRoutes, rankRoutes, feedbackRoutes, ordersRoutes, messagesRoutes,
+        groupsHallRoutes, roleFormRoutes, groupFormRoutes, spaceRoutes, settingsRoutes, ossRoutes(uploadDir), miscRoutes]
       for (const area of areas) {
         area(api, ctx)
       }
