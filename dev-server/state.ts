@@ -110,6 +110,8 @@ export class State {
   codes = new Map<string, IssuedCode>()
   heartbeats: Heartbeat[] = []
   uploads: UploadRecord[] = []
+  /** Data of the area modules, by area name; a reset drops it with the rest. */
+  private areas = new Map<string, unknown>()
   private nextMessageId = 1
   private nextRoleId = 1
   private nextGroupId = 1
@@ -119,7 +121,14 @@ export class State {
     this.reset()
   }
 
+  /** The named area's own data, made by `init` after every reset. */
+  area<T>(name: string, init: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, init())
+    return this.areas.get(name) as T
+  }
+
   reset(): void {
+    this.areas.clear()
     this.users = clone(usersFixture)
     this.roles = clone(rolesFixture) as Role[]
     this.labels = clone(labelsFixture)

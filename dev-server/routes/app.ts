@@ -77,7 +77,7 @@ export const appRoutes: Area = (app, ctx) => {
   app.get('/app/sendVerifyCodeByEmail', async (req) => sendCode('email', text(query(req).email)))
 
   app.get('/app/server/latest', async () =>
-    ok({ version: '1.0.4', versionCode: 104, forceUpdate: false, description: '修复了一些已知问题。', downloadUrl: '' }),
+    ok({ serverVersion: '1.0.4', version: '1.0.4', versionCode: 104, forceUpdate: false, description: '修复了一些已知问题。', downloadUrl: '' }),
   )
 
   app.post('/app/report/submit', async (req) => {

@@ -1,4 +1,5 @@
 import type { Area } from '../http.ts'
 
-// Filled in as the app's pages for this area are built; until then misc.ts answers empty successes.
+// The settings page's operations answer from the modules that own their data: the mode and the
+// account deletion in user.ts, the latest version in app.ts. Nothing of its own is kept here.
 export const settingsRoutes: Area = () => {}

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }))
+vi.mock('@/platform/navigation', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
+  onShow: () => {},
+  back: vi.fn(async () => {}),
+}))
+vi.mock('@/components/debug-button', () => ({ DebugButton: defineComponent({ render: () => null }) }))
+const links = vi.hoisted(() => ({ openExternalLink: vi.fn(async () => {}) }))
+vi.mock('@/utils/openExternalLink', () => links)
+
+import Privacy from './privacy.vue'
+import { SDK_PROVIDERS } from './texts/privacyPolicy'
+
+beforeEach(() => {
+  hooks.load.length = 0
+  vi.clearAllMocks()
+})
+
+describe('privacy page', () => {
+  it('shows lists only where a block has one, and emphasis only where marked', () => {
+    const wrapper = mount(Privacy)
+    const sharing = wrapper.find('#sharing')
+    expect(sharing.findAll('.legal__list')).toHaveLength(1)
+    expect(sharing.findAll('.legal__list li')[0]!.text().startsWith('• ')).toBe(true)
+    expect(wrapper.find('#protection').findAll('.legal__list')).toHaveLength(0)
+    expect(wrapper.find('#privacyPolicy').findAll('.legal__paragraph').map((p) => p.classes('is-emphasis'))).toEqual([false, true, true])
+  })
+
+  it('opens an SDK link outside the app with its own copy toast', async () => {
+    const wrapper = mount(Privacy)
+    await wrapper.findAll('.legal__link')[2]!.trigger('click')
+    expect(links.openExternalLink).toHaveBeenCalledWith(SDK_PROVIDERS[2]!.privacyUrl, '链接已复制')
+  })
+
+  it.each([
+    ['attachments', 'attachments'],
+    ['rights', 'privacyPolicy'],
+  ])('section %s scrolls to #%s', async (section, id) => {
+    const wrapper = mount(Privacy, { attachTo: document.body })
+    const area = wrapper.find('.legal__scroll').element as HTMLElement
+    Object.defineProperty(area, 'clientHeight', { value: 700 })
+    const anchors: Record<string, number> = { privacyPolicy: 0, attachments: 5000 }
+    for (const [key, top] of Object.entries(anchors)) Object.defineProperty(area.querySelector(`#${key}`)!, 'offsetTop', { value: top })
+    hooks.load.forEach((fn) => fn({ section }))
+    await flushPromises()
+    expect(area.scrollTop).toBe(anchors[id])
+    wrapper.unmount()
+  })
+})
