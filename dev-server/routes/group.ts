@@ -1,5 +1,6 @@
 import type { GroupChat } from '../state.ts'
 import { formatTime } from '../state.ts'
+import { publicGroupExtras } from './groupsHall.ts'
 import { ApiError, body, flag, num, ok, page, paging, query, requireUser, text, type Area, type Ctx } from '../http.ts'
 
 function listItem(g: GroupChat) {
@@ -77,8 +78,9 @@ export const groupRoutes: Area = (app, ctx) => {
     const category = text(b.groupCategory)
     const list = [...state.groups.values()]
       .filter((g) => !g.isPrivate && !g.isDraft && g.parentId === 0 && (!category || category === '全部' || g.groupCategory === category))
-      .sort((a, b2) => (num(b.sort) === 1 ? b2.members.length - a.members.length : b2.id - a.id))
-    return ok(page(paging(b, 'current', 'size').slice(list).map((g) => groupDetail(ctx, g)), list.length))
+      .map((g) => ({ g, extras: publicGroupExtras(ctx, g) }))
+      .sort((a, b2) => (num(b.sort) === 1 ? b2.extras.groupMemberNum - a.extras.groupMemberNum || b2.g.id - a.g.id : b2.g.id - a.g.id))
+    return ok(page(paging(b, 'current', 'size').slice(list).map(({ g, extras }) => ({ ...groupDetail(ctx, g), ...extras })), list.length))
   })
 
   const detail = async (req: Parameters<typeof requireUser>[1]) =>

@@ -1,0 +1,113 @@
+import type { LocalGroupMessage } from '@/chat-history'
+import type { GroupChatMember, GroupRoomMessage } from './types'
+
+export const HISTORY_PAGE_SIZE = 50
+export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
+
+const isPositiveFinite = (id: unknown): id is number => typeof id === 'number' && Number.isFinite(id) && id > 0
+
+/**
+ * Greetings are told apart by their negative id alone; a member without a usable id (0 or none)
+ * would give -0 or NaN and be taken for a stored message, so it falls back to its place in the list.
+ */
+function greetingKey(member: GroupChatMember, index: number): number {
+  const id = Number(member.memberId)
+  return Number.isFinite(id) && id > 0 ? id : index + 1
+}
+
+/** `shownAt` set: the ids of a show, the negated time plus the member key; else the negated key. */
+export function makeGreetings(members: readonly GroupChatMember[] | null | undefined, shownAt?: number): GroupRoomMessage[] {
+  const out: GroupRoomMessage[] = []
+  ;(members ?? []).forEach((member, index) => {
+    const greeting = typeof member.greeting === 'string' ? member.greeting : ''
+    if (!greeting) return
+    const key = greetingKey(member, index)
+    out.push({
+      id: shownAt === undefined ? -key : -(Math.abs(shownAt) + key),
+      role: 'assistant',
+      content: greeting,
+      sending: false,
+      memberId: member.memberId,
+      memberName: member.memberName ?? '',
+      memberAvatar: member.memberAvatar ?? '',
+    })
+  })
+  return out
+}
+
+export function isGreeting(message: GroupRoomMessage): boolean {
+  return message.id < 0
+}
+
+export function rowsToMessages(rows: readonly LocalGroupMessage[]): GroupRoomMessage[] {
+  const out: GroupRoomMessage[] = []
+  for (const row of rows) {
+    const content = row.content === undefined || row.content === null ? '' : String(row.content)
+    if (!content) continue
+    if (row.role === 'user') {
+      const userId = Number(row.memberId)
+      const message: GroupRoomMessage = { id: row.id, role: 'user', content, sending: false }
+      if (row.memberId !== '' && Number.isFinite(userId)) message.userId = userId
+      message.userName = row.senderName
+      message.userAvatar = row.senderAvatar
+      out.push(message)
+    } else {
+      const memberId = Number(row.memberId)
+      out.push({
+        id: row.id,
+        role: 'assistant',
+        content,
+        sending: false,
+        memberId: Number.isFinite(memberId) ? memberId : undefined,
+        memberName: row.senderName,
+        memberAvatar: row.senderAvatar,
+      })
+    }
+  }
+  return out.sort((a, b) => a.id - b.id)
+}
+
+export function oldestStoredId(list: readonly GroupRoomMessage[]): number | undefined {
+  let min: number | undefined
+  for (const m of list) if (isPositiveFinite(m.id) && (min === undefined || m.id < min)) min = m.id
+  return min
+}
+
+export function mergeOlderPage(
+  list: readonly GroupRoomMessage[],
+  greetings: GroupRoomMessage[],
+  page: GroupRoomMessage[],
+): GroupRoomMessage[] {
+  const known = new Set(list.map((m) => m.id))
+  return [...greetings, ...page.filter((m) => !known.has(m.id)), ...list.filter((m) => isPositiveFinite(m.id))]
+}
+
+/** Without greetings, then fresh greetings in front: whichever detail answer comes last, they appear once. */
+export function replaceGreetings(list: readonly GroupRoomMessage[], greetings: GroupRoomMessage[]): GroupRoomMessage[] {
+  return [...greetings, ...list.filter((m) => !isGreeting(m))]
+}
+
+export function isLastMemberMessage(list: readonly GroupRoomMessage[], message: GroupRoomMessage): boolean {
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (list[i]!.role === 'assistant') return list[i] === message || (list[i]!.id === message.id && list[i]!.content === message.content)
+  }
+  return false
+}
+
+/**
+ * The same id first: group ids never change, and a member who said the same words twice would
+ * otherwise send the roll-back to the earlier message and delete more than the user chose.
+ */
+export function findRollBackTarget(list: readonly GroupRoomMessage[], chosen: GroupRoomMessage): GroupRoomMessage | undefined {
+  const byId = list.find((m) => m.id === chosen.id && m.role === chosen.role)
+  const found = byId ?? list.find((m) => m.role === chosen.role && m.content === chosen.content)
+  return found && isPositiveFinite(found.id) ? found : undefined
+}
+
+export function pickSuggestions(data: unknown): string[] {
+  if (!data || typeof data !== 'object') return []
+  const record = data as Record<string, unknown>
+  return [record.question1, record.question2, record.question3].filter(
+    (q): q is string => typeof q === 'string' && q.trim() !== '',
+  )
+}
