@@ -240,6 +240,14 @@ export const communityRoutes: Area = (app, ctx) => {
   app.post('/chatFunctionButton/backTrackMessage', async (req) => {
     const userId = requireUser(ctx, req)
     const b = body(req)
+    if (b.groupChatId !== undefined && b.virtualRoleId === undefined) {
+      const g = state.groups.get(num(b.groupChatId, 0))
+      if (!g || (g.isPrivate && g.userId !== userId)) throw new ApiError(500, '群聊不存在')
+      // the group room sends its own ids (times in ms) for what it made; only stored ids cut the history
+      const at = g.history.findIndex((h) => h.id === num(b.id, -1))
+      if (at >= 0) g.history = g.history.slice(0, num(b.type, 0) === 0 ? at : at + 1)
+      return ok(null, num(b.type, 0) === 0 ? '撤回成功' : '回溯成功')
+    }
     const conv = state.findConversation(userId, num(b.virtualRoleId, 0))
     const at = conv?.history.findIndex((h) => h.id === num(b.id, -1)) ?? -1
     if (!conv || at < 0) throw new ApiError(500, '消息不存在')
@@ -266,12 +274,15 @@ export const communityRoutes: Area = (app, ctx) => {
   const ROLE_FIELDS = [
     'roleName', 'virtualRoleType', 'virtualRoleSex', 'introduction', 'virtualRoleBackgroundDesc', 'virtualRoleSetting',
     'greeting', 'advancedTheater', 'createGuide', 'chatCard', 'isPublic', 'isAiAtuo', 'virtualRoleImageOss',
-    'backgroundImage', 'plotProgress', 'isDraft',
+    'backgroundImage', 'plotProgress', 'isDraft', 'draftName',
   ]
   const pickRoleFields = (b: Record<string, unknown>) => {
     const out: Record<string, unknown> = {}
     for (const key of ROLE_FIELDS) if (b[key] !== undefined) out[key] = b[key]
     if (b.tags !== undefined) out.tags = Array.isArray(b.tags) ? b.tags.map(String) : text(b.tags).split(/[,，]/).filter(Boolean)
+    // the role form names the field as the create body does; the detail answers it as roleName
+    if (b.virtualRoleName !== undefined) out.roleName = text(b.virtualRoleName)
+    out.updateTime = new Date().toISOString().replace('T', ' ').slice(0, 19)
     return out
   }
   const ownRole = (userId: number, id: unknown) => {

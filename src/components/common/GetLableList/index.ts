@@ -1,0 +1,1 @@
+export { default as GetLableList, default } from './GetLableList.vue'
