@@ -121,6 +121,9 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
   const flags = reactive({ historyRead: false, detailRead: false, greetingPlaced: false, firstScrollPending: true })
   const keyboardHeight = ref(0)
   const inputFocused = ref(false)
+  // The engine's busy flag for continue/regenerate, shown by the regenerate dialog.
+  const replyAgainBusy = ref(false)
+  const chosenClearedListeners = new Set<() => void>()
 
   const pager = createHistoryPager(deps.history, HISTORY_PAGE_SIZE)
   let olderBlockedUntil = 0
@@ -150,8 +153,18 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     onUserMessageSent,
     onReplyRequestSent,
     onReplyCompleted,
+    setBusy: (busy) => {
+      replyAgainBusy.value = busy
+    },
+    clearChosenMessages: () => chosenClearedListeners.forEach((listener) => listener()),
   })
   const messages = engine.state.messages
+
+  /** The message actions forget the messages chosen for regenerate once the engine is done with them. */
+  function onChosenMessagesCleared(listener: () => void): () => void {
+    chosenClearedListeners.add(listener)
+    return () => chosenClearedListeners.delete(listener)
+  }
 
   const greeting = computed(() => textOf(detail.value.greeting).trim())
 
@@ -543,6 +556,9 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     state: engine.state,
     messages,
     roleId,
+    userId,
+    replyAgainBusy,
+    onChosenMessagesCleared,
     detail,
     setting,
     blocked,
