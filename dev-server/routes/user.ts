@@ -57,11 +57,6 @@ export const userRoutes: Area = (app, ctx) => {
 
   app.get('/user/totalPoint', async (req) => ok(me(req).points))
 
-  app.get('/user/skillPanel', async (req) => {
-    const user = me(req)
-    return ok({ level: user.currentLevel || '1', effects: user.effects, skills: [] })
-  })
-
   app.get('/useronline/heartbeat', async (req) => {
     const userId = requireUser(ctx, req)
     const seconds = num(query(req).sessionDuration, NaN)
@@ -76,29 +71,33 @@ export const userRoutes: Area = (app, ctx) => {
     if (!state.user(other)) throw new ApiError(500, '用户不存在')
     return other
   }
+  // The counts move only when the relation really changes, so a repeated tap cannot inflate them.
+  const countFollow = (me: number, other: number, step: 1 | -1) => {
+    const a = state.user(me)!
+    const b = state.user(other)!
+    a.following = Math.max(0, (Number(a.following) || 0) + step)
+    b.follower = Math.max(0, (Number(b.follower) || 0) + step)
+  }
   app.get('/follower', async (req) => {
-    state.follows.add(`${requireUser(ctx, req)}:${followKey(req)}`)
+    const userId = requireUser(ctx, req)
+    const other = followKey(req)
+    if (other === userId) throw new ApiError(500, '不能关注自己')
+    const key = `${userId}:${other}`
+    if (!state.follows.has(key)) {
+      state.follows.add(key)
+      countFollow(userId, other, 1)
+    }
     return ok(null, '关注成功')
   })
   app.get('/follower/cancel', async (req) => {
-    state.follows.delete(`${requireUser(ctx, req)}:${followKey(req)}`)
+    const userId = requireUser(ctx, req)
+    const other = followKey(req)
+    if (state.follows.delete(`${userId}:${other}`)) countFollow(userId, other, -1)
     return ok(null, '已取消关注')
   })
   app.get('/follower/isfollower', async (req) => {
     const other = num(query(req).followerUserId ?? query(req).userId, 0)
     return ok(state.follows.has(`${requireUser(ctx, req)}:${other}`))
   })
-
-  app.get('/task/showStatusList', async (req) => {
-    requireUser(ctx, req)
-    return ok([
-      { id: 1, taskName: '每日签到', coin: 10, status: 0 },
-      { id: 2, taskName: '与角色聊天 5 次', coin: 20, status: 0 },
-    ])
-  })
-  app.get('/task/getCoinById', async (req) => {
-    const user = me(req)
-    user.points += 10
-    return ok(user.points, '领取成功')
-  })
+  // the skill panel and the tasks live in space.ts
 }

@@ -1,0 +1,62 @@
+import { ref } from 'vue'
+import { getUserProfile, updateUserProfile } from '@/api/operations'
+import { chooseImage } from '@/platform/media'
+import { push } from '@/platform/navigation'
+import { showToast } from '@/platform/ui'
+import { useUserStore } from '@/stores/user.store'
+import type { UserProfile } from '@/types/records'
+import { cropperUrl, takeCropResult } from '../../create/cropHandover'
+import { formFromProfile, type ProfileForm } from './profileForm'
+
+const AVATAR_KIND = 'avatar'
+
+export function useProfileEditor() {
+  const user = useUserStore()
+  const form = ref<ProfileForm>(formFromProfile(null))
+  const ready = ref(false)
+
+  async function loadProfile(): Promise<void> {
+    try {
+      const res = await getUserProfile({ appUserId: user.userInfo?.userId })
+      form.value = formFromProfile(res.data as UserProfile)
+      ready.value = true
+    } catch (err) {
+      console.error('获取用户信息失败', err)
+    }
+  }
+
+  function takeCroppedAvatar(): void {
+    const result = takeCropResult(AVATAR_KIND)
+    if (result && result.croppedImageUrl) form.value.avatar = result.croppedImageUrl
+  }
+
+  async function pickAvatar(): Promise<void> {
+    let path: string | undefined
+    try {
+      path = (await chooseImage({ count: 1, sourceType: ['album', 'camera'] })).tempFilePaths[0]
+    } catch (err) {
+      console.warn('未选择图片', err)
+      return
+    }
+    if (!path) return
+    push(cropperUrl(path, AVATAR_KIND)).catch((err: unknown) => console.error('打开裁剪页失败', err))
+  }
+
+  async function saveProfile(): Promise<void> {
+    try {
+      await updateUserProfile({ ...form.value })
+      const res = await getUserProfile()
+      if (res.data && typeof res.data === 'object') user.setUserInfo(res.data as UserProfile)
+      showToast({ title: '保存成功', icon: 'success' })
+    } catch (err) {
+      console.error('保存失败:', err)
+      showToast({ title: '保存失败', icon: 'none' })
+    }
+  }
+
+  function resetProfileForm(): void {
+    form.value = formFromProfile(user.userInfo)
+  }
+
+  return { form, ready, loadProfile, takeCroppedAvatar, pickAvatar, saveProfile, resetProfileForm }
+}
