@@ -17,8 +17,6 @@ interface MessagesState {
 
 // A reset refills the state in place, replacing its seeded arrays; keying by one that only a reset
 // replaces (the banners) lets the site messages start over with everything else.
-const areas = new WeakMap<State['banners'], MessagesState>()
-
 const pad = (n: number) => String(n).padStart(2, '0')
 function serverTime(at: Date): string {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
@@ -37,9 +35,7 @@ function seed(): MessagesState {
 }
 
 function area(state: State): MessagesState {
-  let found = areas.get(state.banners)
-  if (!found) areas.set(state.banners, (found = seed()))
-  return found
+  return state.area('messages', seed)
 }
 
 export const messagesRoutes: Area = (app, ctx) => {

@@ -15,13 +15,9 @@ interface SpaceState {
   tasks: Map<number, Task[]>
 }
 
-// Keyed by the state object: a reset replaces ctx.state, and claimed tasks start over with it.
-const areas = new WeakMap<State, SpaceState>()
-
+// Claimed tasks start over with every reset of the stand-in.
 function area(state: State): SpaceState {
-  let found = areas.get(state)
-  if (!found) areas.set(state, (found = { tasks: new Map() }))
-  return found
+  return state.area('space', () => ({ tasks: new Map() }))
 }
 
 // The demo account has a history; everyone else starts as a newcomer.
