@@ -9,12 +9,8 @@ interface HallState {
   opened: Map<number, number>
 }
 
-const areas = new WeakMap<State, HallState>()
-
 function area(state: State): HallState {
-  let found = areas.get(state)
-  if (!found) areas.set(state, (found = { opened: new Map() }))
-  return found
+  return state.area('groupsHall', () => ({ opened: new Map() }))
 }
 
 /** Puts the hall's public group chats back after a start or a reset (which empties the groups). */
