@@ -30,7 +30,8 @@ function setup(over: Partial<JoinDeps> = {}) {
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     toast: vi.fn(),
-    ...over,
+    // Overrides keep the defaults' mock types so the cases can read their calls.
+    ...(over as object),
   }
   return { deps, joiner: createJoiner(deps as JoinDeps) }
 }
@@ -83,7 +84,7 @@ describe('joining a public group chat', () => {
   it('a second tap while joining is ignored, so only one copy is made', async () => {
     let release!: () => void
     const { deps, joiner } = setup({
-      getGroupChatDetailById: vi.fn(() => new Promise((r) => (release = () => r(ok(DETAIL))))),
+      getGroupChatDetailById: vi.fn(() => new Promise<ReturnType<typeof ok>>((r) => (release = () => r(ok(DETAIL))))),
     })
     const first = joiner.join({ id: 101, userId: 20001 })
     await joiner.join({ id: 101, userId: 20001 })

@@ -11,7 +11,8 @@ function setup(over: Partial<RankDeps> = {}) {
     followUser: vi.fn(async () => ok(null)),
     unfollowUser: vi.fn(async () => ok(null)),
     toast: vi.fn(),
-    ...over,
+    // Overrides keep the defaults' mock types so the cases can read their calls.
+    ...(over as object),
   }
   return { deps, page: createRankPage(deps as RankDeps) }
 }
