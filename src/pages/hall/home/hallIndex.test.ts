@@ -21,6 +21,8 @@ const api = vi.hoisted(() => ({
   likeVirtualRole: vi.fn(async () => ({ code: 0, msg: '', data: null })),
   queryCurrentMode: vi.fn(async () => ({ code: 0, msg: '', data: true })),
   toggleAdultMode: vi.fn(async () => ({ code: 0, msg: '', data: null })),
+  getHallDynamics: vi.fn(async () => ({ code: 0, msg: '', data: { rows: [], total: 0 } })),
+  likeDynamic: vi.fn(async () => ({ code: 0, msg: '', data: null })),
 }))
 vi.mock('@/api/operations', () => api)
 const guard = vi.hoisted(() => ({ ensureNotMinorMode: vi.fn(async () => true), saveMinorModeEnabled: vi.fn() }))
@@ -91,7 +93,9 @@ describe('HallIndex show hand-over', () => {
     show()
     await passWait()
     await tapHall(wrapper, '动态大厅')
-    expect(wrapper.text()).toContain('即将开放')
+    expect(wrapper.find('.updates-hall').exists()).toBe(true)
+    // the show that comes with the creation finds the first load running and adds none
+    expect(api.getHallDynamics).toHaveBeenCalledTimes(1)
     show()
     await passWait()
     expect(roleLoads()).toBe(1)

@@ -1,0 +1,20 @@
+/** One medium of a post, as the server stores it and as the attachment strip builds it after an upload. */
+export interface MediaItem {
+  /** The picture's address, or the video's. */
+  mediaOss: string
+  mediaType: 'image' | 'video' | string
+  /** What stands for the medium: the picture itself, or the video's frame image. */
+  mediaThumb: string
+}
+
+export const VIDEO_EXTENSIONS: ReadonlySet<string> = new Set(['mp4', 'avi', 'mov', 'wmv', 'flv', 'webm', 'm4v', '3gp'])
+
+/** "video" when the path's last extension names a video format, whatever its case; anything else is a picture. */
+export function detectMediaType(path: unknown): 'image' | 'video' {
+  const lower = typeof path === 'string' ? path.toLowerCase() : ''
+  const dot = lower.lastIndexOf('.')
+  const ext = dot < 0 ? lower : lower.slice(dot + 1)
+  return VIDEO_EXTENSIONS.has(ext) ? 'video' : 'image'
+}
+
+export const isVideoItem = (item: Pick<MediaItem, 'mediaType'> | null | undefined): boolean => item?.mediaType === 'video'

@@ -1,0 +1,54 @@
+import type { MediaItem } from '@/components/media/mediaType'
+
+export type { MediaItem }
+
+/** A dynamic as the server sends it (hall rows, a role's list, the detail); any field may be missing. */
+export interface DynamicPost {
+  dynamicId?: number
+  roleId?: number | string
+  roleName?: string
+  roleOss?: string
+  userId?: number | string
+  title?: string
+  content?: string
+  createTime?: string
+  gmtCreate?: string
+  isPrivate?: boolean
+  isLike?: boolean
+  likeCount?: number
+  commentCount?: number
+  mediaList?: MediaItem[] | null
+  [field: string]: unknown
+}
+
+/** A post as the feeds draw it: with the card's cover worked out on the phone. */
+export interface DynamicPostWithCover extends DynamicPost {
+  coverOss: string | null
+}
+
+/** The cover from the first medium: a video's frame image, else the medium's own address; null when empty. */
+export function withCoverOss<T extends DynamicPost>(post: T): T & { coverOss: string | null } {
+  const first = Array.isArray(post.mediaList) ? post.mediaList[0] : undefined
+  let cover: unknown = null
+  if (first && typeof first === 'object') cover = first.mediaType === 'video' ? first.mediaThumb : first.mediaOss
+  return { ...post, coverOss: typeof cover === 'string' && cover ? cover : null }
+}
+
+/**
+ * The like state after the server flipped it: liked adds one, unliked takes one away. A count never
+ * drops below 0, even for a record that claimed a like with a count of 0.
+ */
+export function flipLike(post: Pick<DynamicPost, 'isLike' | 'likeCount'>): { isLike: boolean; likeCount: number } {
+  const count = typeof post.likeCount === 'number' && Number.isFinite(post.likeCount) ? post.likeCount : 0
+  const isLike = !post.isLike
+  return { isLike, likeCount: isLike ? count + 1 : Math.max(0, count - 1) }
+}
+
+/** The rows of a page answer, [] when absent or not a list. */
+export function rowsOf(data: unknown): DynamicPost[] {
+  const rows = data && typeof data === 'object' ? (data as { rows?: unknown }).rows : undefined
+  return Array.isArray(rows) ? rows.filter((r): r is DynamicPost => Boolean(r && typeof r === 'object')) : []
+}
+
+export const DYNAMIC_DETAILS_PAGE = '/pages/dynamic/dynamicDetails'
+export const dynamicDetailsUrl = (dynamicId: unknown) => `${DYNAMIC_DETAILS_PAGE}?dynamicId=${encodeURIComponent(String(dynamicId ?? ''))}`
