@@ -1,21 +1,61 @@
-export type PaymentProvider = 'alipay' | 'wxpay'
+import { getDeviceProfile } from '@/platform/system'
+import { createSandboxPayments } from './sandbox'
+import type { IapService, PaymentBridge, PaymentFailure, PaymentProviderId, PaymentRequest } from './types'
 
-export interface PaymentRequest {
-  provider: PaymentProvider
-  /** Alipay: the order string from the server; WeChat Pay: the order record from the server. */
-  orderInfo: string | Record<string, unknown>
+export type * from './types'
+export { APPLE_IAP_PROVIDER } from './types'
+export { createSandboxPayments, SANDBOX_PRODUCTS } from './sandbox'
+export type { SandboxOptions, SandboxOutcome, SandboxPayments } from './sandbox'
+
+/** A browser has no payment app and no purchase service: it says so honestly. */
+const browserBridge: PaymentBridge = {
+  hasNativePayments: () => false,
+  whenNativeReady: () => Promise.resolve(),
+  requestPayment: () => Promise.reject({ errMsg: '当前环境不支持支付' } satisfies PaymentFailure),
+  getPaymentProviders: () => Promise.resolve([]),
+  getIapService: () => Promise.resolve(null),
 }
 
-export interface PaymentFailure {
-  errMsg: string
+let bridge: PaymentBridge | null = null
+
+function currentBridge(): PaymentBridge {
+  if (bridge) return bridge
+  let wantsSandbox = false
+  try {
+    wantsSandbox = getDeviceProfile().payments === 'sandbox'
+  } catch {
+    // no profile, no sandbox
+  }
+  // The sandbox is a test stand-in; only an explicit device profile reaches it.
+  bridge = wantsSandbox ? createSandboxPayments() : browserBridge
+  return bridge
 }
 
-/** Only the phone's payment apps can take an order; a browser always reports the failure. */
-export function requestPayment(_request: PaymentRequest): Promise<void> {
-  return Promise.reject({ errMsg: '当前环境不支持支付' } satisfies PaymentFailure)
+/** Tests: put a bridge (usually a sandbox) in place; `null` goes back to the device's own. */
+export function setPaymentBridge(next: PaymentBridge | null): void {
+  bridge = next
 }
 
-/** The in-app purchase channel; the browser has none. */
-export function getIapChannel(): Promise<null> {
-  return Promise.resolve(null)
+/** Whether the phone's Alipay / WeChat Pay services can be reached at all. */
+export function hasNativePayments(): boolean {
+  return currentBridge().hasNativePayments()
+}
+
+/** Resolves once the native payment services are ready (at once where there are none). */
+export function whenNativeReady(): Promise<void> {
+  return currentBridge().whenNativeReady()
+}
+
+/** Resolves on the payment app's success report; rejects with its PaymentFailure (a cancel included). */
+export function requestPayment(request: PaymentRequest): Promise<void> {
+  return currentBridge().requestPayment(request)
+}
+
+export function getPaymentProviders(): Promise<PaymentProviderId[]> {
+  return currentBridge().getPaymentProviders()
+}
+
+/** The Apple in-app purchase service, or null where the device has none (any browser). */
+export function getIapChannel(): Promise<IapService | null> {
+  return currentBridge().getIapService()
 }

@@ -17,6 +17,7 @@ export const DEFAULT_DEVICE_PROFILE: DeviceProfile = {
   statusBarHeight: 24,
   safeAreaTop: 24,
   appVersion: '1.0.4',
+  payments: '',
 }
 
 function parseProfile(text: string | undefined | null, source: string): Partial<DeviceProfile> {

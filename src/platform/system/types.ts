@@ -10,6 +10,8 @@ export interface DeviceProfile {
   statusBarHeight: number
   safeAreaTop: number
   appVersion: string
+  /** "" in real use; "sandbox" lets browser tests pay through the in-memory payment stand-in. */
+  payments: string
 }
 
 export interface SystemInfo {
