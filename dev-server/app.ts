@@ -20,6 +20,7 @@ import { heartCircleRoutes } from './routes/heartCircle.ts'
 import { lettersRoutes } from './routes/letters.ts'
 import { messagesRoutes } from './routes/messages.ts'
 import { ordersRoutes } from './routes/orders.ts'
+import { reportRoutes } from './routes/report.ts'
 import { rankRoutes } from './routes/rank.ts'
 import { groupsHallRoutes } from './routes/groupsHall.ts'
 import { roleFormRoutes } from './routes/roleForm.ts'
@@ -144,7 +145,7 @@ export async function buildServer(opts: ServerOptions = {}) {
       api.addHook('preSerialization', async (req, _reply, payload) => absolutise(payload, baseOf(req)))
       // misc comes last: it answers only what no area has taken
       const areas = [appRoutes, userRoutes, communityRoutes, groupRoutes, dynamicsRoutes, lettersRoutes, heartCircleRoutes, rankRoutes, feedbackRoutes, ordersRoutes, messagesRoutes,
-        groupsHallRoutes, roleFormRoutes, groupFormRoutes, spaceRoutes, settingsRoutes, ossRoutes(uploadDir), miscRoutes]
+        groupsHallRoutes, roleFormRoutes, groupFormRoutes, spaceRoutes, settingsRoutes, ossRoutes(uploadDir), reportRoutes, miscRoutes]
       for (const area of areas) {
         area(api, ctx)
       }

@@ -1,4 +1,4 @@
-import { ApiError, body, ok, query, requireUser, text, type Area } from '../http.ts'
+import { ApiError, body, ok, query, text, type Area } from '../http.ts'
 
 const PHONE = /^1\d{10}$/
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
@@ -79,9 +79,4 @@ export const appRoutes: Area = (app, ctx) => {
   app.get('/app/server/latest', async () =>
     ok({ serverVersion: '1.0.4', version: '1.0.4', versionCode: 104, forceUpdate: false, description: '修复了一些已知问题。', downloadUrl: '' }),
   )
-
-  app.post('/app/report/submit', async (req) => {
-    requireUser(ctx, req)
-    return ok(null, '举报已提交')
-  })
 }

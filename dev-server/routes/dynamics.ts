@@ -1,7 +1,7 @@
 import { formatTime, type State } from '../state.ts'
 
 import fixture from '../fixtures/dynamics.json' with { type: 'json' }
-import { ApiError, body, num, ok, optionalUser, page, paging, query, requireUser, type Area, type Ctx } from '../http.ts'
+import { ApiError, body, flag, num, ok, optionalUser, page, paging, query, requireUser, text, type Area, type Ctx } from '../http.ts'
 
 export interface StoredMedia {
   mediaOss: string
@@ -122,14 +122,64 @@ function ownDynamic(ctx: Ctx, id: unknown, userId: number): StoredDynamic {
 
 const newestFirst = (a: StoredDynamic, b: StoredDynamic) => b.createdAt - a.createdAt || b.dynamicId - a.dynamicId
 
+const TITLE_LIMIT = 60
+const CONTENT_LIMIT = 300
+const MEDIA_LIMIT = 3
+
+/** What a release or an update may store: the field limits the form holds to, media of the known shape. */
+function postFields(b: Record<string, unknown>) {
+  const title = typeof b.title === 'string' ? b.title : ''
+  const content = typeof b.content === 'string' ? b.content : ''
+  if (title.length > TITLE_LIMIT) throw new ApiError(500, '标题最多60个字')
+  if (content.length > CONTENT_LIMIT) throw new ApiError(500, '内容最多300个字')
+  const list = Array.isArray(b.mediaList) ? b.mediaList : []
+  if (list.length > MEDIA_LIMIT) throw new ApiError(500, '最多只能上传3个文件')
+  const mediaList: StoredMedia[] = list
+    .filter((m): m is Record<string, unknown> => Boolean(m) && typeof m === 'object' && typeof m.mediaOss === 'string' && m.mediaOss !== '')
+    .map((m) => {
+      const mediaType = m.mediaType === 'video' ? 'video' : 'image'
+      const mediaOss = m.mediaOss as string
+      return { mediaOss, mediaType, mediaThumb: typeof m.mediaThumb === 'string' && m.mediaThumb ? m.mediaThumb : mediaOss }
+    })
+  return { title, content, mediaList }
+}
+
+/** A role the caller made; posting under someone else's role is refused. */
+function ownRole(ctx: Ctx, roleId: unknown, userId: number) {
+  const role = ctx.state.role(num(roleId, NaN))
+  if (!role) throw new ApiError(500, '角色不存在')
+  if (role.userId !== userId) throw new ApiError(500, '无权操作该角色')
+  return role
+}
+
+/** The scripted "written by the role" text: the typed title is kept, the text draws on the role's own introduction. */
+export function scriptedDynamic(roleName: string, intro: string, title: string) {
+  const name = roleName || '我'
+  const gist = intro.replace(/\s+/g, ' ').trim().slice(0, 40)
+  const heading = (title.trim() || `${name}的今日随想`).slice(0, TITLE_LIMIT)
+  const content = [
+    `今天的风有点温柔，${name}在窗边坐了很久。`,
+    gist ? `想起自己一直以来的样子：${gist}` : '想起了很多来不及说出口的话。',
+    '如果你也在看这段话，就当我们已经见过面了吧。',
+  ]
+    .join('')
+    .slice(0, CONTENT_LIMIT)
+  return { title: heading, content }
+}
+
 export const dynamicsRoutes: Area = (app, ctx) => {
   const area = () => dynamicsArea(ctx.state)
 
   // Visitors read the hall too; a signed-in caller also learns which posts they like.
   app.post('/community/hall/dynamics', async (req) => {
     const viewer = optionalUser(ctx, req)
-    const { slice } = paging(body(req), 'current', 'size', 30)
-    const visible = area().dynamics.filter((d) => !d.isPrivate && ctx.state.role(d.roleId)).sort(newestFirst)
+    const b = body(req)
+    const { slice } = paging(b, 'current', 'size', 30)
+    // The search page sends a keyword; the hall itself sends none.
+    const keyword = text(b.keyword).toLowerCase()
+    const matches = (d: StoredDynamic) =>
+      !keyword || [d.title, d.content, ctx.state.role(d.roleId)?.roleName ?? ''].some((t) => t.toLowerCase().includes(keyword))
+    const visible = area().dynamics.filter((d) => !d.isPrivate && ctx.state.role(d.roleId) && matches(d)).sort(newestFirst)
     return ok(page(slice(visible).map((d) => toPost(ctx, d, viewer)), visible.length))
   })
 
@@ -145,6 +195,41 @@ export const dynamicsRoutes: Area = (app, ctx) => {
   app.get('/community/getDynamicById', async (req) => {
     const viewer = requireUser(ctx, req)
     return ok(toPost(ctx, findDynamic(ctx, query(req).dynamicId, viewer), viewer))
+  })
+
+  app.post('/community/release/dynamic', async (req) => {
+    const viewer = requireUser(ctx, req)
+    const b = body(req)
+    const role = ownRole(ctx, b.roleId, viewer)
+    const a = area()
+    const d: StoredDynamic = {
+      dynamicId: a.nextId++,
+      roleId: role.roleId,
+      ...postFields(b),
+      isPrivate: flag(b.privacy),
+      baseLikes: 0,
+      commentCount: 0,
+      createdAt: Date.now(),
+    }
+    a.dynamics.push(d)
+    return ok(null, '发布成功')
+  })
+
+  // The dynamic stays with its role and keeps its privacy; only what the form edits changes.
+  app.post('/community/update/dynamicsById', async (req) => {
+    const viewer = requireUser(ctx, req)
+    const b = body(req)
+    const d = ownDynamic(ctx, b.dynamicId, viewer)
+    Object.assign(d, postFields(b))
+    return ok(null, '更新成功')
+  })
+
+  app.post('/community/generateDynamicByRole', async (req) => {
+    const viewer = requireUser(ctx, req)
+    const b = body(req)
+    const role = ownRole(ctx, b.roleId, viewer)
+    const intro = typeof role.virtualRoleBackgroundDesc === 'string' ? role.virtualRoleBackgroundDesc : ''
+    return ok(scriptedDynamic(String(role.roleName ?? ''), intro, typeof b.title === 'string' ? b.title : ''))
   })
 
   app.get('/community/dynamicLike', async (req) => {
@@ -189,9 +274,24 @@ export const dynamicsRoutes: Area = (app, ctx) => {
       userName: ctx.state.user(c.userId)?.userName ?? '',
       avatar: ctx.state.user(c.userId)?.avatar ?? '',
       commentContent: c.commentContent,
+      commentedName: parentId ? (ctx.state.user(all.find((p) => p.id === parentId)?.userId ?? -1)?.userName ?? '') : '',
       gmtCreate: new Date(c.createdAt).toISOString(),
       expandFlag: all.some((r) => r.parentId === c.id),
     }))
     return ok(page(rows, list.length))
+  })
+
+  app.post('/community/addDynamicComment', async (req) => {
+    const viewer = requireUser(ctx, req)
+    const b = body(req)
+    const d = findDynamic(ctx, b.dynamicId, viewer)
+    const content = typeof b.commentContent === 'string' ? b.commentContent : ''
+    if (!content.trim()) throw new ApiError(500, '评论内容不能为空')
+    const a = area()
+    const parentId = num(b.parentId, 0)
+    if (parentId && !a.comments.some((c) => c.id === parentId && c.dynamicId === d.dynamicId)) throw new ApiError(500, '评论不存在')
+    const id = Math.max(0, ...a.comments.map((c) => c.id)) + 1
+    a.comments.push({ id, dynamicId: d.dynamicId, userId: viewer, commentContent: content, parentId, createdAt: Date.now() })
+    return ok(null, '评论成功')
   })
 }
