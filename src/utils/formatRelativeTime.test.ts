@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatRelativeTime } from './relativeTime'
+import { formatRelativeTime } from './formatRelativeTime'
 
 const NOW = Date.parse('2025-03-10T12:00:00')
 const ago = (ms: number) => {
@@ -22,7 +22,15 @@ describe('formatRelativeTime', () => {
     expect(formatRelativeTime(ago(age), NOW)).toBe(text)
   })
 
-  it.each([[''], [null], [undefined], ['不是时间']])('gives empty text for %j', (value) => {
+  it.each([[''], [null], [undefined], ['不是时间'], ['   ']])('gives empty text for %j', (value) => {
     expect(formatRelativeTime(value, NOW)).toBe('')
+  })
+
+  it.each([
+    ['an ISO text', new Date(NOW - 90 * MIN).toISOString()],
+    ['epoch milliseconds', NOW - 90 * MIN],
+    ['epoch milliseconds as text', String(NOW - 90 * MIN)],
+  ])('reads %s as a point in time', (_, value) => {
+    expect(formatRelativeTime(value, NOW)).toBe('1小时前')
   })
 })

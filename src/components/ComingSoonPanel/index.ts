@@ -1,1 +1,0 @@
-export { default as ComingSoonPanel, default } from './ComingSoonPanel.vue'

@@ -1,0 +1,1 @@
+export { default as CommentList, default } from './CommentList.vue'

@@ -1,0 +1,1 @@
+export { default as DynamicDetailHeader, default } from './DynamicDetailHeader.vue'

@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { commentName, commentRows, type DynamicComment } from './comments'
+import { createDetailPage, dynamicIdFromQuery, sameUser, type DetailDeps, type DetailVariant } from './detailPage'
+
+const ok = (data: unknown, code = 0, msg = '') => Promise.resolve({ code, data, msg })
+const rows = (list: unknown[]) => ({ rows: list })
+
+/** A server of one dynamic; comments keyed by parent id. */
+function setup(variant: DetailVariant, opts: { post?: object; comments?: Record<number, object[]>; failReplies?: number[] } = {}) {
+  const tree = opts.comments ?? {}
+  const deps = {
+    getDynamicById: vi.fn(() => ok({ dynamicId: 5, userId: 9, commentCount: 2, mediaList: [], ...opts.post })),
+    getDynamicComments: vi.fn((params: object) => {
+      const parentId = (params as { parentId: number }).parentId
+      return opts.failReplies?.includes(parentId) ? Promise.reject(new Error('down')) : ok(rows(tree[parentId] ?? []))
+    }),
+    addDynamicComment: vi.fn(() => ok(null)),
+    likeDynamic: vi.fn(() => ok(null)),
+    openRoleChat: vi.fn(() => Promise.resolve(true)),
+    push: vi.fn(() => Promise.resolve()),
+    toast: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    user: () => ({ userId: '9', name: '星海旅人', avatar: 'http://a/me.png' }),
+  } satisfies DetailDeps
+  const page = createDetailPage(deps, variant)
+  page.onLoad({ dynamicId: '5' })
+  return { page, deps, state: page.state }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('comment names and rows', () => {
+  it.each([
+    [{ roleId: '7', virtualRoleName: 'A', userName: 'B' }, 'A'],
+    [{ roleId: '0', virtualRoleName: 'A', userName: 'B' }, 'B'],
+    [{ roleId: 0, virtualRoleName: 'A' }, '用户昵称'],
+    [{ roleId: 7, userName: 'B' }, 'B'],
+    [{ roleId: 7 }, '用户昵称'],
+    [{ userName: '  ' }, '用户昵称'],
+  ])('%j is shown as %s', (c, name) => {
+    expect(commentName(c as DynamicComment)).toBe(name)
+  })
+
+  it('keeps the first ten rows of a level and drops what is not a record', () => {
+    const list = [null, 'x', ...Array.from({ length: 11 }, (_, i) => ({ id: i + 1, replies: [{ id: 99 }] }))]
+    const out = commentRows(rows(list))
+    expect(out.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(out.every((c) => c.replies?.length === 0)).toBe(true)
+    expect(commentRows({ rows: 'no' })).toEqual([])
+  })
+
+  it.each([
+    ['5', 5],
+    ['%35', 5],
+    ['', 0],
+    ['abc', 0],
+    ['%E0%A4%A', 0],
+    [undefined, 0],
+  ])('reads the query id %j as %i', (raw, id) => {
+    expect(dynamicIdFromQuery(raw)).toBe(id)
+  })
+
+  it.each([
+    [9, '9', true],
+    [' 9 ', 9, true],
+    ['', '', false],
+    [undefined, undefined, false],
+    [9, 10, false],
+  ])('compares user ids %j and %j as text: %s', (a, b, same) => {
+    expect(sameUser(a, b)).toBe(same)
+  })
+})
+
+describe('loading the tree', () => {
+  it('asks for the replies of each top comment in turn, and a failed one gives that comment none', async () => {
+    const { page, deps, state } = setup('dynamic', {
+      comments: { 0: [{ id: 1 }, { id: 2 }, { id: 3 }], 1: [{ id: 11, replies: [{ id: 111 }] }], 3: [{ id: 31 }] },
+      failReplies: [2],
+    })
+    await page.onShow()
+    expect(deps.getDynamicComments.mock.calls.map(([p]) => (p as { parentId: number }).parentId)).toEqual([0, 1, 2, 3])
+    expect(deps.getDynamicComments).toHaveBeenCalledWith({ dynamicId: 5, parentId: 0, current: 1, size: 10 })
+    expect(state.comments.map((c) => c.replies?.map((r) => r.id))).toEqual([[11], [], [31]])
+    // A reply's own replies come only through its toggle.
+    expect(state.comments[0].replies?.[0].replies).toEqual([])
+    expect(console.error).toHaveBeenCalledWith('获取子评论失败:', expect.any(Error))
+    expect(state.loading).toBe(false)
+  })
+
+  it('shows the answer of the newest load when an older one ends later', async () => {
+    const { page, deps, state } = setup('dynamic')
+    let release!: () => void
+    deps.getDynamicComments.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve({ code: 0, data: rows([{ id: 1, commentContent: 'old' }]), msg: '' }))),
+    )
+    const first = page.onShow()
+    deps.getDynamicComments.mockImplementation((p: object) => ok(rows((p as { parentId: number }).parentId ? [] : [{ id: 2, commentContent: 'new' }])))
+    await page.onShow()
+    release()
+    await first
+    expect(state.comments.map((c) => c.commentContent)).toEqual(['new'])
+  })
+
+  it('signs unsigned comments with the user on the reel page only', async () => {
+    const tree = { 0: [{ id: 1, userName: '', avatar: '' }, { id: 2, userName: '别人', avatar: 'http://a/x.png' }], 1: [{ id: 11 }] }
+    const reel = setup('reel', { comments: tree })
+    await reel.page.onShow()
+    expect(reel.state.comments.map((c) => [c.userName, c.avatar])).toEqual([
+      ['星海旅人', 'http://a/me.png'],
+      ['别人', 'http://a/x.png'],
+    ])
+    expect(reel.state.comments[0].replies?.[0].userName).toBe('星海旅人')
+    const plain = setup('dynamic', { comments: tree })
+    await plain.page.onShow()
+    expect(commentName(plain.state.comments[0])).toBe('用户昵称')
+  })
+
+  it.each([
+    [9, true],
+    ['9', true],
+    [10, false],
+  ])('takes the dynamic of user %j as own: %s', async (userId, own) => {
+    const { page, state } = setup('dynamic', { post: { userId } })
+    await page.onShow()
+    expect(state.isCreator).toBe(own)
+  })
+
+  it.each([
+    ['', '视频URL为空'],
+    ['/uploads/a.webm', '视频URL格式错误'],
+  ])('warns of the video address %j on every show', async (mediaOss, toast) => {
+    const { page, deps } = setup('dynamic', { post: { mediaList: [{ mediaType: 'video', mediaOss }] } })
+    await page.onShow()
+    await page.onShow()
+    expect(deps.toast.mock.calls.filter(([t]) => t === toast)).toHaveLength(2)
+  })
+})
+
+describe('carousel', () => {
+  const three = { mediaList: [1, 2, 3].map((n) => ({ mediaType: 'image', mediaOss: `http://m/${n}.png` })) }
+
+  it('wraps both ways and runs every 3 s until the page hides', async () => {
+    const { page, state } = setup('dynamic', { post: three })
+    await page.onShow()
+    page.prev()
+    expect(state.mediaIndex).toBe(2)
+    page.next()
+    page.next()
+    page.next()
+    expect(state.mediaIndex).toBe(2)
+    vi.advanceTimersByTime(3000)
+    expect(state.mediaIndex).toBe(0)
+    // A second show restarts the timer rather than adding one.
+    await page.onShow()
+    vi.advanceTimersByTime(3000)
+    expect(state.mediaIndex).toBe(1)
+    page.onHide()
+    vi.advanceTimersByTime(9000)
+    expect(state.mediaIndex).toBe(1)
+  })
+
+  it.each([
+    ['one medium', { mediaList: [three.mediaList[0]] }, false],
+    ['a failed tree', three, true],
+  ])('does not start with %s', async (_, post, failTree) => {
+    const { page, deps, state } = setup('dynamic', { post })
+    if (failTree) deps.getDynamicComments.mockImplementation(() => Promise.reject(new Error('down')))
+    await page.onShow()
+    page.next()
+    const before = state.mediaIndex
+    vi.advanceTimersByTime(6000)
+    expect(state.mediaIndex).toBe(before)
+  })
+})
+
+describe('liking', () => {
+  it.each([
+    [{ isLike: true, likeCount: 0 }, { isLike: false, likeCount: 0 }, '取消点赞'],
+    [{ isLike: true, likeCount: 4 }, { isLike: false, likeCount: 3 }, '取消点赞'],
+    [{ isLike: false }, { isLike: true, likeCount: 1 }, '点赞成功'],
+  ])('flips %j to %j', async (post, after, toast) => {
+    const { page, deps, state } = setup('dynamic', { post })
+    await page.onShow()
+    await page.like()
+    expect(state.post).toMatchObject(after)
+    expect(deps.toast).toHaveBeenLastCalledWith(toast)
+  })
+
+  it.each([
+    ['another code with a message', () => ok(null, 200, '太快了'), '太快了'],
+    ['another code without one', () => ok(null, 200, ''), '操作失败'],
+    ['a failure', () => Promise.reject(new Error('x')), '操作失败'],
+  ])('leaves the like alone on %s', async (_, answer, toast) => {
+    const { page, deps, state } = setup('dynamic', { post: { isLike: false, likeCount: 2 } })
+    await page.onShow()
+    deps.likeDynamic.mockImplementation(answer as never)
+    await page.like()
+    expect(state.post).toMatchObject({ isLike: false, likeCount: 2 })
+    expect(deps.toast).toHaveBeenLastCalledWith(toast)
+  })
+
+  it('asks for nothing without an id', async () => {
+    const { page, deps } = setup('dynamic')
+    page.onLoad({})
+    await page.like()
+    expect(deps.likeDynamic).not.toHaveBeenCalled()
+    expect(deps.toast).toHaveBeenCalledWith('动态ID获取失败')
+  })
+})
+
+describe('replying and sending', () => {
+  it('drops the reply target 200 ms after leaving a blank input, and keeps it with text', () => {
+    const { page, state } = setup('dynamic')
+    page.reply(3, '小明')
+    page.onFocus()
+    page.onBlur()
+    vi.advanceTimersByTime(199)
+    expect(state.focused).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(state).toMatchObject({ focused: false, replyTo: null })
+    page.reply(3, '小明')
+    state.input = '嗯'
+    page.onFocus()
+    page.onBlur()
+    vi.advanceTimersByTime(200)
+    expect(state.replyTo).toEqual({ id: 3, name: '小明' })
+  })
+
+  it('sends the untrimmed text once to the reply target, then reloads the tree only', async () => {
+    const { page, deps, state } = setup('dynamic')
+    await page.onShow()
+    page.reply(3, '小明')
+    state.input = ' 你好 '
+    state.focused = true
+    const first = page.send()
+    const second = page.send()
+    await Promise.all([first, second])
+    expect(deps.addDynamicComment).toHaveBeenCalledTimes(1)
+    expect(deps.addDynamicComment).toHaveBeenCalledWith({ parentId: 3, dynamicId: 5, commentContent: ' 你好 ' })
+    expect(state).toMatchObject({ input: '', replyTo: null, focused: false })
+    expect(deps.toast).toHaveBeenCalledWith('评论发布成功')
+    expect(deps.getDynamicById).toHaveBeenCalledTimes(1)
+    expect(deps.getDynamicComments).toHaveBeenCalledTimes(2)
+  })
+
+  it('reloads the dynamic and tree at once and again 1200 ms later on the reel page', async () => {
+    const { page, deps, state } = setup('reel')
+    await page.onShow()
+    state.input = '嗨'
+    await page.send()
+    expect(deps.getDynamicById).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(deps.getDynamicById).toHaveBeenCalledTimes(3)
+  })
+
+  it('keeps the text and the target when sending fails; blanks send nothing', async () => {
+    const { page, deps, state } = setup('dynamic')
+    state.input = '   '
+    await page.send()
+    expect(deps.addDynamicComment).not.toHaveBeenCalled()
+    deps.addDynamicComment.mockImplementation(() => Promise.reject(new Error('x')))
+    page.reply(3, '小明')
+    state.input = '你好'
+    await page.send()
+    expect(state).toMatchObject({ input: '你好', replyTo: { id: 3, name: '小明' } })
+    expect(deps.hideLoading).toHaveBeenCalled()
+    expect(deps.toast).toHaveBeenLastCalledWith('评论发布失败')
+  })
+})
+
+describe('expanding, links and videos', () => {
+  it('loads and drops the replies of a comment with the flag only', async () => {
+    const { page, deps } = setup('dynamic', { comments: { 11: [{ id: 111, replies: [{ id: 1111 }] }] } })
+    const flagged: DynamicComment = { id: 11, expandFlag: true, replies: [] }
+    await page.expand(flagged)
+    expect(flagged.replies?.map((r) => r.id)).toEqual([111])
+    expect(flagged.replies?.[0].replies?.map((r) => r.id)).toEqual([1111])
+    await page.expand(flagged)
+    expect(flagged.replies).toEqual([])
+    const plain: DynamicComment = { id: 12, replies: [] }
+    await page.expand(plain)
+    expect(deps.getDynamicComments).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [{ roleId: 4 }, true, ''],
+    [{ roleId: '0' }, false, '角色信息获取失败'],
+    [{}, false, '角色信息获取失败'],
+  ])('opens the chat of %j: %s', async (post, opens, toast) => {
+    const { page, deps } = setup('dynamic', { post })
+    await page.onShow()
+    await page.startLink()
+    page.toHistory()
+    expect(deps.openRoleChat).toHaveBeenCalledTimes(opens ? 1 : 0)
+    expect(deps.push).toHaveBeenCalledTimes(opens ? 1 : 0)
+    if (opens) expect(deps.push).toHaveBeenCalledWith('/pages/direct/TaHistory?roleId=4')
+    if (toast) expect(deps.toast).toHaveBeenCalledWith(toast)
+  })
+
+  it('tells of a failed chat check', async () => {
+    const { page, deps } = setup('dynamic', { post: { roleId: 4 } })
+    await page.onShow()
+    deps.openRoleChat.mockImplementation(() => Promise.reject(new Error('x')))
+    await page.startLink()
+    expect(deps.toast).toHaveBeenCalledWith('操作失败，请重试')
+  })
+
+  it('times out a video still loading after 10 s, but not one that could play or a page that was left', () => {
+    const { page, deps, state } = setup('dynamic')
+    page.video.loadStart('http://v/a.webm')
+    page.video.loadStart('http://v/b.webm')
+    page.video.canPlay('http://v/b.webm')
+    expect(state.videoLoading).toEqual({ 'http://v/a.webm': true, 'http://v/b.webm': false })
+    vi.advanceTimersByTime(10_000)
+    expect(state.videoLoading['http://v/a.webm']).toBe(false)
+    expect(deps.toast.mock.calls).toEqual([['视频加载超时', 2000]])
+    page.video.loadStart('http://v/c.webm')
+    page.onUnload()
+    vi.advanceTimersByTime(10_000)
+    expect(deps.toast).toHaveBeenCalledTimes(1)
+  })
+})
