@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatRelativeTime } from '@/pages/space/settings/relativeTime'
+import { formatRelativeTime } from '@/utils/formatRelativeTime'
 import { detailUrl, readLetterList, readUnreadState, unreadLine } from './letters'
 
 describe('unread state of the letters', () => {

@@ -1,2 +1,0 @@
-// Pages written before the shared helper existed still import from here.
-export { formatRelativeTime } from '@/utils/formatRelativeTime'
