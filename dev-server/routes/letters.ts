@@ -1,6 +1,6 @@
 import fixture from '../fixtures/letters.json' with { type: 'json' }
 import { formatTime, type State } from '../state.ts'
-import { ApiError, body, num, ok, requireUser, text, type Area } from '../http.ts'
+import { ApiError, body, num, ok, optionalUser, requireUser, text, type Area } from '../http.ts'
 
 interface ThreadEntry {
   letterId: number
@@ -98,8 +98,10 @@ export const lettersRoutes: Area = (app, ctx) => {
     return letter
   }
 
+  // The reel tab asks on every show, visitors included: a visitor simply has no mail.
   app.get('/community/letter/checkUnread', async (req) => {
-    const unread = mine(requireUser(ctx, req)).filter((l) => !l.isRead).length
+    const userId = optionalUser(ctx, req)
+    const unread = userId === undefined ? 0 : mine(userId).filter((l) => !l.isRead).length
     return ok({ hasUnread: unread > 0, message: unread > 1 ? `你有${unread}封新的星辰来信` : '' })
   })
 
