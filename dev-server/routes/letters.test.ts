@@ -21,7 +21,7 @@ describe('letters area', () => {
     expect((await call(app, 'GET', '/api/community/letter/checkUnread', { token })).json().data.hasUnread).toBe(false)
   })
 
-  it('answers a visitor's unread check with no mail, and keeps the list to signed-in users', async () => {
+  it('answers the unread check of a visitor with no mail, and keeps the list to signed-in users', async () => {
     const check = await call(app, 'GET', '/api/community/letter/checkUnread')
     expect(check.json()).toMatchObject({ code: 0, data: { hasUnread: false } })
     expect((await call(app, 'GET', '/api/community/letter/list')).json().code).toBe(401)
