@@ -3,16 +3,10 @@
 // stored "many" that opens the tab on its group list) to the group cards painted. Each is also timed
 // from the end of its list's response. Figures are printed, never judged.
 // Needs a build in dist/. Run: npx tsx bench/door.bench.ts
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { APP_ORIGIN as ORIGIN, ensureAppStandIn, launch, ms, phoneContext, requireBuild, signIn, stats } from './lib'
 
-// The built app calls 127.0.0.1:8787, so the stand-in has to be there.
-const ORIGIN = 'http://127.0.0.1:8787'
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.DOOR_BENCH_RUNS ?? 5)
-const ACCOUNT = '13800000000'
 const GOAL_MS = 300
 
 type Kind = 'role' | 'many'
@@ -20,49 +14,6 @@ const LIST_OF: Record<Kind, { request: string; card: string }> = {
   role: { request: '/community/chatSession?', card: '.role-link' },
   many: { request: '/community/groupChat/getGroupChatList', card: '.group-link' },
 }
-
-async function answers(): Promise<boolean> {
-  try {
-    const res = await fetch(`${ORIGIN}/api/community/label`, { signal: AbortSignal.timeout(1500) })
-    return res.ok
-  } catch {
-    return false
-  }
-}
-
-async function ensureServer(): Promise<ChildProcess | null> {
-  if (await answers()) return null
-  const child = spawn('npx', ['tsx', 'dev-server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '8787', QUIET: '1' },
-    stdio: 'ignore',
-  })
-  for (let i = 0; i < 100; i++) {
-    if (await answers()) return child
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  child.kill('SIGTERM')
-  throw new Error('the stand-in did not answer on 8787')
-}
-
-async function signedInStorage(): Promise<{ token: string; profile: unknown }> {
-  const issued = await fetch(`${ORIGIN}/__control/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: ACCOUNT }),
-  })
-  const { token } = (await issued.json()) as { token: string }
-  const profile = await fetch(`${ORIGIN}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json())
-  if (profile.code !== 0) throw new Error(`profile: ${profile.code} ${profile.msg}`)
-  return { token, profile: profile.data }
-}
-
-const stats = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
-  return { min: s[0], median: at(0.5), max: s[s.length - 1] }
-}
-const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'n/a')
 
 interface Run {
   tapToPaint: number
@@ -73,25 +24,8 @@ interface Run {
 }
 
 async function newPage(browser: Browser, kind: Kind): Promise<Page> {
-  const { token, profile } = await signedInStorage()
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  // tsx keeps function names through a helper that the functions sent into the page would not find.
-  await context.addInitScript('globalThis.__name = (fn) => fn')
-  await context.addInitScript(
-    ([t, p, k]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('user-info', JSON.stringify(p))
-      localStorage.setItem('minor-mode-guide-last-shown-at', JSON.stringify(Date.now()))
-      if (k === 'many') localStorage.setItem('door_default_tab', JSON.stringify('many'))
-    },
-    [token, profile, kind] as const,
-  )
+  const extra: Record<string, string> = kind === 'many' ? { door_default_tab: JSON.stringify('many') } : {}
+  const context = await phoneContext(browser, await signIn(), extra)
   return context.newPage()
 }
 
@@ -168,15 +102,11 @@ async function doorRun(browser: Browser, kind: Kind): Promise<Run> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${ROOT}/dist/index.html`)) throw new Error('no build in dist/: run npx vite build first')
-  const server = await ensureServer()
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  requireBuild()
+  const server = await ensureAppStandIn()
+  const browser = await launch()
   try {
-    console.log(`door bench: ${ORIGIN}${server ? ' (started for this run)' : ' (already running, reused)'}, ${RUNS} boots per list`)
+    console.log(`door bench: ${ORIGIN}${server.started ? ' (started for this run)' : ' (already running, reused)'}, ${RUNS} boots per list`)
     for (const [kind, label] of [
       ['role', 'role list ("角色链接")'],
       ['many', 'group list ("多人链接", opened through the stored "many")'],
@@ -206,7 +136,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    server?.kill('SIGTERM')
+    server.stop()
   }
 }
 

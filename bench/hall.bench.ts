@@ -2,45 +2,16 @@
 // role cards painted, and from the role list's response to that paint; (b) frame pacing while scrolling
 // the roles hall with one page loaded and with twenty. Figures are printed, never judged.
 // Needs a build in dist/. Run: npx tsx bench/hall.bench.ts
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { APP_ORIGIN as ORIGIN, ensureAppStandIn, issueToken, launch, ms, phoneContext, requireBuild, stats } from './lib'
 
-// The built app calls 127.0.0.1:8787, so the stand-in has to be there.
-const ORIGIN = 'http://127.0.0.1:8787'
 const API = `${ORIGIN}/api`
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const PAINT_RUNS = Number(process.env.HALL_BENCH_RUNS ?? 5)
 const SCROLL_STEPS = Number(process.env.HALL_BENCH_STEPS ?? 240)
 const STEP_PX = 40
 const PAGES = 20
 const CATEGORY = '解密'
 const LIST = '/community/getPublicVirtualRole'
-
-async function answers(): Promise<boolean> {
-  try {
-    const res = await fetch(`${API}/community/label`, { signal: AbortSignal.timeout(1500) })
-    return res.ok
-  } catch {
-    return false
-  }
-}
-
-async function ensureServer(): Promise<ChildProcess | null> {
-  if (await answers()) return null
-  const child = spawn('npx', ['tsx', 'dev-server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '8787', QUIET: '1' },
-    stdio: 'ignore',
-  })
-  for (let i = 0; i < 100; i++) {
-    if (await answers()) return child
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  child.kill('SIGTERM')
-  throw new Error('the stand-in did not answer on 8787')
-}
 
 async function api<T = any>(path: string, init: RequestInit & { token?: string } = {}): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
@@ -76,24 +47,8 @@ async function seedRoles(token: string): Promise<number[]> {
   return ids
 }
 
-const stats = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
-  return { min: s[0], median: at(0.5), p95: at(0.95), max: s[s.length - 1] }
-}
-const ms = (n: number) => `${n.toFixed(1)} ms`
-
 async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  // tsx keeps function names through a helper that the functions sent into the page would not find.
-  await context.addInitScript('globalThis.__name = (fn) => fn')
-  return context.newPage()
+  return (await phoneContext(browser)).newPage()
 }
 
 // ---- (a) hall show to first role cards painted -----------------------------------------------------------
@@ -264,17 +219,13 @@ function printScroll(label: string, f: ScrollFigures): void {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${ROOT}/dist/index.html`)) throw new Error('no build in dist/: run npx vite build first')
-  const server = await ensureServer()
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  requireBuild()
+  const server = await ensureAppStandIn()
+  const browser = await launch()
   let created: number[] = []
   let token = ''
   try {
-    console.log(`hall bench: ${ORIGIN}${server ? ' (started for this run)' : ' (already running, reused)'}`)
+    console.log(`hall bench: ${ORIGIN}${server.started ? ' (started for this run)' : ' (already running, reused)'}`)
 
     const runs: PaintRun[] = []
     for (let i = 0; i < PAINT_RUNS; i++) runs.push(await paintRun(browser))
@@ -289,12 +240,7 @@ async function main(): Promise<void> {
     line('cards in DOM -> painted', (r) => r.domToPaint)
     console.log(`  goal: under 300 ms from the list response to paint; median ${ms(stats(runs.map((r) => r.dataToPaint)).median)}`)
 
-    const issued = await fetch(`${ORIGIN}/__control/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ account: '13800000000' }),
-    })
-    token = ((await issued.json()) as { token: string }).token
+    token = await issueToken()
     created = await seedRoles(token)
     const total = await categoryTotal()
     console.log('    (rAF is paced at 60 Hz here, so every frame is ~16.7 ms and counts as ">16 ms"; >20 ms means a missed frame)')
@@ -305,7 +251,7 @@ async function main(): Promise<void> {
   } finally {
     for (const id of created) await api(`/community/${id}`, { method: 'DELETE', token }).catch(() => {})
     await browser.close()
-    server?.kill('SIGTERM')
+    server.stop()
   }
 }
 

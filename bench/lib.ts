@@ -1,12 +1,14 @@
 // Shared by the browser benchmarks: build a page with the app's aliases, serve a folder on
-// 127.0.0.1, start headless Chromium, and the small statistics the figures are printed with.
+// 127.0.0.1, start headless Chromium, and the small statistics the figures are printed with; for
+// the benches that drive the whole build, the stand-in on 8787 and a signed-in phone context.
+import { spawn } from 'node:child_process'
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { AddressInfo, createServer as createNetServer } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { build } from 'vite'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -100,3 +102,98 @@ export function percentile(xs: number[], p: number): number {
 export const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
 
 export const verdict = (ok: boolean) => (ok ? 'meets goal' : 'MISSES goal')
+
+// ---- Benches that drive the build in dist/: it calls the stand-in on 127.0.0.1:8787, so it has to be there.
+
+export const APP_ORIGIN = 'http://127.0.0.1:8787'
+export const DEMO_ACCOUNT = '13800000000'
+
+export function requireBuild(): void {
+  if (!existsSync(`${repoRoot}/dist/index.html`)) throw new Error('no build in dist/: run npx vite build first')
+}
+
+async function appStandInAnswers(): Promise<boolean> {
+  try {
+    return (await fetch(`${APP_ORIGIN}/api/community/label`, { signal: AbortSignal.timeout(1500) })).ok
+  } catch {
+    return false
+  }
+}
+
+/** Reuses a stand-in already answering on 8787, else starts one; `stop` ends only one started here. */
+export async function ensureAppStandIn(): Promise<{ started: boolean; stop(): void }> {
+  if (await appStandInAnswers()) return { started: false, stop: () => {} }
+  const child = spawn('npx', ['tsx', 'dev-server/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '8787', QUIET: '1' },
+    stdio: 'ignore',
+    detached: true,
+  })
+  // npx runs tsx which runs node: the group id reaches all three and nothing else.
+  const stop = () => {
+    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM')
+  }
+  for (let i = 0; i < 100; i++) {
+    if (await appStandInAnswers()) return { started: true, stop }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  stop()
+  throw new Error('the stand-in did not answer on 8787')
+}
+
+export async function issueToken(account = DEMO_ACCOUNT): Promise<string> {
+  const issued = await fetch(`${APP_ORIGIN}/__control/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account }),
+  })
+  return ((await issued.json()) as { token: string }).token
+}
+
+export interface Account {
+  token: string
+  profile: { userId: number | string }
+}
+
+export async function signIn(account = DEMO_ACCOUNT): Promise<Account> {
+  const token = await issueToken(account)
+  const profile = await fetch(`${APP_ORIGIN}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json())
+  if (profile.code !== 0) throw new Error(`profile: ${profile.code} ${profile.msg}`)
+  return { token, profile: profile.data }
+}
+
+/**
+ * A phone-sized context. With an account its pages start signed in, past the minor-mode guide, with
+ * `extra` put into local storage as given.
+ */
+export async function phoneContext(browser: Browser, account?: Account, extra: Record<string, string> = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  // tsx keeps function names through a helper that the functions sent into the page would not find.
+  await context.addInitScript('globalThis.__name = (fn) => fn')
+  if (account) {
+    await context.addInitScript(
+      ([token, profile, more]) => {
+        localStorage.setItem('token', JSON.stringify(token))
+        localStorage.setItem('user-info', JSON.stringify(profile))
+        localStorage.setItem('minor-mode-guide-last-shown-at', JSON.stringify(Date.now()))
+        for (const [key, value] of Object.entries(more)) localStorage.setItem(key, value)
+      },
+      [account.token, account.profile, extra] as const,
+    )
+  }
+  return context
+}
+
+export const stats = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b)
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
+  return { min: s[0], median: at(0.5), p95: at(0.95), max: s[s.length - 1] }
+}
+
+export const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'n/a')

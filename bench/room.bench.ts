@@ -3,13 +3,9 @@
 // on the device against 20; (b) paging back through 1,000 older messages: DOM nodes and JS heap after the
 // first page and after the last. Figures are printed, never judged.
 // Needs a build in dist/. Run: npx tsx bench/room.bench.ts
-import { spawn, type ChildProcess } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { APP_ORIGIN as ORIGIN, ensureAppStandIn, launch, ms, phoneContext, signIn, stats, type Account } from './lib'
 
-// The built app calls 127.0.0.1:8787, so the stand-in has to be there.
-const ORIGIN = 'http://127.0.0.1:8787'
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.ROOM_BENCH_RUNS ?? 7)
 const BIG = 5000
 const SMALL = 20
@@ -18,70 +14,13 @@ const OLDER = 1000
 // Roles the demo account has no server history with, so nothing but the seeded rows can show.
 const BIG_ROLE = 17
 const SMALL_ROLE = 18
-const ACCOUNT = '13800000000'
 
-async function answers(): Promise<boolean> {
-  try {
-    return (await fetch(`${ORIGIN}/api/community/label`, { signal: AbortSignal.timeout(1500) })).ok
-  } catch {
-    return false
-  }
-}
-
-async function ensureServer(): Promise<ChildProcess | null> {
-  if (await answers()) return null
-  const child = spawn('npx', ['tsx', 'dev-server/main.ts'], { cwd: ROOT, env: { ...process.env, PORT: '8787', QUIET: '1' }, stdio: 'ignore', detached: true })
-  for (let i = 0; i < 100; i++) {
-    if (await answers()) return child
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  if (child.pid) process.kill(-child.pid, 'SIGTERM')
-  throw new Error('the stand-in did not answer on 8787')
-}
-
-const stats = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
-  return { min: s[0], median: at(0.5), max: s[s.length - 1] }
-}
-const ms = (n: number) => `${n.toFixed(1)} ms`
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
 
-interface Account {
-  token: string
-  profile: { userId: number | string }
-}
-
-async function signIn(): Promise<Account> {
-  const { token } = (await fetch(`${ORIGIN}/__control/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: ACCOUNT }),
-  }).then((r) => r.json())) as { token: string }
-  const profile = (await fetch(`${ORIGIN}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json())).data
-  return { token, profile }
-}
-
 async function newPage(browser: Browser, account: Account): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  // tsx keeps function names through a helper that the functions sent into the page would not find.
-  await context.addInitScript('globalThis.__name = (fn) => fn')
-  await context.addInitScript(
-    ([token, profile, roles]) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('user-info', JSON.stringify(profile))
-      localStorage.setItem('minor-mode-guide-last-shown-at', JSON.stringify(Date.now()))
-      // Marked as already copied from the server: the room reads the device only.
-      for (const role of roles) localStorage.setItem(`private_history_synced_${(profile as { userId: unknown }).userId}_${role}`, 'true')
-    },
-    [account.token, account.profile, [BIG_ROLE, SMALL_ROLE]] as const,
-  )
+  // Marked as already copied from the server: the room reads the device only.
+  const synced = Object.fromEntries([BIG_ROLE, SMALL_ROLE].map((role) => [`private_history_synced_${account.profile.userId}_${role}`, 'true']))
+  const context = await phoneContext(browser, account, synced)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.log(`[page error] ${e.message}`))
   await page.goto(`${ORIGIN}/?probe=1`)
@@ -178,12 +117,8 @@ async function memory(page: Page): Promise<{ nodes: number; heap: number; rows: 
 }
 
 async function main(): Promise<void> {
-  const server = await ensureServer()
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const server = await ensureAppStandIn()
+  const browser = await launch()
   try {
     const account = await signIn()
     const userId = String(account.profile.userId)
@@ -246,7 +181,7 @@ async function main(): Promise<void> {
     await page.context().close()
   } finally {
     await browser.close()
-    if (server?.pid) process.kill(-server.pid, 'SIGTERM')
+    server.stop()
   }
 }
 

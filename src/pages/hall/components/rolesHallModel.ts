@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import { createNumberedLoad, createShowTimers, fetchLabels, sortOf } from '../shared/numberedPages'
 
 /** A role as the hall lists show it; ranking entries add the author id, reward count and unit. */
 export interface PublicVirtualRole {
@@ -54,15 +55,6 @@ export function appendRoles(list: PublicVirtualRole[], rows: PublicVirtualRole[]
   return [...list, ...added]
 }
 
-function pageOf(data: unknown): { rows: PublicVirtualRole[]; total: number } {
-  const record = data && typeof data === 'object' ? (data as { rows?: unknown; total?: unknown }) : {}
-  const total = Number(record.total)
-  return {
-    rows: Array.isArray(record.rows) ? (record.rows as PublicVirtualRole[]) : [],
-    total: Number.isFinite(total) ? total : 0,
-  }
-}
-
 export function createRolesHall(deps: RolesHallDeps) {
   const state = reactive({
     roles: [] as PublicVirtualRole[],
@@ -78,137 +70,97 @@ export function createRolesHall(deps: RolesHallDeps) {
     currentCategory: INITIAL_CATEGORY,
   })
 
-  // Each replacing load starts a new generation; answers of older ones (a previous chip, an append
-  // begun before it) are dropped rather than shown under the new choice.
-  let generation = 0
-  let replacing = 0
   let recommendGeneration = 0
-  let disposed = false
-  const timers = new Set<unknown>()
+  const timers = createShowTimers(deps)
+  const paged = createNumberedLoad<PublicVirtualRole>(state, {
+    fetchPage: (pageNum) =>
+      deps.getPublicVirtualRole({
+        type: state.currentCategory,
+        userId: deps.getUserId(),
+        sort: state.sort,
+        pageNum,
+        pageSize: ROLES_PAGE_SIZE,
+      }),
+    show: (rows, append) => {
+      state.roles = append ? appendRoles(state.roles, rows) : rows
+    },
+    failure: '加载角色数据失败:',
+    isDisposed: timers.isDisposed,
+  })
+  const loadRoles = paged.load
 
   async function loadCategories(): Promise<void> {
-    try {
-      const { data } = await deps.getLabels()
-      if (disposed) return
-      state.categories = Array.isArray(data) ? data.map(String) : []
-    } catch {
-      // The request function has told the user; the chips stay as they were.
-    }
+    const labels = await fetchLabels(deps.getLabels)
+    if (labels && !timers.isDisposed()) state.categories = labels
   }
 
   async function loadRecommended(): Promise<void> {
     const g = ++recommendGeneration
     try {
       const { data } = await deps.getRecommendedRoles({ userId: deps.getUserId() })
-      if (g !== recommendGeneration || disposed) return
+      if (g !== recommendGeneration || timers.isDisposed()) return
       state.recommended = Array.isArray(data) ? (data as PublicVirtualRole[]) : []
     } catch (err) {
       console.error('加载推荐数据失败:', err)
     } finally {
-      if (g === recommendGeneration && !disposed) state.recommendLoading = false
-    }
-  }
-
-  async function loadRoles(append: boolean): Promise<void> {
-    if (!append) {
-      generation++
-      state.pageNum = 1
-      // A pending append belongs to the list being replaced.
-      state.loadingMore = false
-    }
-    const g = generation
-    const pageNum = state.pageNum
-    if (!append) replacing++
-    try {
-      const answer = await deps.getPublicVirtualRole({
-        type: state.currentCategory,
-        userId: deps.getUserId(),
-        sort: state.sort,
-        pageNum,
-        pageSize: ROLES_PAGE_SIZE,
-      })
-      if (g !== generation || disposed) return
-      const { rows, total } = pageOf(answer?.data)
-      state.total = total
-      state.roles = append ? appendRoles(state.roles, rows) : rows
-    } catch (err) {
-      console.error('加载角色数据失败:', err)
-      // Put the page number back so the next arrival at the edge asks for the failed page again.
-      if (append && g === generation && state.pageNum === pageNum) state.pageNum = pageNum - 1
-    } finally {
-      if (!append) replacing--
-      if (g === generation && !disposed) {
-        if (append) state.loadingMore = false
-        else state.loading = false
-      }
+      if (g === recommendGeneration && !timers.isDisposed()) state.recommendLoading = false
     }
   }
 
   function onShow(): void {
-    const timer = deps.setTimer(() => {
-      timers.delete(timer)
-      if (disposed) return
+    timers.after(SHOW_LOAD_DELAY_MS, () => {
       void loadCategories()
       void loadRecommended()
       void loadRoles(false)
-    }, SHOW_LOAD_DELAY_MS)
-    timers.add(timer)
+    })
   }
 
   function reachLower(): void {
     // An append while page 1 is being replaced would land beside a list about to be swapped out.
-    if (state.loading || state.loadingMore || replacing > 0) return
+    if (state.loading || state.loadingMore || paged.isReplacing()) return
     if (state.total > 0 && state.roles.length >= state.total) return
     const pages = state.total > 0 ? Math.ceil(state.total / ROLES_PAGE_SIZE) : 0
     if (pages > 0 && state.pageNum >= pages) return
-    state.pageNum += 1
-    state.loadingMore = true
-    void loadRoles(true)
+    paged.next()
   }
 
   function changeCategory(category: string): void {
     state.currentCategory = category
-    state.pageNum = 1
-    state.loading = true
-    void loadRoles(false)
+    paged.restart()
   }
 
   function changeSort(key: string): void {
-    state.sort = key === 'latest' ? 0 : 1
-    state.pageNum = 1
-    state.loading = true
-    void loadRoles(false)
+    state.sort = sortOf(key)
+    paged.restart()
   }
 
-  async function likeFromList(roleId: number | string): Promise<void> {
+  async function like(roleId: number | string, reload: () => Promise<void>): Promise<void> {
     try {
       await deps.likeVirtualRole({ virtualRoleId: roleId })
     } catch (err) {
       console.error('点赞失败:', err)
       return
     }
-    if (!disposed) await loadRoles(false)
-  }
-
-  async function likeFromStrip(roleId: number | string): Promise<void> {
-    try {
-      await deps.likeVirtualRole({ virtualRoleId: roleId })
-    } catch (err) {
-      console.error('点赞失败:', err)
-      return
-    }
-    if (!disposed) await loadRecommended()
+    if (!timers.isDisposed()) await reload()
   }
 
   function dispose(): void {
-    disposed = true
-    generation++
+    timers.dispose()
+    paged.invalidate()
     recommendGeneration++
-    for (const timer of timers) deps.clearTimer(timer)
-    timers.clear()
   }
 
-  return { state, onShow, reachLower, changeCategory, changeSort, likeFromList, likeFromStrip, loadRoles, dispose }
+  return {
+    state,
+    onShow,
+    reachLower,
+    changeCategory,
+    changeSort,
+    likeFromList: (roleId: number | string) => like(roleId, () => loadRoles(false)),
+    likeFromStrip: (roleId: number | string) => like(roleId, loadRecommended),
+    loadRoles,
+    dispose,
+  }
 }
 
 export type RolesHallModel = ReturnType<typeof createRolesHall>
