@@ -1,0 +1,1 @@
+export { goBack, useStatusBarGap } from './useRoomHeader'
