@@ -1,21 +1,19 @@
-import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sql'
+import type { SqlRow } from '@/platform/sql'
+import { GROUP_TABLE, readCount, selectRows } from './database'
 import {
-  ensureChatHistorySchema,
-  GROUP_TABLE,
-  invalidNumberError,
-  readCount,
-  runSql,
-  runSqlBatch,
-  selectRows,
-} from './database'
+  deleteCounted,
+  optionalText as text,
+  runOnMessageId,
+  schemaReadyFor,
+  selectMessagePage,
+  upsertMessageRows,
+} from './messageTable'
 import type { ConversationId, GroupHistoryRow, LocalGroupMessage } from './types'
 import {
   buildUserIdMatchSql,
   generateLocalMessageId,
   isMissingId,
   normalizeGroupRole,
-  normalizeReadLimit,
-  normalizeUserId,
   toFiniteNumber,
   toSqlText,
 } from './values'
@@ -28,39 +26,25 @@ export async function upsertGroupChatHistory(
   userId: unknown,
   rows: GroupHistoryRow[] | null | undefined,
 ): Promise<number> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(userId)
+  const user = await schemaReadyFor(userId)
   if (!user) throw new Error('缺少 userId，无法写入群聊记录')
   if (!rows || rows.length === 0) return 0
-  const statements: SqlStatement[] = []
-  const ids: number[] = []
-  for (const row of rows) {
-    const id = toFiniteNumber(row?.id)
-    if (!Number.isFinite(id)) continue
-    ids.push(id)
-    statements.push({
-      sql: UPSERT_SQL,
-      args: [
-        id,
-        toSqlText(groupChatId),
-        user,
-        normalizeGroupRole(row.role),
-        toSqlText(row.senderId),
-        toSqlText(row.name),
-        toSqlText(row.avatar),
-        toSqlText(row.content),
-        row.gmtCreate ? String(row.gmtCreate) : new Date().toISOString(),
-      ],
-    })
-  }
-  await runSqlBatch(statements, {
-    op: 'upsert-group-chat-history',
-    table: GROUP_TABLE,
-    groupChatId: String(groupChatId),
-    userId: user,
-    ...(ids.length === 1 ? { messageId: ids[0] } : { messageIds: ids }),
-  })
-  return statements.length
+  return upsertMessageRows(
+    rows,
+    UPSERT_SQL,
+    (row, id) => [
+      id,
+      toSqlText(groupChatId),
+      user,
+      normalizeGroupRole(row.role),
+      toSqlText(row.senderId),
+      toSqlText(row.name),
+      toSqlText(row.avatar),
+      toSqlText(row.content),
+      row.gmtCreate ? String(row.gmtCreate) : new Date().toISOString(),
+    ],
+    { op: 'upsert-group-chat-history', table: GROUP_TABLE, groupChatId: String(groupChatId), userId: user },
+  )
 }
 
 export async function insertGroupMessage(message: {
@@ -97,24 +81,14 @@ export async function readGroupMessages(query: {
   limit?: number | string | null
   order?: string
 }): Promise<LocalGroupMessage[]> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(query.userId)
+  const user = await schemaReadyFor(query.userId)
   if (isMissingId(query.groupChatId) || !user) return []
-  const args: SqlValue[] = [String(query.groupChatId), user]
-  let sql = `SELECT id, role, senderId, senderName, senderAvatar, content, createTime FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH}`
-  const before = toFiniteNumber(query.beforeId)
-  if (Number.isFinite(before)) {
-    sql += ' AND id < ?'
-    args.push(before)
-  }
-  sql += ` ORDER BY id ${query.order === 'DESC' ? 'DESC' : 'ASC'} LIMIT ?`
-  args.push(normalizeReadLimit(query.limit))
-  const rows = await selectRows({ sql, args })
+  const rows = await selectMessagePage(
+    `SELECT id, role, senderId, senderName, senderAvatar, content, createTime FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH}`,
+    [String(query.groupChatId), user],
+    { beforeId: query.beforeId, limit: query.limit, order: query.order === 'DESC' ? 'DESC' : 'ASC' },
+  )
   return rows.map(toLocalGroupMessage)
-}
-
-function text(value: SqlValue | undefined): string | undefined {
-  return value === null || value === undefined ? undefined : String(value)
 }
 
 function toLocalGroupMessage(row: SqlRow): LocalGroupMessage {
@@ -134,8 +108,7 @@ function toLocalGroupMessage(row: SqlRow): LocalGroupMessage {
 }
 
 export async function countGroupMessages(query: { groupChatId: ConversationId; userId: unknown }): Promise<number> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(query.userId)
+  const user = await schemaReadyFor(query.userId)
   if (isMissingId(query.groupChatId) || !user) return 0
   return readCount(
     await selectRows({
@@ -151,31 +124,25 @@ export async function deleteGroupMessagesAfter(
   id: number | string,
   inclusive: boolean,
 ): Promise<number> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(userId)
+  const user = await schemaReadyFor(userId)
   if (!user) return 1
   const sql = `DELETE FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH} AND id ${inclusive ? '>=' : '>'} ?`
   const extra = { op: 'delete-group-messages-after', groupChatId: String(groupChatId), userId: user, messageId: id }
-  const bound = toFiniteNumber(id)
-  if (!Number.isFinite(bound)) throw invalidNumberError(sql, id, extra)
-  await runSql({ sql, args: [toSqlText(groupChatId), user, bound] }, extra)
+  await runOnMessageId(sql, [toSqlText(groupChatId), user], id, extra)
   return 1
 }
 
 export async function clearGroupChatHistory(query: { groupChatId: ConversationId; userId: unknown }): Promise<number> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(query.userId)
+  const user = await schemaReadyFor(query.userId)
   if (isMissingId(query.groupChatId) || !user) return 0
-  const before = await countGroupMessages({ groupChatId: query.groupChatId, userId: user })
-  await runSql(
+  return deleteCounted(
+    () => countGroupMessages({ groupChatId: query.groupChatId, userId: user }),
     {
       sql: `DELETE FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH}`,
       args: [String(query.groupChatId), user],
     },
     { op: 'clear-group-chat-history', groupChatId: String(query.groupChatId), userId: user },
   )
-  const after = await countGroupMessages({ groupChatId: query.groupChatId, userId: user })
-  return Math.max(0, before - after)
 }
 
 export async function updateGroupMessageContent(
@@ -184,13 +151,10 @@ export async function updateGroupMessageContent(
   id: number | string,
   content: string | null | undefined,
 ): Promise<boolean> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(userId)
+  const user = await schemaReadyFor(userId)
   if (!user) return true
   const sql = `UPDATE ${GROUP_TABLE} SET content = ? WHERE groupChatId = ? AND ${USER_MATCH} AND id = ?`
   const extra = { op: 'update-group-message', groupChatId: String(groupChatId), userId: user, messageId: id }
-  const bound = toFiniteNumber(id)
-  if (!Number.isFinite(bound)) throw invalidNumberError(sql, id, extra)
-  await runSql({ sql, args: [toSqlText(content), toSqlText(groupChatId), user, bound] }, extra)
+  await runOnMessageId(sql, [toSqlText(content), toSqlText(groupChatId), user], id, extra)
   return true
 }

@@ -1,20 +1,19 @@
-import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sql'
+import type { SqlRow, SqlValue } from '@/platform/sql'
+import { ensureChatHistorySchema, PRIVATE_TABLE, readCount, runSql, selectRows } from './database'
 import {
-  ensureChatHistorySchema,
-  invalidNumberError,
-  PRIVATE_TABLE,
-  readCount,
-  runSql,
-  runSqlBatch,
-  selectRows,
-} from './database'
+  deleteCounted,
+  optionalText,
+  runOnMessageId,
+  schemaReadyFor,
+  selectMessagePage,
+  upsertMessageRows,
+} from './messageTable'
 import type { ChatHistoryRow, ConversationId, LocalChatMessage } from './types'
 import {
   buildUserIdMatchSql,
   generateLocalMessageId,
   isMissingId,
   normalizePrivateRole,
-  normalizeReadLimit,
   normalizeUserId,
   toFiniteNumber,
   toSqlText,
@@ -30,37 +29,22 @@ export async function upsertPrivateChatHistory(
   userId: unknown,
   rows: ChatHistoryRow[] | null | undefined,
 ): Promise<number> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(userId)
+  const user = await schemaReadyFor(userId)
   if (!user) throw new Error('缺少 userId，无法写入聊天记录')
   if (!rows || rows.length === 0) return 0
-  const statements: SqlStatement[] = []
-  const ids: number[] = []
-  for (const row of rows) {
-    const id = toFiniteNumber(row?.id)
-    if (!Number.isFinite(id)) continue
-    ids.push(id)
-    statements.push({
-      sql: UPSERT_SQL,
-      args: [
-        id,
-        toSqlText(roleId),
-        user,
-        normalizePrivateRole(row.role),
-        toSqlText(row.content),
-        row.gmtCreate ? String(row.gmtCreate) : new Date().toISOString(),
-      ],
-    })
-  }
-  // One transaction per call: a page costs about what one row costs, and a failure leaves none of it.
-  await runSqlBatch(statements, {
-    op: 'upsert-private-chat-history',
-    table: PRIVATE_TABLE,
-    roleId: String(roleId),
-    userId: user,
-    ...(ids.length === 1 ? { messageId: ids[0] } : { messageIds: ids }),
-  })
-  return statements.length
+  return upsertMessageRows(
+    rows,
+    UPSERT_SQL,
+    (row, id) => [
+      id,
+      toSqlText(roleId),
+      user,
+      normalizePrivateRole(row.role),
+      toSqlText(row.content),
+      row.gmtCreate ? String(row.gmtCreate) : new Date().toISOString(),
+    ],
+    { op: 'upsert-private-chat-history', table: PRIVATE_TABLE, roleId: String(roleId), userId: user },
+  )
 }
 
 export async function insertPrivateMessage(message: {
@@ -85,19 +69,13 @@ export async function readPrivateMessages(query: {
   beforeId?: number | string | null
   limit?: number | string | null
 }): Promise<LocalChatMessage[]> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(query.userId)
+  const user = await schemaReadyFor(query.userId)
   if (!user) return []
-  const args: SqlValue[] = [toSqlText(query.roleId), user]
-  let sql = `SELECT id, roleId, userId, role, content, createTime FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH}`
-  const before = toFiniteNumber(query.beforeId)
-  if (Number.isFinite(before)) {
-    sql += ' AND id < ?'
-    args.push(before)
-  }
-  sql += ' ORDER BY id DESC LIMIT ?'
-  args.push(normalizeReadLimit(query.limit))
-  const rows = await selectRows({ sql, args })
+  const rows = await selectMessagePage(
+    `SELECT id, roleId, userId, role, content, createTime FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH}`,
+    [toSqlText(query.roleId), user],
+    { beforeId: query.beforeId, limit: query.limit, order: 'DESC' },
+  )
   return rows.map(toLocalChatMessage)
 }
 
@@ -105,11 +83,12 @@ function toLocalChatMessage(row: SqlRow): LocalChatMessage {
   const message: LocalChatMessage = {
     id: Number(row.id),
     roleId: String(row.roleId ?? ''),
-    userId: row.userId === null || row.userId === undefined ? '' : String(row.userId),
+    userId: optionalText(row.userId) ?? '',
     role: normalizePrivateRole(row.role),
-    createTime: row.createTime === null || row.createTime === undefined ? '' : String(row.createTime),
+    createTime: optionalText(row.createTime) ?? '',
   }
-  if (row.content !== null && row.content !== undefined) message.content = String(row.content)
+  const content = optionalText(row.content)
+  if (content !== undefined) message.content = content
   return message
 }
 
@@ -137,8 +116,7 @@ export async function deletePrivateMessagesByIds(query: {
   userId: unknown
   ids: ReadonlyArray<unknown> | null | undefined
 }): Promise<number> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(query.userId)
+  const user = await schemaReadyFor(query.userId)
   const ids = [...new Set((query.ids ?? []).map(toFiniteNumber).filter((id) => Number.isFinite(id) && id > 0))]
   if (isMissingId(query.roleId) || !user || ids.length === 0) return 0
   await runSql(
@@ -156,27 +134,21 @@ export async function deletePrivateMessage(query: {
   userId: unknown
   messageId: number | string
 }): Promise<void> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(query.userId)
+  const user = await schemaReadyFor(query.userId)
   if (isMissingId(query.roleId) || !user) return
   const sql = `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH} AND id = ?`
   const extra = { op: 'delete-private-message', roleId: String(query.roleId), userId: user, messageId: query.messageId }
-  const id = toFiniteNumber(query.messageId)
-  if (!Number.isFinite(id)) throw invalidNumberError(sql, query.messageId, extra)
-  await runSql({ sql, args: [String(query.roleId), user, id] }, extra)
+  await runOnMessageId(sql, [String(query.roleId), user], query.messageId, extra)
 }
 
 export async function clearPrivateChatHistory(query: { roleId: ConversationId; userId: unknown }): Promise<number> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(query.userId)
+  const user = await schemaReadyFor(query.userId)
   if (!user) return 0
-  const before = await countPrivateMessages({ roleId: query.roleId, userId: user })
-  await runSql(
+  return deleteCounted(
+    () => countPrivateMessages({ roleId: query.roleId, userId: user }),
     { sql: `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH}`, args: [toSqlText(query.roleId), user] },
     { op: 'clear-private-chat-history', roleId: String(query.roleId), userId: user },
   )
-  const after = await countPrivateMessages({ roleId: query.roleId, userId: user })
-  return Math.max(0, before - after)
 }
 
 export async function updatePrivateMessageContent(query: {
@@ -185,12 +157,9 @@ export async function updatePrivateMessageContent(query: {
   id: number | string
   content: string | null | undefined
 }): Promise<void> {
-  await ensureChatHistorySchema()
-  const user = normalizeUserId(query.userId)
+  const user = await schemaReadyFor(query.userId)
   if (!user) return
   const sql = `UPDATE ${PRIVATE_TABLE} SET content = ? WHERE roleId = ? AND ${USER_MATCH} AND id = ?`
   const extra = { op: 'update-private-message', roleId: String(query.roleId), userId: user, messageId: query.id }
-  const id = toFiniteNumber(query.id)
-  if (!Number.isFinite(id)) throw invalidNumberError(sql, query.id, extra)
-  await runSql({ sql, args: [toSqlText(query.content), toSqlText(query.roleId), user, id] }, extra)
+  await runOnMessageId(sql, [toSqlText(query.content), toSqlText(query.roleId), user], query.id, extra)
 }

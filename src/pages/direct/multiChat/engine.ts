@@ -6,7 +6,14 @@ import { deleteGroupMessagesAfter, insertGroupMessage } from '@/chat-history'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { useDebugStore } from '@/stores/debug'
 import { useUserStore } from '@/stores/user.store'
-import { maskSocketSecrets } from '../singleChatEngine'
+import {
+  closeSocketQuietly,
+  createSocketRedaction,
+  createTimerSlot,
+  readEngineToken,
+  readStoredToken,
+  systemClock,
+} from '../socketShared'
 import type {
   EngineClock,
   EngineLogger,
@@ -16,24 +23,12 @@ import type {
   GroupEngineDeps,
   GroupRoomMessage,
   SocketDebugEntry,
-  TimerHandle,
 } from './types'
 
 export const GROUP_RECONNECT_DELAY_MS = 3000
 export const MEMBER_TURN_POINTS = 20
 export const DEFAULT_GROUP_CHAT_MODEL = 'gemini-2.5-flash-lite'
 export const OUT_OF_POINTS_CODE = 1000
-
-const defaultClock: EngineClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-}
-
-function readStoredToken(): string {
-  const value = storage.get('token')
-  return typeof value === 'string' ? value : value ? String(value) : ''
-}
 
 function readFrameUserId(): unknown {
   try {
@@ -42,16 +37,6 @@ function readFrameUserId(): unknown {
     return id === undefined || id === null || id === '' ? 0 : id
   } catch {
     return 0
-  }
-}
-
-function describe(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message })
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
   }
 }
 
@@ -69,7 +54,7 @@ export function isOutOfPointsClose(event: Pick<SocketCloseEvent, 'code' | 'reaso
 
 export function createGroupChatEngine(deps: GroupEngineDeps) {
   const view = deps.view
-  const clock = deps.clock ?? defaultClock
+  const clock: EngineClock = deps.clock ?? systemClock
   const baseLogger: EngineLogger = deps.logger ?? console
   const connect = deps.connect ?? connectSocket
   const socketUrl = deps.socketUrl ?? groupChatSocketUrl
@@ -83,35 +68,18 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
   const frameUserId = deps.frameUserId ?? readFrameUserId
   const userProfile = deps.userProfile ?? (() => useUserStore().userInfo as Record<string, unknown> | null)
 
-  let token = ''
-  try {
-    token = (deps.readToken ?? readStoredToken)() || ''
-  } catch (error) {
-    baseLogger.warn('[group-chat] 读取 token 失败', describe(error))
-  }
-  const mask = (text: string) => maskSocketSecrets(text, token)
-  function scrub(value: unknown): unknown {
-    if (typeof value === 'string') return mask(value)
-    if (value instanceof Error) return mask(describe(value))
-    if (value === null || typeof value !== 'object') return value
-    try {
-      const json = JSON.stringify(value)
-      const masked = mask(json)
-      return masked === json ? value : JSON.parse(masked)
-    } catch {
-      return value
-    }
-  }
-  const scrubLine = (values: unknown[]) => values.map(scrub)
-  const logger: EngineLogger = {
-    log: (...values) => baseLogger.log(...scrubLine(values)),
-    warn: (...values) => baseLogger.warn(...scrubLine(values)),
-    error: (...values) => baseLogger.error(...scrubLine(values)),
-  }
+  const token = readEngineToken(deps.readToken ?? readStoredToken, baseLogger, '[group-chat] 读取 token 失败')
+  const { mask, logger, record } = createSocketRedaction({
+    token,
+    baseLogger,
+    debugLog,
+    debugLogFailLabel: '[group-ws/debug-log] 写入失败',
+    debugErrorsAsText: true,
+  })
 
   let socket: SocketTask | null = null
   let connected = false
-  let reconnectTimer: TimerHandle | null = null
+  const reconnectTimer = createTimerSlot(clock)
   let closedForGood = false
   let lastId = 0
 
@@ -123,21 +91,6 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
   /** User messages taken back by out-of-points, and the writes of the ones being stored. */
   const refused = new Set<GroupRoomMessage>()
   const userSaves = new WeakMap<GroupRoomMessage, Promise<number | undefined>>()
-
-  function record(tag: string, data: { params?: unknown; response?: unknown; error?: unknown } = {}): void {
-    const entry: SocketDebugEntry = {
-      tag,
-      method: 'WS',
-      params: data.params === undefined ? null : scrub(data.params),
-      response: data.response === undefined ? null : scrub(data.response),
-    }
-    if (data.error !== undefined) entry.error = mask(describe(data.error))
-    try {
-      debugLog(entry)
-    } catch (error) {
-      logger.warn('[group-ws/debug-log] 写入失败', error)
-    }
-  }
 
   /**
    * Room ids are times in ms, but a user turn and a member tap can land in the same millisecond;
@@ -181,11 +134,7 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
     socket = null
     connected = false
     if (!old) return
-    try {
-      old.close()
-    } catch (error) {
-      logger.warn('[group-ws] 关闭旧连接失败', error)
-    }
+    closeSocketQuietly(old, (error) => logger.warn('[group-ws] 关闭旧连接失败', error))
   }
 
   function connectGroupChatSocket(): void {
@@ -250,18 +199,15 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
   }
 
   function cancelReconnect(): void {
-    if (reconnectTimer !== null) clock.clearTimeout(reconnectTimer)
-    reconnectTimer = null
+    reconnectTimer.stop()
   }
 
   function scheduleGroupReconnect(): void {
     if (closedForGood) return
-    cancelReconnect()
-    reconnectTimer = clock.setTimeout(() => {
-      reconnectTimer = null
+    reconnectTimer.start(GROUP_RECONNECT_DELAY_MS, () => {
       logger.log('尝试重新连接群聊WebSocket...')
       if (token) connectGroupChatSocket()
-    }, GROUP_RECONNECT_DELAY_MS)
+    })
   }
 
   function isOpen(): boolean {

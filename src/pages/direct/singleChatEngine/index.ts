@@ -1,11 +1,19 @@
 import { reactive } from 'vue'
 import { connectSocket, type SocketCloseEvent, type SocketErrorEvent, type SocketTask } from '@/platform/socket'
-import { storage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { chatSocketUrl } from '@/api/operations'
 import { deletePrivateMessage, insertPrivateMessage } from '@/chat-history'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { useDebugStore } from '@/stores/debug'
+import {
+  closeSocketQuietly,
+  createSocketRedaction,
+  createTimerSlot,
+  readEngineToken,
+  readStoredToken,
+  systemClock,
+  type TimerSlot,
+} from '../socketShared'
 import { createTypingQueues } from './typing'
 import type {
   EngineClock,
@@ -22,6 +30,7 @@ import type {
 } from './types'
 
 export type * from './types'
+export { maskSocketSecrets } from '../socketShared'
 export { typingBatchSize, TYPING_TICK_MS } from './typing'
 
 export const TEMPORARY_ID_FLOOR = 1e12
@@ -46,38 +55,12 @@ export function isSensitiveText(text: unknown): boolean {
   return lower.includes('敏感') || lower.includes('sensitive')
 }
 
-const MASK = '***'
-
-/**
- * The socket address carries the bearer token in its query; nothing the room records may show it.
- * The query value is masked wherever an address appears, and the raw value wherever it is quoted
- * (a platform error may quote it without the address).
- */
-export function maskSocketSecrets(text: string, token: string): string {
-  let out = text.replace(/([?&]token=)[^&#\s"'\\]*/gi, `$1${MASK}`)
-  if (token && token.length >= 6) {
-    for (const form of new Set([token, encodeURIComponent(token)])) out = out.split(form).join(MASK)
-  }
-  return out
-}
-
 interface PendingRecord extends PendingReply {
   /** Held by reference: the room may re-key the message to the server's id while it waits. */
   userMessage?: SingleChatMessage
 }
 
 type TimerKind = 'reconnect' | 'replyTimeout' | 'lock' | 'notice'
-
-const defaultClock: EngineClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-}
-
-function readStoredToken(): string {
-  const value = storage.get('token')
-  return typeof value === 'string' ? value : value ? String(value) : ''
-}
 
 function frameText(value: unknown): string {
   if (value === undefined || value === null) return ''
@@ -106,18 +89,8 @@ function errorTextOf(message: unknown): string {
   return message
 }
 
-function describeForLog(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message })
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
-  }
-}
-
 export function createSingleChatEngine(deps: SingleChatEngineDeps) {
-  const clock = deps.clock ?? defaultClock
+  const clock: EngineClock = deps.clock ?? systemClock
   const random = deps.random ?? Math.random
   const baseLogger: EngineLogger = deps.logger ?? console
   const connect = deps.connect ?? connectSocket
@@ -130,12 +103,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
 
   const state = makeState({ messages: [], inputText: '', notice: '' })
 
-  let token = ''
-  try {
-    token = (deps.readToken ?? readStoredToken)() || ''
-  } catch (error) {
-    baseLogger.warn('[single-chat] 读取 token 失败', describeForLog(error))
-  }
+  const token = readEngineToken(deps.readToken ?? readStoredToken, baseLogger, '[single-chat] 读取 token 失败')
 
   let socket: SocketTask | null = null
   let socketOpen = false
@@ -149,57 +117,31 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
   const boundServerIds = new Set<string>()
   const streamTexts = new Map<string, string>()
   const rolledBackUserIds = new Map<number, TimerHandle>()
-  const timers: Record<TimerKind, TimerHandle | null> = { reconnect: null, replyTimeout: null, lock: null, notice: null }
-
-  const mask = (text: string) => maskSocketSecrets(text, token)
-
-  function scrub(value: unknown): unknown {
-    if (typeof value === 'string') return mask(value)
-    if (value === null || typeof value !== 'object') return value
-    try {
-      const json = JSON.stringify(value)
-      const masked = mask(json)
-      return masked === json ? value : JSON.parse(masked)
-    } catch {
-      return value
-    }
+  const timers: Record<TimerKind, TimerSlot> = {
+    reconnect: createTimerSlot(clock),
+    replyTimeout: createTimerSlot(clock),
+    lock: createTimerSlot(clock),
+    notice: createTimerSlot(clock),
   }
 
-  const scrubLine = (values: unknown[]) =>
-    values.map((v) => (v instanceof Error ? mask(describeForLog(v)) : scrub(v)))
-  const logger: EngineLogger = {
-    log: (...values) => baseLogger.log(...scrubLine(values)),
-    warn: (...values) => baseLogger.warn(...scrubLine(values)),
-    error: (...values) => baseLogger.error(...scrubLine(values)),
-  }
-
-  function logSocketEvent(tag: string, data: { params?: unknown; response?: unknown; error?: unknown } = {}): void {
-    const entry: SocketDebugEntry = {
-      tag,
-      method: 'WS',
-      params: data.params === undefined ? null : scrub(data.params),
-      response: data.response === undefined ? null : scrub(data.response),
-    }
-    if (data.error !== undefined) entry.error = mask(describeForLog(data.error))
-    try {
-      debugLog(entry)
-    } catch (error) {
-      logger.warn('[single-ws/debug-log] 写入失败', error)
-    }
-  }
+  const {
+    mask,
+    logger,
+    record: logSocketEvent,
+  } = createSocketRedaction({
+    token,
+    baseLogger,
+    debugLog,
+    debugLogFailLabel: '[single-ws/debug-log] 写入失败',
+    debugErrorsAsText: false,
+  })
 
   function startTimer(kind: TimerKind, ms: number, run: () => void): void {
-    stopTimer(kind)
-    timers[kind] = clock.setTimeout(() => {
-      timers[kind] = null
-      run()
-    }, ms)
+    timers[kind].start(ms, run)
   }
 
   function stopTimer(kind: TimerKind): void {
-    const handle = timers[kind]
-    if (handle !== null) clock.clearTimeout(handle)
-    timers[kind] = null
+    timers[kind].stop()
   }
 
   function roleId(): number {
@@ -314,11 +256,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     if (socket) {
       const old = socket
       socket = null
-      try {
-        old.close()
-      } catch (error) {
-        logger.warn('[single-ws] 关闭旧连接失败', error)
-      }
+      closeSocketQuietly(old, (error) => logger.warn('[single-ws] 关闭旧连接失败', error))
     }
     socketOpen = false
     const url = socketUrl(token)
@@ -917,11 +855,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     if (socket) {
       const old = socket
       socket = null
-      try {
-        old.close()
-      } catch (error) {
-        logger.warn('[single-ws] 关闭连接失败', error)
-      }
+      closeSocketQuietly(old, (error) => logger.warn('[single-ws] 关闭连接失败', error))
     }
     socketOpen = false
     stopTimer('reconnect')

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { visitorChatSocketUrl } from '@/api/operations'
 import { connectSocket, type SocketTask } from '@/platform/socket'
 import { showToast } from '@/platform/ui'
+import { closeSocketQuietly, systemClock } from '../socketShared'
 import { readVisitorChatCount, saveVisitorChatCount, showVisitorLimitModal, VISITOR_CHAT_LIMIT } from '@/utils/visitorChat'
 import type {
   TimerHandle,
@@ -20,12 +21,6 @@ export const SEND_FAILED_TEXT = '发送失败，请重试'
 export const LIMIT_CANCEL_TEXT = '再看看'
 
 export const messageAnchor = (id: number): string => `msg-${id}`
-
-const systemClock = {
-  now: () => Date.now(),
-  setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
-  clearTimeout: (handle: TimerHandle) => clearTimeout(handle),
-}
 
 function parseReplyFrame(data: string): VisitorChatReplyFrame | null | 'invalid' {
   let parsed: unknown
@@ -157,11 +152,7 @@ export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {
     socket = null
     state.socketOpen = false
     if (!old) return
-    try {
-      old.close()
-    } catch (err) {
-      logger.error('关闭游客模式 WebSocket 失败', err)
-    }
+    closeSocketQuietly(old, (err) => logger.error('关闭游客模式 WebSocket 失败', err))
   }
 
   // Events of a socket that was replaced are ignored: a late close would mark the new one shut,
