@@ -24,7 +24,7 @@ beforeEach(() => {
   setStorage(createMemoryStorage({ token: 'tok-1' }))
   sendHeartbeat.mockClear()
   installRoutes([{ path: 'pages/launch/index', component: 'LaunchIndex', entry: true, quits: true, load: async () => Probe }])
-  document.body.innerHTML = '<div id="splash"></div>'
+  document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'splash' }))
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -4,7 +4,7 @@ import { closeSplash, openExternalUrl } from './index'
 
 describe('app chrome', () => {
   it('closeSplash removes the launch overlay and tolerates a second call', () => {
-    document.body.innerHTML = '<div id="splash"></div><div id="app"></div>'
+    document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'splash' }), Object.assign(document.createElement('div'), { id: 'app' }))
     closeSplash()
     closeSplash()
     expect(document.getElementById('splash')).toBeNull()

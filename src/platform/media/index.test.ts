@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, fileHandleUrl, previewImage, registerFile, resolveFileHandle } from './index'
 
 afterEach(() => {
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
   vi.restoreAllMocks()
 })
 

@@ -26,7 +26,7 @@ beforeEach(() => {
   ui = createRecordingUi()
   setUiService(ui)
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 afterEach(() => vi.useRealTimers())
 

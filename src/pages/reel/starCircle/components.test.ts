@@ -58,7 +58,7 @@ beforeEach(() => {
   setStorage(createMemoryStorage())
   setActivePinia(createPinia())
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 describe('circleDynamicList', () => {
