@@ -1,7 +1,12 @@
 import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
 
-const PORT = Number(process.env.PORT ?? 8787)
+// The suite starts its own stand-in on a port nobody holds, chosen once by the runner; its worker
+// processes inherit it through the environment, as do the helpers that call the stand-in.
+process.env.E2E_PORT ??= execFileSync(process.execPath, ['-e', `
+  const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close() })
+`], { encoding: 'utf8' }).trim()
+const PORT = Number(process.env.E2E_PORT)
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -41,7 +46,7 @@ export default defineConfig({
     command: 'npx tsx dev-server/main.ts',
     env: { PORT: String(PORT) },
     url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 })

@@ -3,6 +3,7 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import pkg from './package.json' with { type: 'json' }
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const mime: Record<string, string> = {
@@ -36,9 +37,21 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // The version stands in package.json alone; the app reads it from here.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   publicDir: false,
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // The app calls its own origin, so the dev server hands those paths to the stand-in.
+    proxy: Object.fromEntries(
+      ['/api', '/ws', '/uploads', '/static-dev', '/__control'].map((path) => [
+        path,
+        { target: `http://127.0.0.1:${process.env.STANDIN_PORT || 8787}`, ws: path === '/ws' },
+      ]),
+    ),
+  },
 })

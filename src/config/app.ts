@@ -3,7 +3,7 @@
 // nothing in the browser enforces it.
 
 export const APP_NAME = 'Qorvane'
-export const APP_VERSION_NAME = '1.0.4'
+export const APP_VERSION_NAME: string = __APP_VERSION__
 export const APP_VERSION_CODE = 169
 
 export const ENTRY_PAGE = 'pages/launch/index'

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 
-export const API = `http://127.0.0.1:${process.env.PORT ?? 8787}`
+export const API = `http://127.0.0.1:${process.env.E2E_PORT}`
 
 /** The route the page stack shows on top, as mirrored into the address's hash. */
 export async function currentRoute(page: Page): Promise<string> {

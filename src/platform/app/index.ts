@@ -38,3 +38,13 @@ export function openExternalUrl(url: string): boolean {
   window.open(parsed.href, '_blank', 'noopener,noreferrer')
   return true
 }
+
+/**
+ * The http(s) origin the app was served from, or undefined where there is none (under Node, or a
+ * page opened from a file). The app talks to the service that served it unless told otherwise.
+ */
+export function servedOrigin(): string | undefined {
+  if (typeof location === 'undefined') return undefined
+  const { protocol, origin } = location
+  return protocol === 'http:' || protocol === 'https:' ? origin : undefined
+}

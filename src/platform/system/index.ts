@@ -16,7 +16,7 @@ export const DEFAULT_DEVICE_PROFILE: DeviceProfile = {
   channel: 'default',
   statusBarHeight: 24,
   safeAreaTop: 24,
-  appVersion: '1.0.4',
+  appVersion: __APP_VERSION__,
   payments: '',
 }
 
