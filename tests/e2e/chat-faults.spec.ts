@@ -108,7 +108,9 @@ test.describe('the server refuses the request', () => {
 
     // Sensitive text inside JSON: taken back like a refused message.
     await control('fault', { route: 'ws:chat', mode: 'ws-error-frame', message: '{"message":"内容敏感"}', count: 1 })
-    await send(page, '第三句')
+    // The message is shown only until the refusal arrives, so the outcome is what is waited for.
+    await input(page).fill('第三句')
+    await page.getByRole('button', { name: '发送', exact: true }).click()
     await expect(notice(page)).toHaveText('内容敏感，请重新编辑')
     await expect(userRows(page)).toHaveCount(users + 2)
     await expect(input(page)).toHaveValue('第三句')
