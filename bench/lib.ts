@@ -112,20 +112,21 @@ export function requireBuild(): void {
   if (!existsSync(`${repoRoot}/dist/index.html`)) throw new Error('no build in dist/: run npx vite build first')
 }
 
-async function appStandInAnswers(): Promise<boolean> {
+async function appStandInAnswers(origin = APP_ORIGIN): Promise<boolean> {
   try {
-    return (await fetch(`${APP_ORIGIN}/api/community/label`, { signal: AbortSignal.timeout(1500) })).ok
+    return (await fetch(`${origin}/api/community/label`, { signal: AbortSignal.timeout(1500) })).ok
   } catch {
     return false
   }
 }
 
 /** Reuses a stand-in already answering on 8787, else starts one; `stop` ends only one started here. */
-export async function ensureAppStandIn(): Promise<{ started: boolean; stop(): void }> {
-  if (await appStandInAnswers()) return { started: false, stop: () => {} }
+export async function ensureAppStandIn(port = 8787): Promise<{ started: boolean; stop(): void }> {
+  const origin = `http://127.0.0.1:${port}`
+  if (port === 8787 && (await appStandInAnswers(origin))) return { started: false, stop: () => {} }
   const child = spawn('npx', ['tsx', 'dev-server/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '8787', QUIET: '1' },
+    env: { ...process.env, PORT: String(port), QUIET: '1' },
     stdio: 'ignore',
     detached: true,
   })
@@ -134,15 +135,15 @@ export async function ensureAppStandIn(): Promise<{ started: boolean; stop(): vo
     if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM')
   }
   for (let i = 0; i < 100; i++) {
-    if (await appStandInAnswers()) return { started: true, stop }
+    if (await appStandInAnswers(origin)) return { started: true, stop }
     await new Promise((r) => setTimeout(r, 200))
   }
   stop()
-  throw new Error('the stand-in did not answer on 8787')
+  throw new Error(`the stand-in did not answer on ${port}`)
 }
 
-export async function issueToken(account = DEMO_ACCOUNT): Promise<string> {
-  const issued = await fetch(`${APP_ORIGIN}/__control/token`, {
+export async function issueToken(account = DEMO_ACCOUNT, origin = APP_ORIGIN): Promise<string> {
+  const issued = await fetch(`${origin}/__control/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ account }),
@@ -155,9 +156,9 @@ export interface Account {
   profile: { userId: number | string }
 }
 
-export async function signIn(account = DEMO_ACCOUNT): Promise<Account> {
-  const token = await issueToken(account)
-  const profile = await fetch(`${APP_ORIGIN}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json())
+export async function signIn(account = DEMO_ACCOUNT, origin = APP_ORIGIN): Promise<Account> {
+  const token = await issueToken(account, origin)
+  const profile = await fetch(`${origin}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json())
   if (profile.code !== 0) throw new Error(`profile: ${profile.code} ${profile.msg}`)
   return { token, profile: profile.data }
 }
