@@ -1,4 +1,4 @@
-import { computed, onMounted, ref, type Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useVirtualizer } from '@tanstack/vue-virtual'
 
 /**
@@ -61,18 +61,48 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
         overscan: options.overscan ?? DEFAULT_OVERSCAN,
         getItemKey: (index: number) => list[index],
         paddingStart: paddingStart.value,
-        anchorTo: 'end' as const,
         initialRect: options.initialRect,
       }
     }),
   )
+
+  // The reader's row: the one at the top of the viewport, and how far the viewport is into it. Taken
+  // from the list's own scrolling only, so that it always describes the list as the reader saw it.
+  let anchor: { key: number; into: number } | null = null
+  function takeAnchor(): void {
+    const el = options.scrollElement.value
+    if (!el) return
+    const v = virtualizer.value
+    const item = v.getVirtualItemForOffset(el.scrollTop)
+    anchor = item ? { key: item.key, into: el.scrollTop - item.start } : null
+  }
+
+  // Rows put in front (older pages, greetings placed again) push the reader's row down: scroll by as much.
+  watch(keys, async (next, prev) => {
+    const held = anchor
+    if (!held) return
+    const at = next.indexOf(held.key)
+    if (at < 0 || at === prev.indexOf(held.key)) return
+    await nextTick()
+    const el = options.scrollElement.value
+    if (!el) return
+    const v = virtualizer.value
+    v.getVirtualItems()
+    const item = v.measurementsCache[at]
+    if (!item || item.key !== held.key) return
+    // Through the virtualizer, so that its own offset moves with the element's.
+    v.scrollToOffset(item.start + held.into)
+    takeAnchor()
+  })
 
   onMounted(() => {
     const el = options.scrollElement.value
     if (!el) return
     const top = parseFloat(getComputedStyle(el).paddingTop)
     if (Number.isFinite(top)) paddingStart.value = top
+    el.addEventListener('scroll', takeAnchor, { passive: true })
   })
+  onBeforeUnmount(() => options.scrollElement.value?.removeEventListener('scroll', takeAnchor))
 
   const rows = computed<WindowRow<T>[]>(() => {
     const list = options.items()

@@ -1,0 +1,169 @@
+import { expect, test, type Page } from '@playwright/test'
+import { control, pushPage, signInByStorage, waitForRoute } from './helpers'
+
+// Long conversations on the device: the rooms draw only the rows near the viewport, and what the
+// reader sees must not move or break because of it.
+
+test.beforeEach(async () => {
+  await control('reset', {})
+})
+
+const COUNT = 200
+const ROOMS = [
+  // Conversations the demo account has no server history with: only the seeded rows show.
+  { name: 'one-to-one', id: 17, list: 'single-chat-list', route: 'pages/direct/SingleChat', open: '/pages/direct/SingleChat?roleId=17', edge: 100, reply: '.is-reply' },
+  { name: 'group', id: 2, list: 'multi-chat-list', route: 'pages/direct/MultiChat', open: '/pages/direct/MultiChat?groupChatId=2', edge: 200, reply: '.is-member' },
+] as const
+type Room = (typeof ROOMS)[number]
+
+/** Writes COUNT alternating messages (odd ids the user's) into the device's history, marked as already synced. */
+async function seedRoom(page: Page, room: Room): Promise<void> {
+  const { userId } = await signInByStorage(page)
+  const group = room.name === 'group'
+  await page.addInitScript(
+    ([key]) => localStorage.setItem(key, 'true'),
+    [`${group ? 'group' : 'private'}_history_synced_${userId}_${room.id}`] as const,
+  )
+  await page.goto('/?probe=1')
+  await waitForRoute(page, 'pages/hall/index', 15_000)
+  await page.evaluate(
+    async ([group, id, user, n]) => {
+      const { sql } = (window as any).__appProbe
+      const target = { name: 'chatHistory', path: '_doc/chatHistory.db' }
+      if (!sql.isOpen(target)) await sql.open(target)
+      await sql.execute('chatHistory', {
+        sql: group
+          ? 'CREATE TABLE IF NOT EXISTS group_chat_messages (id INTEGER NOT NULL, groupChatId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, senderId TEXT, senderName TEXT, senderAvatar TEXT, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, groupChatId, userId))'
+          : 'CREATE TABLE IF NOT EXISTS chat_messages (id INTEGER NOT NULL, roleId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, roleId, userId))',
+        args: [],
+      })
+      const statements = []
+      for (let row = 1; row <= n; row++) {
+        const mine = row % 2 === 1
+        // Rows of different heights, so that estimates and measurements differ.
+        const content = mine ? `第${row}条` : `第${row}条回复。${'很长的一段话，'.repeat(row % 7)}`
+        const time = new Date(Date.UTC(2024, 0, 1) + row * 60_000).toISOString()
+        statements.push(
+          group
+            ? {
+                sql: 'INSERT INTO group_chat_messages (id, groupChatId, userId, role, senderId, senderName, senderAvatar, content, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+                args: [row, String(id), user, mine ? 'user' : 'assistant', mine ? user : '17', mine ? '我' : '成员', '', content, time],
+              }
+            : {
+                sql: 'INSERT INTO chat_messages (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?)',
+                args: [row, String(id), user, mine ? 'user' : 'assistant', content, time],
+              },
+        )
+      }
+      await sql.batch('chatHistory', statements)
+    },
+    [group, room.id, userId, COUNT] as const,
+  )
+}
+
+async function openSeededRoom(page: Page, room: Room): Promise<void> {
+  await seedRoom(page, room)
+  await pushPage(page, room.open)
+  await waitForRoute(page, room.route)
+  await expect(page.getByTestId(room.list).locator(`[data-message-id="${COUNT}"]`)).toBeVisible()
+}
+
+for (const room of ROOMS) {
+  test(`${room.name} room: older pages keep the reader's row in place, few rows are drawn, and a row far up keeps its actions`, async ({ page }) => {
+    test.setTimeout(90_000)
+    await openSeededRoom(page, room)
+    const list = page.getByTestId(room.list)
+
+    for (let pages = 0; pages < 12; pages++) {
+      // Just below the edge that reads an older page; then 80 px up, into it.
+      const before = await list.evaluate(async (el, edge) => {
+        el.scrollTop = edge + 60
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        const rows = [...el.querySelectorAll<HTMLElement>('[data-message-id]')].filter((r) => Number(r.dataset.messageId) > 0)
+        const oldest = rows.reduce((a, b) => (Number(a.dataset.messageId) < Number(b.dataset.messageId) ? a : b))
+        const top = oldest.getBoundingClientRect().top
+        el.scrollTop -= 80
+        return { id: Number(oldest.dataset.messageId), top: top + 80 }
+      }, room.edge)
+      if (before.id === 1) break
+      // Asks again while older reads are held back after a scroll to the newest message.
+      await expect
+        .poll(() =>
+          list.evaluate((el, id) => {
+            const older = [...el.querySelectorAll<HTMLElement>('[data-message-id]')].some((r) => Number(r.dataset.messageId) > 0 && Number(r.dataset.messageId) < id)
+            if (!older) el.dispatchEvent(new Event('scroll'))
+            return older
+          }, before.id),
+        )
+        .toBe(true)
+      const top = await list.evaluate(async (el, id) => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        return el.querySelector(`[data-message-id="${id}"]`)!.getBoundingClientRect().top
+      }, before.id)
+      expect(Math.abs(top - before.top), `message ${before.id} moved by ${top - before.top} px`).toBeLessThanOrEqual(2)
+    }
+
+    await expect(list.locator('[data-message-id="1"]')).toBeAttached()
+    // All 200 are loaded; only those near the viewport are in the page.
+    expect(await list.locator('[data-message-id]').count()).toBeLessThan(60)
+
+    // The oldest messages, drawn again after scrolling away and back, still act.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(list.locator('[data-message-id="1"]')).toHaveCount(0)
+    await list.evaluate((el) => (el.scrollTop = 0))
+    if (room.name === 'group') {
+      await list.locator('[data-message-id="2"]').getByRole('button', { name: '编辑' }).click()
+      await expect(page.locator('.multi-chat__edit-field')).toHaveValue(/^第2条回复。/)
+    } else {
+      await list.locator('[data-message-id="1"]').getByRole('button', { name: '撤回' }).click()
+      await expect(page.getByText('是否确认撤回该条消息')).toBeVisible()
+    }
+  })
+
+  test(`${room.name} room: a long reply is followed to its end as it grows`, async ({ page }) => {
+    test.setTimeout(90_000)
+    const reply = '夜色里的档案馆安静得只剩下翻页的声音。'.repeat(60)
+    // The socket is answered here: one long reply, in chunks, to the message or the member turn.
+    await page.routeWebSocket(/\/ws\/(group\/)?chat/, (ws) => {
+      ws.onMessage((raw) => {
+        const frame = JSON.parse(String(raw)) as { type?: number; message?: string }
+        const group = ws.url().includes('/ws/group/')
+        if (group ? frame.type !== 1 : !frame.message) return
+        const requestId = `long-${Date.now()}`
+        let at = 0
+        const next = () => {
+          if (at >= reply.length) {
+            ws.send(JSON.stringify(group ? { requestId, type: 'stream', content: '' } : { requestId, type: 'completion', content: '' }))
+            return
+          }
+          ws.send(JSON.stringify({ requestId, type: 'stream', content: reply.slice(at, at + 10) }))
+          at += 10
+          setTimeout(next, 20)
+        }
+        next()
+      })
+    })
+    await openSeededRoom(page, room)
+    if (room.name === 'group') await page.locator('[data-testid="member-strip"] button').first().click()
+    else {
+      await page.locator('textarea').fill('讲下去')
+      await page.getByRole('button', { name: '发送', exact: true }).click()
+    }
+    const list = page.getByTestId(room.list)
+    const typing = list.locator(room.reply).last()
+    // Midway and at the end, the growing row's end is on screen.
+    for (const shown of [reply.length / 2, reply.length]) {
+      await expect.poll(async () => ((await typing.textContent()) ?? '').length, { timeout: 60_000 }).toBeGreaterThanOrEqual(shown)
+      await expect
+        .poll(() =>
+          list.evaluate((el, sel) => {
+            const rows = el.querySelectorAll(sel)
+            const row = rows[rows.length - 1].getBoundingClientRect()
+            const box = el.getBoundingClientRect()
+            return row.bottom <= box.bottom + 2 && row.bottom > box.top
+          }, room.reply),
+        )
+        .toBe(true)
+    }
+  })
+}
