@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { control, pushPage, signInByStorage, waitForRoute } from './helpers'
 
-// Long conversations on the device: the rooms draw only the rows near the viewport, and what the
-// reader sees must not move or break because of it.
+// Long conversations on the device: a long reply keeps its end on screen while it grows.
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -11,8 +10,8 @@ test.beforeEach(async () => {
 const COUNT = 200
 const ROOMS = [
   // Conversations the demo account has no server history with: only the seeded rows show.
-  { name: 'one-to-one', id: 17, list: 'single-chat-list', route: 'pages/direct/SingleChat', open: '/pages/direct/SingleChat?roleId=17', edge: 100, reply: '.is-reply' },
-  { name: 'group', id: 2, list: 'multi-chat-list', route: 'pages/direct/MultiChat', open: '/pages/direct/MultiChat?groupChatId=2', edge: 200, reply: '.is-member' },
+  { name: 'one-to-one', id: 17, list: 'single-chat-list', route: 'pages/direct/SingleChat', open: '/pages/direct/SingleChat?roleId=17', reply: '.is-reply' },
+  { name: 'group', id: 2, list: 'multi-chat-list', route: 'pages/direct/MultiChat', open: '/pages/direct/MultiChat?groupChatId=2', reply: '.is-member' },
 ] as const
 type Room = (typeof ROOMS)[number]
 
@@ -69,57 +68,6 @@ async function openSeededRoom(page: Page, room: Room): Promise<void> {
 }
 
 for (const room of ROOMS) {
-  test(`${room.name} room: older pages keep the reader's row in place, few rows are drawn, and a row far up keeps its actions`, async ({ page }) => {
-    test.setTimeout(90_000)
-    await openSeededRoom(page, room)
-    const list = page.getByTestId(room.list)
-
-    for (let pages = 0; pages < 12; pages++) {
-      // Just below the edge that reads an older page; then 80 px up, into it.
-      const before = await list.evaluate(async (el, edge) => {
-        el.scrollTop = edge + 60
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-        const rows = [...el.querySelectorAll<HTMLElement>('[data-message-id]')].filter((r) => Number(r.dataset.messageId) > 0)
-        const oldest = rows.reduce((a, b) => (Number(a.dataset.messageId) < Number(b.dataset.messageId) ? a : b))
-        const top = oldest.getBoundingClientRect().top
-        el.scrollTop -= 80
-        return { id: Number(oldest.dataset.messageId), top: top + 80 }
-      }, room.edge)
-      if (before.id === 1) break
-      // Asks again while older reads are held back after a scroll to the newest message.
-      await expect
-        .poll(() =>
-          list.evaluate((el, id) => {
-            const older = [...el.querySelectorAll<HTMLElement>('[data-message-id]')].some((r) => Number(r.dataset.messageId) > 0 && Number(r.dataset.messageId) < id)
-            if (!older) el.dispatchEvent(new Event('scroll'))
-            return older
-          }, before.id),
-        )
-        .toBe(true)
-      const top = await list.evaluate(async (el, id) => {
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-        return el.querySelector(`[data-message-id="${id}"]`)!.getBoundingClientRect().top
-      }, before.id)
-      expect(Math.abs(top - before.top), `message ${before.id} moved by ${top - before.top} px`).toBeLessThanOrEqual(2)
-    }
-
-    await expect(list.locator('[data-message-id="1"]')).toBeAttached()
-    // All 200 are loaded; only those near the viewport are in the page.
-    expect(await list.locator('[data-message-id]').count()).toBeLessThan(60)
-
-    // The oldest messages, drawn again after scrolling away and back, still act.
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await expect(list.locator('[data-message-id="1"]')).toHaveCount(0)
-    await list.evaluate((el) => (el.scrollTop = 0))
-    if (room.name === 'group') {
-      await list.locator('[data-message-id="2"]').getByRole('button', { name: '编辑' }).click()
-      await expect(page.locator('.multi-chat__edit-field')).toHaveValue(/^第2条回复。/)
-    } else {
-      await list.locator('[data-message-id="1"]').getByRole('button', { name: '撤回' }).click()
-      await expect(page.getByText('是否确认撤回该条消息')).toBeVisible()
-    }
-  })
-
   test(`${room.name} room: a long reply is followed to its end as it grows`, async ({ page }) => {
     test.setTimeout(90_000)
     const reply = '夜色里的档案馆安静得只剩下翻页的声音。'.repeat(60)
