@@ -1,4 +1,4 @@
-import type { MediaItem } from '@/components/media/mediaType'
+import type { MediaItem } from '@/types/media'
 
 export type { MediaItem }
 

@@ -1,4 +1,4 @@
-import type { MediaItem } from '@/components/media/mediaType'
+import type { MediaItem } from '@/types/media'
 
 export const DEFAULT_AVATAR = '/static/images/hall/home/avatar1.jpg'
 export const CIRCLE_DETAILS_PAGE = '/pages/reel/dynamicDetails'
