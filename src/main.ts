@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-// The kit's stylesheet first: ours overrides its icon font with the local copy.
-import 'vant/lib/index.css'
+// The kit's base variables first, since ours override some. Each component's styles come with the
+// module that imports it (scripts/kitStyles.ts), so they can land after ours: a theme that changes a
+// component's own variables needs a selector stronger than :root.
+import 'vant/es/style/base.css'
 import '@/styles/global.css'
 import App from './App.vue'
 import { installRoutes } from '@/platform/navigation'
