@@ -121,3 +121,28 @@ export { solidPng as solidPngBytes } from '../../dev-server/images.ts'
 
 /** A 1x1 GIF: a second image type, so a test can tell a kept extension from a default one. */
 export const TINY_GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
+
+/**
+ * Toasts pass after a second and a half, so a test that looks for one can miss it on a busy machine.
+ * Call before the page is opened: every toast text shown from then on is kept, for `shownToasts`.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as any).__shownToasts = [])
+    const look = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const text = (el.textContent ?? '').trim()
+        if (text && el.dataset.recorded !== text) {
+          el.dataset.recorded = text
+          seen.push(text)
+        }
+      }
+    }
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+/** The toast texts shown since the page was opened (see `recordToasts`). */
+export async function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as any).__shownToasts ?? [])])
+}
