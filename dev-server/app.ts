@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { registerControl } from './control.ts'
 import { Faults } from './faults.ts'
+import { junkOf } from './junk.ts'
 import { ApiError, fail, type Ctx } from './http.ts'
 import { registerPlaceholders } from './images.ts'
 import { appRoutes } from './routes/app.ts'
@@ -142,7 +143,9 @@ export async function buildServer(opts: ServerOptions = {}) {
             return
         }
       })
-      api.addHook('preSerialization', async (req, _reply, payload) => absolutise(payload, baseOf(req)))
+      api.addHook('preSerialization', async (req, _reply, payload) =>
+        absolutise(junkOf(ctx).spoil(req.url.split('?')[0]!.slice(4), payload), baseOf(req)),
+      )
       // misc comes last: it answers only what no area has taken
       const areas = [appRoutes, userRoutes, communityRoutes, groupRoutes, dynamicsRoutes, lettersRoutes, heartCircleRoutes, rankRoutes, feedbackRoutes, ordersRoutes, messagesRoutes,
         groupsHallRoutes, roleFormRoutes, groupFormRoutes, spaceRoutes, settingsRoutes, ossRoutes(uploadDir), reportRoutes, miscRoutes]
