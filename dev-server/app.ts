@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { registerControl } from './control.ts'
 import { Faults } from './faults.ts'
+import { junkOf } from './junk.ts'
 import { ApiError, fail, type Ctx } from './http.ts'
 import { registerPlaceholders } from './images.ts'
 import { appRoutes } from './routes/app.ts'
@@ -139,7 +140,9 @@ export async function buildServer(opts: ServerOptions = {}) {
             return
         }
       })
-      api.addHook('preSerialization', async (req, _reply, payload) => absolutise(payload, baseOf(req)))
+      api.addHook('preSerialization', async (req, _reply, payload) =>
+        absolutise(junkOf(ctx).spoil(req.url.split('?')[0]!.slice(4), payload), baseOf(req)),
+      )
       // A path no area serves falls to the not-found handler, so the app never meets a made-up success.
       const areas = [appRoutes, userRoutes, communityRoutes, groupRoutes, dynamicsRoutes, lettersRoutes, heartCircleRoutes, rankRoutes, feedbackRoutes, ordersRoutes, messagesRoutes,
         groupsHallRoutes, spaceRoutes, settingsRoutes, ossRoutes(uploadDir), reportRoutes]

@@ -1,4 +1,6 @@
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
 import type { MediaItem } from '@/types/media'
+import { MEDIA_SHAPE } from '@/types/dynamics'
 import { parseServerTime, serverTimeToMs } from '@/utils/serverTime'
 
 export const DEFAULT_AVATAR = '/static/images/hall/home/avatar1.jpg'
@@ -115,8 +117,16 @@ export function buildReleaseRequest(form: ReleaseForm, mediaList: readonly Media
   }
 }
 
-/** The rows of the feed answer, [] when absent. */
+// A post without an id is still shown (it only cannot be opened); one with a wrong field is not.
+const CIRCLE_SHAPE: ItemShape = {
+  optionalIds: ['dynamicId', 'roleId'],
+  optionalTexts: ['ocName', 'ocImage', 'gmtCreate', 'title', 'content'],
+  optionalNumbers: ['isLike', 'likeCount', 'countComments'],
+  lists: { mediaList: MEDIA_SHAPE },
+}
+
+/** The well-formed rows of the feed answer, [] when absent. */
 export function circleRows(data: unknown): CircleDynamic[] {
   const rows = data && typeof data === 'object' ? (data as { rows?: unknown }).rows : undefined
-  return Array.isArray(rows) ? rows.filter((r): r is CircleDynamic => Boolean(r) && typeof r === 'object') : []
+  return wellFormedList<CircleDynamic>(rows, CIRCLE_SHAPE)
 }
