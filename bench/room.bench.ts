@@ -5,9 +5,9 @@
 //     to its first message), one page of older messages (the first pages against the last), frames while
 //     scrolling through what is loaded, and typing a long reply (frames, total time, script time a tick).
 // The sockets are answered by the bench itself, so the reply's length and pace are the same in every room.
-// Figures are printed, never judged. Needs a build in dist/. Run: npx tsx bench/room.bench.ts
+// Figures are printed, never judged. Needs a build with VITE_TEST_HOOKS=true in dist/. Run: npx tsx bench/room.bench.ts
 import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test'
-import { ensureAppStandIn, freePort, launch, ms, percentile, phoneContext, signIn, stats, type Account } from './lib'
+import { ensureAppStandIn, freePort, launch, ms, percentile, phoneContext, requireBuild, signIn, stats, type Account } from './lib'
 
 // A stand-in of its own: the service on 8787 may be another working copy's, serving another build.
 let ORIGIN = ''
@@ -381,6 +381,7 @@ function printRoom(title: string, small: RoomFigures, big: RoomFigures): void {
 }
 
 async function main(): Promise<void> {
+  requireBuild()
   const port = await freePort()
   ORIGIN = `http://127.0.0.1:${port}`
   const server = await ensureAppStandIn(port)
