@@ -28,6 +28,7 @@ function setup(options: { detail?: Promise<ApiResponse>; local?: LocalHistoryRow
       readPrivateMessages: vi.fn(async () => [...local].sort((a, b) => Number(b.id) - Number(a.id)).slice(0, 20)),
       insertPrivateMessage: history.insertPrivateMessage as never,
       deletePrivateMessage: history.deletePrivateMessage as never,
+      rekeyPrivateMessage: history.rekeyPrivateMessage as never,
     },
     warmup: vi.fn(async () => 0),
     consumeRestartMark: (id) => restartMarks.delete(id),

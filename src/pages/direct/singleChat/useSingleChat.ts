@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { deletePrivateMessage, insertPrivateMessage, readPrivateMessages } from '@/chat-history'
+import { deletePrivateMessage, insertPrivateMessage, readPrivateMessages, rekeyPrivateMessage } from '@/chat-history'
 import { onKeyboardHeightChange, hideKeyboard } from '@/platform/keyboard'
 import { getCurrentUserId } from '@/stores/currentUser'
 import {
@@ -54,6 +54,7 @@ export interface SingleChatRoomDeps {
   history: LocalHistoryReader & {
     insertPrivateMessage: typeof insertPrivateMessage
     deletePrivateMessage: typeof deletePrivateMessage
+    rekeyPrivateMessage: typeof rekeyPrivateMessage
   }
   warmup: (options: { roleId: number; userId: string; pageSize: number }) => Promise<unknown>
   consumeRestartMark: (roleId: number) => boolean
@@ -75,6 +76,7 @@ const defaultDeps: SingleChatRoomDeps = {
     readPrivateMessages: (q) => readPrivateMessages(q),
     insertPrivateMessage,
     deletePrivateMessage,
+    rekeyPrivateMessage,
   },
   warmup: (o) => warmupPrivateChatHistory(o),
   consumeRestartMark: consumeRoleChatRestarted,
@@ -153,6 +155,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     onUserMessageSent,
     onReplyRequestSent,
     onReplyCompleted,
+    onReplyEnded: onReplyCompleted,
     setBusy: (busy) => {
       replyAgainBusy.value = busy
     },
@@ -339,15 +342,11 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     const role = roleId.value
     const user = userId()
     if (!role || !user || !Number.isFinite(oldId) || !Number.isFinite(newId) || !oldId || !newId || oldId === newId) return
+    // One transaction: a reload at any moment finds the message under exactly one of its ids.
     try {
-      await deps.history.deletePrivateMessage({ roleId: role, userId: user, messageId: oldId })
+      await deps.history.rekeyPrivateMessage({ roleId: role, userId: user, oldId, newId, role: message.role, content: message.content })
     } catch (error) {
-      logger.warn('[single-chat][db] delete temporary row failed', error)
-    }
-    try {
-      await deps.history.insertPrivateMessage({ id: newId, roleId: role, userId: user, role: message.role, content: message.content })
-    } catch (error) {
-      logger.warn('[single-chat][db] insert re-keyed row failed', error)
+      logger.warn('[single-chat][db] re-key row failed', error)
     }
   }
 
@@ -424,6 +423,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     })
   }
 
+  /** Also when a request ends without completion: a partial reply is matched like a whole one. */
   function onReplyCompleted(): void {
     passAfter(AFTER_COMPLETION_PASS_MS)
     passWhenTypingSettles()
