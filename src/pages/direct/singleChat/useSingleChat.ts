@@ -297,21 +297,24 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
       return
     }
     const startedEpoch = epoch
+    // The input is live while the store is read: what is sent meanwhile must survive the read.
+    const shownBefore = new Set(messages)
     const result =
       page === 'newest' ? await pager.readNewest(conversation) : await pager.readOlder(conversation, messages)
     if (startedEpoch !== epoch) return
     if (result.kind === 'skipped') return
+    const arrived = () => messages.filter((m) => !shownBefore.has(m))
     if (result.kind === 'failed') {
       logger.error('[single-chat][db] read local history failed', result.error)
       if (result.page === 'newest') {
-        messages.splice(0, messages.length)
+        messages.splice(0, messages.length, ...arrived())
         flags.historyRead = true
         showGreeting()
       }
       return
     }
     if (result.kind === 'newest') {
-      messages.splice(0, messages.length, ...result.messages)
+      messages.splice(0, messages.length, ...mergeNewestPage(result.messages, arrived()))
       flags.historyRead = true
       await nextTick()
       if (startedEpoch !== epoch) return
@@ -328,6 +331,18 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     restore?.()
     if (startedEpoch !== epoch) return
     placeGreetingOnTop()
+  }
+
+  /**
+   * The newest page as the store holds it, merged with what is on screen: a message shown under an
+   * id the page holds stays the very message shown (the engine is still typing or saving it), and
+   * one sent while the read ran, not in the page yet, stays after it.
+   */
+  function mergeNewestPage(page: SingleChatMessage[], arrived: SingleChatMessage[]): SingleChatMessage[] {
+    const shownById = new Map(messages.filter((m) => m.id !== GREETING_ID).map((m) => [m.id, m]))
+    const merged = page.map((m) => shownById.get(m.id) ?? m)
+    const inPage = new Set(merged)
+    return [...merged, ...arrived.filter((m) => !inPage.has(m) && m.id !== GREETING_ID)]
   }
 
   // ---- matching temporary ids --------------------------------------------------------------------
