@@ -41,6 +41,7 @@ export function createTypingQueues(options: {
 }): TypingQueues {
   const { clock } = options
   const queues = new Map<string, TypingQueue>()
+  let finishedCount = 0
 
   function drop(queue: TypingQueue): void {
     if (queue.timer !== null) clock.clearTimeout(queue.timer)
@@ -68,15 +69,12 @@ export function createTypingQueues(options: {
   function find(message: SingleChatMessage): TypingQueue | undefined {
     const key = typingKey(message)
     const byKey = queues.get(key)
-    // A finished reply may still be typing under a request id that a newer reply now carries too.
-    if (byKey && byKey.message === message) return byKey
+    if (byKey) return byKey
     for (const queue of queues.values()) {
       if (queue.message === message) {
-        if (!queues.has(key)) {
-          queues.delete(queue.key)
-          queue.key = key
-          queues.set(key, queue)
-        }
+        queues.delete(queue.key)
+        queue.key = key
+        queues.set(key, queue)
         return queue
       }
     }
@@ -88,8 +86,7 @@ export function createTypingQueues(options: {
     enqueue(message, text) {
       let queue = find(message)
       if (!queue) {
-        const key = typingKey(message)
-        queue = { key: queues.has(key) ? `${key}#${message.id}` : key, message, chars: [], timer: null, completed: false }
+        queue = { key: typingKey(message), message, chars: [], timer: null, completed: false }
         queues.set(queue.key, queue)
       }
       queue.chars.push(...Array.from(text))
@@ -100,7 +97,14 @@ export function createTypingQueues(options: {
       const queue = find(message)
       if (!queue) return
       queue.completed = true
-      if (queue.chars.length === 0 && queue.timer === null) drop(queue)
+      if (queue.chars.length === 0 && queue.timer === null) {
+        drop(queue)
+        return
+      }
+      // A finished reply types on under a key of its own: a newer reply may carry its request id.
+      queues.delete(queue.key)
+      queue.key = `${queue.key}\u0000done-${++finishedCount}`
+      queues.set(queue.key, queue)
     },
     stopAll() {
       for (const queue of [...queues.values()]) drop(queue)
