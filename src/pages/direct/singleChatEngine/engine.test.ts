@@ -126,10 +126,13 @@ describe('a finished reply', () => {
   const long = 'x'.repeat(200)
   it.each([
     {
-      name: 'a late chunk under its id with nothing waiting',
+      name: 'the same reply sent again with nothing waiting',
       first: 'one',
-      after: async (h: H) => h.frame(stream('srv-1', 'again')),
-      view: ['U:a', 'A:one', 'A:again'],
+      after: async (h: H) => {
+        h.frame(stream('srv-1', 'one'))
+        h.frame(completion('srv-1'))
+      },
+      view: ['U:a', 'A:one'],
     },
     {
       name: 'the next reply reusing its id',

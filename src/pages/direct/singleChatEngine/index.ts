@@ -117,6 +117,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
   const boundServerIds = new Set<string>()
   // A completed reply is final: frames that later carry its request id are another reply's.
   const finishedReplies = new WeakSet<SingleChatMessage>()
+  const finishedRequestIds = new Set<string>()
   const streamTexts = new Map<string, string>()
   const rolledBackUserIds = new Map<number, TimerHandle>()
   const timers: Record<TimerKind, TimerSlot> = {
@@ -654,8 +655,11 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     saveReplyToHistory(reply, reply.requestId || id, true)
     finishedReplies.add(reply)
     // Its ids no longer name a live reply: a later reply that reuses one is a new reply.
-    if (reply.requestId) boundServerIds.delete(reply.requestId)
-    if (id) boundServerIds.delete(id)
+    for (const finished of [reply.requestId, id]) {
+      if (!finished) continue
+      boundServerIds.delete(finished)
+      finishedRequestIds.add(finished)
+    }
     deps.onReplyCompleted?.()
   }
 
@@ -693,6 +697,12 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
 
     const id = typeof frame.requestId === 'string' || typeof frame.requestId === 'number' ? String(frame.requestId).trim() : ''
     if (id && ignoredRequestIds.has(id)) return
+    // Under the id of a finished reply while no request waits, frames can only repeat that reply:
+    // shown, they would be a second copy of it. With a request waiting they are its reply.
+    if (id && finishedRequestIds.has(id) && !pending) {
+      logger.log('[single-chat] frame of a finished reply dropped', { requestId: id, type: frame.type })
+      return
+    }
 
     if (Number(frame.code) === 1000) {
       const owner = resolvePending(id)
