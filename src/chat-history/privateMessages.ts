@@ -24,9 +24,6 @@ const USER_MATCH = `${buildUserIdMatchSql()} = ?`
 // row on every chunk, and moving the row each time touches several more pages per commit.
 const UPSERT_SQL = `INSERT INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id, roleId, userId) DO UPDATE SET role = excluded.role, content = excluded.content, createTime = excluded.createTime`
 
-// The re-keyed row takes the first time of writing of the row it replaces, else now.
-const REKEY_INSERT_SQL = `INSERT INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, COALESCE((SELECT createTime FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH} AND id = ?), ?)) ON CONFLICT (id, roleId, userId) DO UPDATE SET role = excluded.role, content = excluded.content, createTime = excluded.createTime`
-
 export async function upsertPrivateChatHistory(
   roleId: ConversationId,
   userId: unknown,
@@ -169,16 +166,15 @@ export async function updatePrivateMessageContent(query: {
 
 /**
  * Moves a message from a phone-made id to the server's in one transaction: a reload or a closed tab
- * at any moment finds it under exactly one of the two ids. The row keeps its first time of writing,
- * which is what places a message among its neighbours; when the old row was never written (its save
- * failed or has not landed), the message is written under the new id alone.
+ * at any moment finds it under exactly one of the two ids. A row already under the server's id gives
+ * way to it. Only a stored row moves, so a message withdrawn or purged meanwhile is not written back;
+ * the row keeps its time of writing, which places a message among its neighbours.
  */
 export async function rekeyPrivateMessage(query: {
   roleId: ConversationId
   userId: unknown
   oldId: number | string
   newId: number | string
-  role: string
   content: string | null | undefined
 }): Promise<boolean> {
   const user = await schemaReadyFor(query.userId)
@@ -188,14 +184,17 @@ export async function rekeyPrivateMessage(query: {
     return false
   }
   const conversation = toSqlText(query.roleId)
-  const now = new Date().toISOString()
+  const row = `roleId = ? AND ${USER_MATCH} AND id = ?`
   await runSqlBatch(
     [
       {
-        sql: REKEY_INSERT_SQL,
-        args: [newId, conversation, user, normalizePrivateRole(query.role), toSqlText(query.content), conversation, user, oldId, now],
+        sql: `DELETE FROM ${PRIVATE_TABLE} WHERE ${row} AND EXISTS (SELECT 1 FROM ${PRIVATE_TABLE} WHERE ${row})`,
+        args: [conversation, user, newId, conversation, user, oldId],
       },
-      { sql: `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH} AND id = ?`, args: [conversation, user, oldId] },
+      {
+        sql: `UPDATE ${PRIVATE_TABLE} SET id = ?, content = ? WHERE ${row}`,
+        args: [newId, toSqlText(query.content), conversation, user, oldId],
+      },
     ],
     { op: 'rekey-private-message', table: PRIVATE_TABLE, roleId: String(query.roleId), userId: user, messageId: oldId, newId },
   )

@@ -267,24 +267,26 @@ describe('one-to-one history', () => {
   })
 
   it.each([
-    { name: 'a stored temporary row', stored: [{ id: 1_700_000_000_001, content: 'hi', time: '2025-03-01T08:00:00.000Z' }], time: '2025-03-01T08:00:00.000Z' },
-    { name: 'a temporary row whose save never landed', stored: [], time: 'now' },
+    { name: 'a stored temporary row', stored: [{ id: 1_700_000_000_001, content: 'hi', time: 't0' }], after: [[42, 'hi', 't0']] },
     {
-      name: 'a server row already there',
+      name: 'a temporary row whose id the server row already holds',
       stored: [
-        { id: 1_700_000_000_001, content: 'hi', time: '2025-03-01T08:00:00.000Z' },
+        { id: 1_700_000_000_001, content: 'hi', time: 't0' },
         { id: 42, content: 'stale', time: 'older' },
       ],
-      time: '2025-03-01T08:00:00.000Z',
+      after: [[42, 'hi', 't0']],
     },
-  ])('re-keys $name to exactly one row under the server id, keeping its first time', async ({ stored, time }) => {
+    {
+      name: 'a row withdrawn or purged meanwhile, which stays gone',
+      stored: [{ id: 42, content: 'kept', time: 'older' }],
+      after: [[42, 'kept', 'older']],
+    },
+  ])('re-keys $name: one row under one id, keeping its time of writing', async ({ stored, after }) => {
     for (const r of stored) await insertPrivateMessage({ id: r.id, roleId: 1, userId: 'u', role: 'user', content: r.content, createTime: r.time })
     statements.length = 0
-    expect(await rekeyPrivateMessage({ roleId: 1, userId: ' U ', oldId: 1_700_000_000_001, newId: 42, role: 'user', content: 'hi' })).toBe(true)
+    expect(await rekeyPrivateMessage({ roleId: 1, userId: ' U ', oldId: 1_700_000_000_001, newId: 42, content: 'hi' })).toBe(true)
     const read = await readPrivateMessages({ roleId: 1, userId: 'u' })
-    expect(read.map((m) => [m.id, m.content])).toEqual([[42, 'hi']])
-    if (time !== 'now') expect(read[0].createTime).toBe(time)
-    else expect(Date.parse(read[0].createTime)).toBeGreaterThan(0)
+    expect(read.map((m) => [m.id, m.content, m.createTime])).toEqual(after)
     expect(statements.filter((sql) => /^(INSERT|DELETE|UPDATE)/.test(sql))).toHaveLength(2)
   })
 
@@ -293,7 +295,7 @@ describe('one-to-one history', () => {
     const batch = db.batch
     db.batch = (name, list) => batch(name, [...list, { sql: 'INSERT INTO chat_messages (id) VALUES (NULL)' }])
     await expect(
-      rekeyPrivateMessage({ roleId: 1, userId: 'u', oldId: 1_700_000_000_001, newId: 42, role: 'user', content: 'hi' }),
+      rekeyPrivateMessage({ roleId: 1, userId: 'u', oldId: 1_700_000_000_001, newId: 42, content: 'hi' }),
     ).rejects.toMatchObject({ message: 'sqlite executeSql failed', context: { op: 'rekey-private-message', newId: 42 } })
     db.batch = batch
     expect((await readPrivateMessages({ roleId: 1, userId: 'u' })).map((m) => m.id)).toEqual([1_700_000_000_001])
@@ -306,8 +308,8 @@ describe('one-to-one history', () => {
   ])('does nothing for the ids $oldId → $newId', async ({ oldId, newId }) => {
     await ensureChatHistorySchema()
     statements.length = 0
-    expect(await rekeyPrivateMessage({ roleId: 1, userId: 'u', oldId, newId, role: 'user', content: 'hi' })).toBe(false)
-    expect(await rekeyPrivateMessage({ roleId: 1, userId: ' ', oldId: 1, newId: 2, role: 'user', content: 'hi' })).toBe(false)
+    expect(await rekeyPrivateMessage({ roleId: 1, userId: 'u', oldId, newId, content: 'hi' })).toBe(false)
+    expect(await rekeyPrivateMessage({ roleId: 1, userId: ' ', oldId: 1, newId: 2, content: 'hi' })).toBe(false)
     expect(statements).toEqual([])
   })
 

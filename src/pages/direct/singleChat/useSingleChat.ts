@@ -359,7 +359,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     if (!role || !user || !Number.isFinite(oldId) || !Number.isFinite(newId) || !oldId || !newId || oldId === newId) return
     // One transaction: a reload at any moment finds the message under exactly one of its ids.
     try {
-      await deps.history.rekeyPrivateMessage({ roleId: role, userId: user, oldId, newId, role: message.role, content: message.content })
+      await deps.history.rekeyPrivateMessage({ roleId: role, userId: user, oldId, newId, content: message.content })
     } catch (error) {
       logger.warn('[single-chat][db] re-key row failed', error)
     }

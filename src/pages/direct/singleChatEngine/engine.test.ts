@@ -367,7 +367,7 @@ describe('taking a request back', () => {
     await vi.advanceTimersByTimeAsync(0)
     const user = h.engine.state.messages[0]
     const temporary = user.id
-    await h.history.rekeyPrivateMessage({ oldId: temporary, newId: 501, role: 'user', content: 'hello' })
+    await h.history.rekeyPrivateMessage({ oldId: temporary, newId: 501, content: 'hello' })
     user.id = 501
     await end(h)
     await vi.advanceTimersByTimeAsync(0)

@@ -107,9 +107,11 @@ export function createFakeHistory() {
       rows.delete(record.messageId)
     }),
     /** One step, as the store does it in one transaction. */
-    rekeyPrivateMessage: vi.fn(async (record: { oldId: number; newId: number; role: string; content?: string | null }) => {
+    rekeyPrivateMessage: vi.fn(async (record: { oldId: number; newId: number; content?: string | null }) => {
+      const row = rows.get(record.oldId)
+      if (!row) return true
       rows.delete(record.oldId)
-      rows.set(record.newId, { role: record.role, content: record.content ?? '' })
+      rows.set(record.newId, { role: row.role, content: record.content ?? '' })
       return true
     }),
   }
