@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '@/platform/sql'
-import { ensureChatHistorySchema, PRIVATE_TABLE, readCount, runSql, selectRows } from './database'
+import { ensureChatHistorySchema, PRIVATE_TABLE, readCount, runSql, runSqlBatch, selectRows } from './database'
 import {
   deleteCounted,
   optionalText,
@@ -23,6 +23,9 @@ const USER_MATCH = `${buildUserIdMatchSql()} = ?`
 // An update in place rather than OR REPLACE's delete and re-insert: a streamed reply rewrites its
 // row on every chunk, and moving the row each time touches several more pages per commit.
 const UPSERT_SQL = `INSERT INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id, roleId, userId) DO UPDATE SET role = excluded.role, content = excluded.content, createTime = excluded.createTime`
+
+// The re-keyed row takes the first time of writing of the row it replaces, else now.
+const REKEY_INSERT_SQL = `INSERT INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, COALESCE((SELECT createTime FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH} AND id = ?), ?)) ON CONFLICT (id, roleId, userId) DO UPDATE SET role = excluded.role, content = excluded.content, createTime = excluded.createTime`
 
 export async function upsertPrivateChatHistory(
   roleId: ConversationId,
@@ -162,4 +165,39 @@ export async function updatePrivateMessageContent(query: {
   const sql = `UPDATE ${PRIVATE_TABLE} SET content = ? WHERE roleId = ? AND ${USER_MATCH} AND id = ?`
   const extra = { op: 'update-private-message', roleId: String(query.roleId), userId: user, messageId: query.id }
   await runOnMessageId(sql, [toSqlText(query.content), toSqlText(query.roleId), user], query.id, extra)
+}
+
+/**
+ * Moves a message from a phone-made id to the server's in one transaction: a reload or a closed tab
+ * at any moment finds it under exactly one of the two ids. The row keeps its first time of writing,
+ * which is what places a message among its neighbours; when the old row was never written (its save
+ * failed or has not landed), the message is written under the new id alone.
+ */
+export async function rekeyPrivateMessage(query: {
+  roleId: ConversationId
+  userId: unknown
+  oldId: number | string
+  newId: number | string
+  role: string
+  content: string | null | undefined
+}): Promise<boolean> {
+  const user = await schemaReadyFor(query.userId)
+  const oldId = toFiniteNumber(query.oldId)
+  const newId = toFiniteNumber(query.newId)
+  if (isMissingId(query.roleId) || !user || !Number.isFinite(oldId) || !Number.isFinite(newId) || oldId === newId) {
+    return false
+  }
+  const conversation = toSqlText(query.roleId)
+  const now = new Date().toISOString()
+  await runSqlBatch(
+    [
+      {
+        sql: REKEY_INSERT_SQL,
+        args: [newId, conversation, user, normalizePrivateRole(query.role), toSqlText(query.content), conversation, user, oldId, now],
+      },
+      { sql: `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH} AND id = ?`, args: [conversation, user, oldId] },
+    ],
+    { op: 'rekey-private-message', table: PRIVATE_TABLE, roleId: String(query.roleId), userId: user, messageId: oldId, newId },
+  )
+  return true
 }

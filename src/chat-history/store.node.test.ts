@@ -14,6 +14,7 @@ import {
   insertPrivateMessage,
   readGroupMessages,
   readPrivateMessages,
+  rekeyPrivateMessage,
   updateGroupMessageContent,
   updatePrivateMessageContent,
   upsertGroupChatHistory,
@@ -263,6 +264,51 @@ describe('one-to-one history', () => {
     expect(await readPrivateMessages({ roleId: 1, userId: 'u' })).toEqual([
       { id: 42, roleId: '1', userId: 'u', role: 'user', content: "it's", createTime: 't' },
     ])
+  })
+
+  it.each([
+    { name: 'a stored temporary row', stored: [{ id: 1_700_000_000_001, content: 'hi', time: '2025-03-01T08:00:00.000Z' }], time: '2025-03-01T08:00:00.000Z' },
+    { name: 'a temporary row whose save never landed', stored: [], time: 'now' },
+    {
+      name: 'a server row already there',
+      stored: [
+        { id: 1_700_000_000_001, content: 'hi', time: '2025-03-01T08:00:00.000Z' },
+        { id: 42, content: 'stale', time: 'older' },
+      ],
+      time: '2025-03-01T08:00:00.000Z',
+    },
+  ])('re-keys $name to exactly one row under the server id, keeping its first time', async ({ stored, time }) => {
+    for (const r of stored) await insertPrivateMessage({ id: r.id, roleId: 1, userId: 'u', role: 'user', content: r.content, createTime: r.time })
+    statements.length = 0
+    expect(await rekeyPrivateMessage({ roleId: 1, userId: ' U ', oldId: 1_700_000_000_001, newId: 42, role: 'user', content: 'hi' })).toBe(true)
+    const read = await readPrivateMessages({ roleId: 1, userId: 'u' })
+    expect(read.map((m) => [m.id, m.content])).toEqual([[42, 'hi']])
+    if (time !== 'now') expect(read[0].createTime).toBe(time)
+    else expect(Date.parse(read[0].createTime)).toBeGreaterThan(0)
+    expect(statements.filter((sql) => /^(INSERT|DELETE|UPDATE)/.test(sql))).toHaveLength(2)
+  })
+
+  it('re-keys in one transaction: a failure leaves the message under its old id', async () => {
+    await insertPrivateMessage({ id: 1_700_000_000_001, roleId: 1, userId: 'u', role: 'user', content: 'hi' })
+    const batch = db.batch
+    db.batch = (name, list) => batch(name, [...list, { sql: 'INSERT INTO chat_messages (id) VALUES (NULL)' }])
+    await expect(
+      rekeyPrivateMessage({ roleId: 1, userId: 'u', oldId: 1_700_000_000_001, newId: 42, role: 'user', content: 'hi' }),
+    ).rejects.toMatchObject({ message: 'sqlite executeSql failed', context: { op: 'rekey-private-message', newId: 42 } })
+    db.batch = batch
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u' })).map((m) => m.id)).toEqual([1_700_000_000_001])
+  })
+
+  it.each([
+    { oldId: 5, newId: 5 },
+    { oldId: 'x', newId: 5 },
+    { oldId: 5, newId: Number.NaN },
+  ])('does nothing for the ids $oldId → $newId', async ({ oldId, newId }) => {
+    await ensureChatHistorySchema()
+    statements.length = 0
+    expect(await rekeyPrivateMessage({ roleId: 1, userId: 'u', oldId, newId, role: 'user', content: 'hi' })).toBe(false)
+    expect(await rekeyPrivateMessage({ roleId: 1, userId: ' ', oldId: 1, newId: 2, role: 'user', content: 'hi' })).toBe(false)
+    expect(statements).toEqual([])
   })
 
   it('fails an operation whose id is not a finite number, with its context', async () => {

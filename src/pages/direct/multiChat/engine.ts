@@ -272,6 +272,9 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
       replyMessage.sending = false
       saveMemberMessage(replyMessage, turnMember)
     }
+    // A finished reply is final: chunks that come after its end are a message of their own,
+    // never appended to it on screen or over its stored row.
+    replyMessage = null
     turnMember = null
   }
 

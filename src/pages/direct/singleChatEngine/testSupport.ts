@@ -106,6 +106,12 @@ export function createFakeHistory() {
     deletePrivateMessage: vi.fn(async (record: { messageId: number }) => {
       rows.delete(record.messageId)
     }),
+    /** One step, as the store does it in one transaction. */
+    rekeyPrivateMessage: vi.fn(async (record: { oldId: number; newId: number; role: string; content?: string | null }) => {
+      rows.delete(record.oldId)
+      rows.set(record.newId, { role: record.role, content: record.content ?? '' })
+      return true
+    }),
   }
   return history
 }

@@ -68,12 +68,15 @@ export function createTypingQueues(options: {
   function find(message: SingleChatMessage): TypingQueue | undefined {
     const key = typingKey(message)
     const byKey = queues.get(key)
-    if (byKey) return byKey
+    // A finished reply may still be typing under a request id that a newer reply now carries too.
+    if (byKey && byKey.message === message) return byKey
     for (const queue of queues.values()) {
       if (queue.message === message) {
-        queues.delete(queue.key)
-        queue.key = key
-        queues.set(key, queue)
+        if (!queues.has(key)) {
+          queues.delete(queue.key)
+          queue.key = key
+          queues.set(key, queue)
+        }
         return queue
       }
     }
@@ -85,7 +88,8 @@ export function createTypingQueues(options: {
     enqueue(message, text) {
       let queue = find(message)
       if (!queue) {
-        queue = { key: typingKey(message), message, chars: [], timer: null, completed: false }
+        const key = typingKey(message)
+        queue = { key: queues.has(key) ? `${key}#${message.id}` : key, message, chars: [], timer: null, completed: false }
         queues.set(queue.key, queue)
       }
       queue.chars.push(...Array.from(text))
