@@ -40,10 +40,13 @@ export function createObjectKeys<T extends object>(): (item: T) => number {
   }
 }
 
-/** The first index whose row ends after `offset` (rows start at `starts[i]`, the last entry is the total). */
+/**
+ * The row under `offset` (rows start at `starts[i]`, the last entry is the total): the first row that ends
+ * after it, else the last row.
+ */
 export function rowAt(starts: readonly number[], offset: number): number {
   let lo = 0
-  let hi = starts.length - 1
+  let hi = Math.max(0, starts.length - 2)
   while (lo < hi) {
     const mid = (lo + hi) >> 1
     if (starts[mid + 1] <= offset) lo = mid + 1
