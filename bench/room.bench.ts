@@ -172,56 +172,62 @@ async function memory(page: Page): Promise<{ nodes: number; heap: number }> {
 }
 
 /**
- * Pages back to the first message: the list's top again and again. Each page is timed from the scroll
- * that asks for it to the painted frame that holds a message older than any before.
+ * Pages back to the first message: the list's top again and again. Each page is timed from the scroll to
+ * the top that asks for it to the painted frame after its read, known by the room's "加载中..." row coming
+ * and going (a windowed list also draws older rows that were loaded before, so new rows alone say nothing).
  */
 async function pageBack(page: Page, kind: Kind): Promise<number[]> {
   return page.evaluate(
     ([listSel]) =>
-      new Promise<number[]>((resolve, reject) => {
+      new Promise<number[]>((resolve) => {
         const list = document.querySelector(listSel) as HTMLElement
-        const ids = (nodes: Iterable<Element>) =>
-          [...nodes].map((e) => Number((e as HTMLElement).dataset.messageId)).filter((id) => id > 0)
-        let oldest = Math.min(...ids(list.querySelectorAll('[data-message-id]')))
-        const times: number[] = []
-        const deadline = performance.now() + 600_000
-        let t0 = 0
-        let retry: ReturnType<typeof setTimeout> | undefined
-        let done = false
-        const ask = () => {
-          clearTimeout(retry)
-          if (done) return
-          t0 = performance.now()
-          list.scrollTop = 0
-          list.dispatchEvent(new Event('scroll'))
-          // Older reads are held back for a moment after a scroll to the newest message: ask again.
-          retry = setTimeout(ask, 1000)
-        }
+        let ended: (() => void) | null = null
+        const isOlderRow = (n: Node) => n instanceof Element && (n.matches('.chat-room__older') || !!n.querySelector('.chat-room__older'))
         const observer = new MutationObserver((records) => {
-          const added: Element[] = []
-          for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) added.push(n, ...n.querySelectorAll('[data-message-id]'))
-          const found = ids(added.filter((e) => e.hasAttribute('data-message-id')))
-          if (!found.length || Math.min(...found) >= oldest) return
-          oldest = Math.min(...found)
-          clearTimeout(retry)
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => {
-              times.push(performance.now() - t0)
-              if (oldest <= 1) {
-                done = true
-                clearTimeout(retry)
-                observer.disconnect()
-                return resolve(times)
+          for (const r of records)
+            for (const n of r.removedNodes)
+              if (isOlderRow(n) && ended) {
+                const done = ended
+                ended = null
+                done()
               }
-              if (performance.now() > deadline) return reject(new Error(`stopped at message ${oldest}`))
-              setTimeout(ask, 50)
-            }
-            channel.port2.postMessage(null)
-          })
         })
         observer.observe(list, { childList: true, subtree: true })
-        ask()
+        const painted = () =>
+          new Promise<void>((r) =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => r()
+              channel.port2.postMessage(null)
+            }),
+          )
+        const times: number[] = []
+        const next = async (): Promise<void> => {
+          const read = new Promise<boolean>((r) => {
+            ended = () => r(true)
+            setTimeout(() => r(false), 2000)
+          })
+          const t0 = performance.now()
+          const toTop = () => {
+            list.scrollTop = 0
+            list.dispatchEvent(new Event('scroll'))
+          }
+          toTop()
+          // Older reads are held back for a moment after a scroll to the newest message: ask again.
+          const retry = setInterval(toTop, 250)
+          const didRead = await read
+          clearInterval(retry)
+          ended = null
+          if (!didRead) {
+            // Nothing older is left to read.
+            observer.disconnect()
+            return resolve(times)
+          }
+          await painted()
+          times.push(performance.now() - t0)
+          setTimeout(() => void next(), 50)
+        }
+        void next()
       }),
     [LIST[kind]] as const,
   )
@@ -347,7 +353,8 @@ async function measureRoom(page: Page, kind: Kind, id: number, count: number): P
   if (count > (kind === 'single' ? PAGE : 50)) {
     const times = await pageBack(page, kind)
     const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
-    firstPages = avg(times.slice(0, EDGE_PAGES))
+    // The first read may wait out the hold after the opening scroll to the newest message.
+    firstPages = avg(times.slice(1, 1 + EDGE_PAGES))
     lastPages = avg(times.slice(-EDGE_PAGES))
     pages = times.length
     await page.waitForTimeout(500)
