@@ -7,7 +7,7 @@ declare global {
   }
 }
 
-const ROUNDS = 3
+const ROUNDS = 5
 const target = { name: 'bench', path: '_doc/bench.db' }
 
 interface Side {
@@ -60,28 +60,46 @@ async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function measure(side: Side) {
-  const [initMs] = await timed(() => side.init())
-  const insert10k: number[] = []
-  const fill100k: number[] = []
-  const newest20: number[] = []
-  let count = 0
-  for (let round = 0; round < ROUNDS; round++) {
-    await side.reset()
-    insert10k.push((await timed(() => side.insert(makeRows(0, 10_000))))[0])
-    fill100k.push(
-      (
-        await timed(async () => {
-          for (let from = 10_000; from < 100_000; from += 10_000) await side.insert(makeRows(from, 10_000))
-        })
-      )[0],
-    )
-    const [ms, rows] = await timed(() => side.newest(20))
-    if (rows.length !== 20) throw new Error(`newest gave ${rows.length} rows`)
-    newest20.push(ms)
-    count = await side.count()
+interface Samples {
+  insert10k: number[]
+  fill90k: number[]
+  newest20: number[]
+  count: number
+}
+
+async function round(side: Side, into: Samples): Promise<void> {
+  await side.reset()
+  into.insert10k.push((await timed(() => side.insert(makeRows(0, 10_000))))[0])
+  into.fill90k.push(
+    (
+      await timed(async () => {
+        for (let from = 10_000; from < 100_000; from += 10_000) await side.insert(makeRows(from, 10_000))
+      })
+    )[0],
+  )
+  const [ms, rows] = await timed(() => side.newest(20))
+  if (rows.length !== 20) throw new Error(`newest gave ${rows.length} rows`)
+  into.newest20.push(ms)
+  into.count = await side.count()
+}
+
+// Side by side: the two take turns going first, so neither always runs on a warmer machine.
+async function measure(ours: Side, bare: Side) {
+  await ours.init()
+  await bare.init()
+  const a: Samples = { insert10k: [], fill90k: [], newest20: [], count: 0 }
+  const b: Samples = { insert10k: [], fill90k: [], newest20: [], count: 0 }
+  for (let r = 0; r < ROUNDS; r++) {
+    if (r % 2 === 0) {
+      await round(ours, a)
+      await round(bare, b)
+    } else {
+      await round(bare, b)
+      await round(ours, a)
+    }
   }
-  return { initMs, insert10kMs: median(insert10k), fill90kMs: median(fill100k), newest20Ms: median(newest20), count, runs: { insert10k, newest20 } }
+  const figures = (s: Samples) => ({ insert10kMs: median(s.insert10k), fill90kMs: median(s.fill90k), newest20Ms: median(s.newest20), count: s.count, runs: s })
+  return { ours: figures(a), bare: figures(b) }
 }
 
 async function verify(side: Side) {
@@ -92,20 +110,28 @@ async function verify(side: Side) {
 }
 
 async function main() {
-  const phase = new URLSearchParams(location.search).get('phase') ?? 'run'
+  const params = new URLSearchParams(location.search)
+  const phase = params.get('phase') ?? 'run'
+  if (phase === 'init') {
+    // A fresh page per sample: loading the engine and the pool happens once per page.
+    const side = params.get('side') === 'bare' ? bareSide() : ourSide()
+    const [initMs] = await timed(() => side.init())
+    window.__bench = { status: 'done', result: { initMs } }
+    return
+  }
   if (phase === 'probe') {
-    // Opened while another page holds the pool: must fall back, report it, and still work.
+    // Opened while another page owns the database: it works through that page, on the stored rows.
     const db = createWorkerSqlDatabase()
     await db.open(target)
-    await db.batch(target.name, SCHEMA.map((sql) => ({ sql })))
-    await db.execute(target.name, { sql: INSERT, args: ['c', 'x', 1] })
+    const before = Number((await db.select<{ n: number }>(target.name, { sql: COUNT }))[0].n)
+    await db.execute(target.name, { sql: INSERT, args: ['c', 'from the second page', 1] })
     const count = Number((await db.select<{ n: number }>(target.name, { sql: COUNT }))[0].n)
-    window.__bench = { status: 'done', result: { storage: db.storage, count } }
+    window.__bench = { status: 'done', result: { storage: db.storage, before, count } }
     return
   }
   const ours = ourSide()
   const bare = bareSide()
-  const result = phase === 'verify' ? { ours: await verify(ours), bare: await verify(bare) } : { ours: await measure(ours), bare: await measure(bare) }
+  const result = phase === 'verify' ? { ours: await verify(ours), bare: await verify(bare) } : await measure(ours, bare)
   document.getElementById('out')!.textContent = JSON.stringify(result, null, 2)
   window.__bench = { status: 'done', result }
 }

@@ -1,9 +1,11 @@
-// Shared by the bench page and the bare-engine worker: same schema, same rows, same queries.
+// Shared by the bench page and the bare-engine worker: same schema, same rows, same queries, and
+// the same connection settings the app's worker uses, so the ratio measures only our layer.
 export const SCHEMA = [
   'DROP TABLE IF EXISTS bench_msg',
   'CREATE TABLE bench_msg (id INTEGER PRIMARY KEY, conv TEXT NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL)',
   'CREATE INDEX bench_msg_at ON bench_msg (created_at)',
 ]
+export const PRAGMAS = ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_mode=WAL', 'PRAGMA synchronous=NORMAL', 'PRAGMA wal_autocheckpoint=8000']
 export const INSERT = 'INSERT INTO bench_msg (conv, body, created_at) VALUES (?, ?, ?)'
 export const NEWEST = 'SELECT id, conv, body, created_at FROM bench_msg ORDER BY created_at DESC, id DESC LIMIT ?'
 export const COUNT = 'SELECT count(*) AS n FROM bench_msg'
