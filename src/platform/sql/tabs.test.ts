@@ -99,6 +99,10 @@ function browser() {
   }
 
   return {
+    /** A message as if from a tab that is no longer there, delivered late. */
+    deliverLate(message: TabMessage) {
+      for (const fn of listeners.values()) setTimeout(() => fn({ data: structuredClone(message) }), 0)
+    },
     open(id: string) {
       const t = tab(id)
       setTimeout(grantNext, 0)
@@ -210,6 +214,20 @@ describe('tabs sharing one database', () => {
     one.close()
     await expect(bang).resolves.toMatchObject({ changes: 1 })
     expect(b.rows()).toEqual([{ id: 1, body: 'x!' }])
+  })
+
+  it('a late announcement from an owner that has closed does not take the guests back', async () => {
+    const b = browser()
+    const one = b.open('one')
+    const two = b.open('two')
+    const three = b.open('three')
+    await Promise.all([one.db.open(target), two.db.open(target), three.db.open(target)])
+    one.close()
+    await settle()
+    b.deliverLate({ kind: 'owner', owner: 'one', term: 1 })
+    await settle()
+    await expect(three.db.execute(target.name, insert(1, 'reaches two'))).resolves.toMatchObject({ changes: 1 })
+    expect(b.rows()).toEqual([{ id: 1, body: 'reaches two' }])
   })
 
   it('calls made before any owner is known wait for one instead of failing', async () => {

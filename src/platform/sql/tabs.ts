@@ -11,7 +11,7 @@ export interface SqlCaller {
 
 export type TabMessage =
   | { kind: 'who' }
-  | { kind: 'owner'; owner: string }
+  | { kind: 'owner'; owner: string; term: number }
   | { kind: 'call'; to: string; from: string; seq: number; body: SqlRequestBody; path?: string }
   | { kind: 'reply'; to: string; seq: number; ok: true; result: unknown }
   | { kind: 'reply'; to: string; seq: number; ok: false; error: string }
@@ -57,6 +57,9 @@ export function createTabSharedCaller(env: TabSharing): SqlCaller & { readonly r
   const paths = new Map<string, string>()
   let local: SqlCaller | null = null
   let owner: string | null = null
+  // Owners count up: each new one announces a term above every term it has heard, so a late
+  // announcement from an owner that has since closed cannot win back the guests.
+  let term = 0
   // Owner side: what each name is open at in the worker, and the last call served per tab.
   const localPaths = new Map<string, string>()
   const served = new Map<string, number>()
@@ -123,10 +126,11 @@ export function createTabSharedCaller(env: TabSharing): SqlCaller & { readonly r
   channel.addEventListener('message', ({ data: msg }) => {
     switch (msg.kind) {
       case 'who':
-        if (local) channel.postMessage({ kind: 'owner', owner: tabId })
+        if (local) channel.postMessage({ kind: 'owner', owner: tabId, term })
         return
       case 'owner':
-        if (local || msg.owner === tabId) return
+        if (local || msg.owner === tabId || msg.term < term) return
+        term = msg.term
         owner = msg.owner
         // Whatever the last owner left unanswered goes to the new one, in call order; a repeat
         // that the same owner already served is ignored there.
@@ -150,8 +154,9 @@ export function createTabSharedCaller(env: TabSharing): SqlCaller & { readonly r
   void env.locks.request(OWNER_LOCK, () => {
     local = env.connect()
     owner = null
+    term++
     for (const p of [...pending.values()]) dispatch(p)
-    channel.postMessage({ kind: 'owner', owner: tabId })
+    channel.postMessage({ kind: 'owner', owner: tabId, term })
     // Held for the life of the tab; the browser lets go of it when the tab closes.
     return new Promise<never>(() => {})
   })
