@@ -38,6 +38,8 @@ interface Figures {
   insert10kMs: number
   fill90kMs: number
   newest20Ms: number
+  chunkP50Ms: number
+  chunkMaxMs: number
   count: number
   runs: { insert10k: number[] }
 }
@@ -96,11 +98,13 @@ async function main() {
       ['insert 10,000 rows, one batch', run.ours.insert10kMs, run.bare.insert10kMs],
       ['insert 90,000 more (9 batches)', run.ours.fill90kMs, run.bare.fill90kMs],
       ['newest 20 of 100,000', run.ours.newest20Ms, run.bare.newest20Ms],
+      ['one-row chunk write, p50', run.ours.chunkP50Ms, run.bare.chunkP50Ms],
+      ['one-row chunk write, max', run.ours.chunkMaxMs, run.bare.chunkMaxMs],
     ]
-    console.log(`\nmedians: init of ${INIT_SAMPLES} fresh pages per side, the rest of ${run.ours.runs.insert10k.length} rounds taking turns`)
+    console.log(`\nmedians: init of ${INIT_SAMPLES} fresh pages per side, the rest of ${run.ours.runs.insert10k.length} rounds taking turns (chunk writes: max of all ${run.ours.runs.insert10k.length * 200})`)
     console.log('step                              ours (ms)   bare (ms)   ours/bare   goal')
     for (const [label, a, b] of rows) {
-      const goal = label.startsWith('newest') ? '' : a / b <= GOAL ? 'meets 1.25x' : 'MISSES 1.25x'
+      const goal = label.startsWith('newest') || label.startsWith('one-row') ? '' : a / b <= GOAL ? 'meets 1.25x' : 'MISSES 1.25x'
       console.log(`${label.padEnd(34)}${a.toFixed(1).padStart(9)}${b.toFixed(1).padStart(12)}${(a / b).toFixed(2).padStart(12)}   ${goal}`)
     }
     console.log(`rows: ours ${run.ours.count}, bare ${run.bare.count}`)

@@ -2,7 +2,7 @@
 // its own pool so that it never competes with the app's pool for the OPFS handles, and the same
 // connection settings as the app's worker.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
-import { COUNT, INSERT, NEWEST, PRAGMAS, SCHEMA, type BareRequest, type BareResponse } from './shared'
+import { COUNT, INSERT, NEWEST, PRAGMAS, SCHEMA, UPDATE, type BareRequest, type BareResponse } from './shared'
 
 let db: Database | null = null
 
@@ -32,6 +32,9 @@ async function handle(req: BareRequest): Promise<unknown> {
       return db!.selectObjects(NEWEST, [req.limit])
     case 'count':
       return db!.selectValue(COUNT)
+    case 'update':
+      db!.exec({ sql: UPDATE, bind: [req.body, req.rowid] })
+      return null
   }
 }
 

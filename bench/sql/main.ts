@@ -1,5 +1,5 @@
 import { createWorkerSqlDatabase } from '../../src/platform/sql/client'
-import { COUNT, INSERT, NEWEST, SCHEMA, makeRows, type BareRequest, type BareResponse, type Row } from './shared'
+import { COUNT, INSERT, NEWEST, SCHEMA, UPDATE, makeRows, type BareRequest, type BareResponse, type Row } from './shared'
 
 declare global {
   interface Window {
@@ -16,6 +16,7 @@ interface Side {
   insert(rows: Row[]): Promise<void>
   newest(limit: number): Promise<unknown[]>
   count(): Promise<number>
+  update(body: string, rowid: number): Promise<void>
 }
 
 function ourSide(): Side {
@@ -26,6 +27,7 @@ function ourSide(): Side {
     insert: (rows) => db.batch(target.name, rows.map((args) => ({ sql: INSERT, args }))),
     newest: (limit) => db.select(target.name, { sql: NEWEST, args: [limit] }),
     count: async () => Number((await db.select<{ n: number }>(target.name, { sql: COUNT }))[0].n),
+    update: async (body, rowid) => void (await db.execute(target.name, { sql: UPDATE, args: [body, rowid] })),
   }
 }
 
@@ -49,6 +51,7 @@ function bareSide(): Side {
     insert: async (rows) => void (await call({ op: 'insert', rows } as Omit<BareRequest, 'id'>)),
     newest: async (limit) => (await call({ op: 'newest', limit } as Omit<BareRequest, 'id'>)) as unknown[],
     count: async () => Number(await call({ op: 'count' })),
+    update: async (body, rowid) => void (await call({ op: 'update', body, rowid } as Omit<BareRequest, 'id'>)),
   }
 }
 
@@ -64,8 +67,11 @@ interface Samples {
   insert10k: number[]
   fill90k: number[]
   newest20: number[]
+  chunks: number[]
   count: number
 }
+
+const CHUNKS = 200
 
 async function round(side: Side, into: Samples): Promise<void> {
   await side.reset()
@@ -81,14 +87,20 @@ async function round(side: Side, into: Samples): Promise<void> {
   if (rows.length !== 20) throw new Error(`newest gave ${rows.length} rows`)
   into.newest20.push(ms)
   into.count = await side.count()
+  // Straight after the bulk writes, as when a reply streams in just after a warm-up.
+  let text = ''
+  for (let i = 0; i < CHUNKS; i++) {
+    text += '好的，接着说吧。'
+    into.chunks.push((await timed(() => side.update(text, 1 + i)))[0])
+  }
 }
 
 // Side by side: the two take turns going first, so neither always runs on a warmer machine.
 async function measure(ours: Side, bare: Side) {
   await ours.init()
   await bare.init()
-  const a: Samples = { insert10k: [], fill90k: [], newest20: [], count: 0 }
-  const b: Samples = { insert10k: [], fill90k: [], newest20: [], count: 0 }
+  const a: Samples = { insert10k: [], fill90k: [], newest20: [], chunks: [], count: 0 }
+  const b: Samples = { insert10k: [], fill90k: [], newest20: [], chunks: [], count: 0 }
   for (let r = 0; r < ROUNDS; r++) {
     if (r % 2 === 0) {
       await round(ours, a)
@@ -98,7 +110,15 @@ async function measure(ours: Side, bare: Side) {
       await round(ours, a)
     }
   }
-  const figures = (s: Samples) => ({ insert10kMs: median(s.insert10k), fill90kMs: median(s.fill90k), newest20Ms: median(s.newest20), count: s.count, runs: s })
+  const figures = (s: Samples) => ({
+    insert10kMs: median(s.insert10k),
+    fill90kMs: median(s.fill90k),
+    newest20Ms: median(s.newest20),
+    chunkP50Ms: median(s.chunks),
+    chunkMaxMs: Math.max(...s.chunks),
+    count: s.count,
+    runs: s,
+  })
   return { ours: figures(a), bare: figures(b) }
 }
 

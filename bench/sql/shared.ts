@@ -9,6 +9,8 @@ export const PRAGMAS = ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_mode=WA
 export const INSERT = 'INSERT INTO bench_msg (conv, body, created_at) VALUES (?, ?, ?)'
 export const NEWEST = 'SELECT id, conv, body, created_at FROM bench_msg ORDER BY created_at DESC, id DESC LIMIT ?'
 export const COUNT = 'SELECT count(*) AS n FROM bench_msg'
+// What a streamed reply does on every chunk: rewrite one row with the text so far.
+export const UPDATE = 'UPDATE bench_msg SET body = ? WHERE id = ?'
 
 export type Row = [string, string, number]
 
@@ -24,6 +26,7 @@ export type BareRequest =
   | { id: number; op: 'insert'; rows: Row[] }
   | { id: number; op: 'newest'; limit: number }
   | { id: number; op: 'count' }
+  | { id: number; op: 'update'; body: string; rowid: number }
 
 export interface BareResponse {
   id: number

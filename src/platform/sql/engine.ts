@@ -126,13 +126,20 @@ export function select(db: Database, statement: SqlStatement): SqlRow[] {
   return rows
 }
 
+// A batch reuses its statements for every row but finalizes them at its end, so that a bulk
+// write's statements never push the small, often repeated ones out of the shared cache.
 function runGroups(db: Database, groups: BatchGroup[]): void {
-  for (const group of groups) {
-    const st = prepared(db, group.sql)
-    const width = group.count > 0 ? group.values.length / group.count : 0
-    const row: SqlValue[] = new Array(width)
-    try {
-      if (width < st.parameterCount) st.clearBindings()
+  const own = new Map<string, PreparedStatement>()
+  try {
+    for (const group of groups) {
+      let st = own.get(group.sql)
+      if (!st) {
+        st = db.prepare(group.sql)
+        own.set(group.sql, st)
+      }
+      const width = group.count > 0 ? group.values.length / group.count : 0
+      const row: SqlValue[] = new Array(width)
+      st.clearBindings()
       for (let r = 0, at = 0; r < group.count; r++) {
         if (width > 0) {
           for (let j = 0; j < width; j++) row[j] = group.values[at++]
@@ -141,9 +148,9 @@ function runGroups(db: Database, groups: BatchGroup[]): void {
         st.step()
         st.reset()
       }
-    } finally {
-      settle(st)
     }
+  } finally {
+    for (const st of own.values()) st.finalize()
   }
 }
 
