@@ -2,6 +2,7 @@
 // them one at a time in that order and answers each by its number. In a browser that can share
 // the database between tabs, the calls go through the tab that owns it (./tabs).
 import { packBatch, type OpenResult, type SqlRequestBody, type SqlResponse, type SqlResults } from './protocol'
+import { showModal } from '../ui'
 import { createTabSharedCaller, type SqlCaller, type TabChannel, type TabLocks } from './tabs'
 import type { SqlDatabase, SqlRow, SqlStatement, SqlTarget, TableColumn } from './types'
 
@@ -66,8 +67,11 @@ export function connectSqlWorker(spawn: () => SqlWorkerPort = spawnWorker): SqlC
   }
 }
 
-/** The database surface over any caller: the worker itself, or the tab that owns it. */
-export function sqlDatabaseOver(caller: SqlCaller): WorkerSqlDatabase {
+/**
+ * The database surface over any caller: the worker itself, or the tab that owns it. `onVolatile`
+ * hears of an open that could only keep the database in memory.
+ */
+export function sqlDatabaseOver(caller: SqlCaller, onVolatile?: (name: string) => void): WorkerSqlDatabase {
   const opened = new Map<string, string>()
   // Bumped by every open and close of a name, so an open that settles after a later close is ignored.
   const generation = new Map<string, number>()
@@ -88,7 +92,10 @@ export function sqlDatabaseOver(caller: SqlCaller): WorkerSqlDatabase {
       const result: OpenResult = await call({ op: 'open', name: target.name, path: target.path })
       if (generation.get(target.name) === mine) opened.set(target.name, target.path)
       storage = result
-      if (!result.persistent) console.warn(`SQL: ${target.name} is kept in memory only (${result.fallbackReason ?? 'no OPFS'})`)
+      if (!result.persistent) {
+        console.warn(`SQL: ${target.name} is kept in memory only (${result.fallbackReason ?? 'no OPFS'})`)
+        onVolatile?.(target.name)
+      }
     },
     isOpen(target: SqlTarget) {
       return opened.get(target.name) === target.path
@@ -132,7 +139,23 @@ function newTabId(): string {
  * of the app shares the one database through the tab that holds it.
  */
 export function createWorkerSqlDatabase(spawn?: () => SqlWorkerPort): WorkerSqlDatabase {
-  const sharing = spawn ? null : browserTabSharing()
-  if (!sharing) return sqlDatabaseOver(connectSqlWorker(spawn))
-  return sqlDatabaseOver(createTabSharedCaller({ tabId: newTabId(), ...sharing, connect: () => connectSqlWorker() }))
+  if (spawn) return sqlDatabaseOver(connectSqlWorker(spawn))
+  const sharing = browserTabSharing()
+  const caller = sharing ? createTabSharedCaller({ tabId: newTabId(), ...sharing, connect: () => connectSqlWorker() }) : connectSqlWorker()
+  return sqlDatabaseOver(caller, tellUserOnce)
+}
+
+let told = false
+// A history that silently vanishes at the next visit is worse than a plain word about it: this
+// happens where the stored history cannot be opened at all, or is held by a window that cannot
+// share it (a browser without Web Locks).
+function tellUserOnce(): void {
+  if (told) return
+  told = true
+  void showModal({
+    title: '提示',
+    content: '本机的聊天记录暂时无法打开（可能正在其他窗口中使用），本页的聊天内容不会保存在本机。',
+    showCancel: false,
+    confirmText: '知道了',
+  })
 }
