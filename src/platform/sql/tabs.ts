@@ -129,7 +129,8 @@ export function createTabSharedCaller(env: TabSharing): SqlCaller & { readonly r
         if (local) channel.postMessage({ kind: 'owner', owner: tabId, term })
         return
       case 'owner':
-        if (local || msg.owner === tabId || msg.term < term) return
+        // The same owner again (answering another tab's question) has lost nothing of ours.
+        if (local || msg.owner === tabId || msg.term < term || (msg.owner === owner && msg.term === term)) return
         term = msg.term
         owner = msg.owner
         // Whatever the last owner left unanswered goes to the new one, in call order; a repeat
