@@ -107,6 +107,7 @@ async function main() {
       const goal = label.startsWith('newest') || label.startsWith('one-row') ? '' : a / b <= GOAL ? 'meets 1.25x' : 'MISSES 1.25x'
       console.log(`${label.padEnd(34)}${a.toFixed(1).padStart(9)}${b.toFixed(1).padStart(12)}${(a / b).toFixed(2).padStart(12)}   ${goal}`)
     }
+    console.log(`init samples (ms): ours ${inits.ours.map((x) => x.toFixed(0)).join(' ')}; bare ${inits.bare.map((x) => x.toFixed(0)).join(' ')}`)
     console.log(`rows: ours ${run.ours.count}, bare ${run.bare.count}`)
 
     const after = await load('verify')
