@@ -120,3 +120,54 @@ test('every tab page and its forms under junk answers: each shows content or its
   console.log(`junk walk: ${stops.length} stops, ${failed.length} on their failure view${failed.length ? ': ' + failed.join(', ') : ''}, ${crashes.length} uncaught errors`)
   expect(crashes).toEqual([])
 })
+
+// Texts of about 1 MB in every readable field of the answers these pages draw.
+const LONG_ROUTES = ['/community/getPublicVirtualRole', '/community/recommend', '/community/getVirtualRoleDetail', '/community/getVirtualRoleGuidanceDetail']
+const LONG = 1_000_000
+/** More than any clamped line shows, far less than the answer holds. */
+const CLAMPED_MAX = 2_000
+
+async function textLengths(page: Page, selector: string): Promise<number[]> {
+  return shown(page).locator(selector).evaluateAll((els) => els.map((el) => (el.textContent ?? '').length))
+}
+
+test('1 MB texts: the hall and the role intro lay out only what their clamped lines show, and answer taps', async ({ page }) => {
+  test.setTimeout(120_000)
+  const { token } = await signInByStorage(page)
+  for (const route of LONG_ROUTES) await control('junk', { route, kind: 'long' })
+  const sample = await fetch(`${API}/api/community/getPublicVirtualRole?pageNum=1&pageSize=1`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ type: '解密', sort: 0 }),
+  }).then((r) => r.json())
+  expect(sample.data.rows[0].roleName).toHaveLength(LONG)
+  // Timed from the moment the whole answer is in: sending 1 MB texts is the stand-in's time, not the app's.
+  const list = page.waitForEvent('requestfinished', (r) => r.url().includes('/community/getPublicVirtualRole'), { timeout: 30_000 })
+  await page.goto('/?probe=1')
+  await waitForRoute(page, 'pages/hall/index')
+  await list
+  const arrived = Date.now()
+  const names = shown(page).locator('.role-item__name')
+  await expect(names.first()).toBeVisible({ timeout: 30_000 })
+  console.log(`hall: role cards drawn ${Date.now() - arrived} ms after the 1 MB list answer was in`)
+
+  for (const selector of ['.role-item__name', '.role-item__intro', '.role-item__author', '.commend-card__name', '.commend-card__intro']) {
+    const lengths = await textLengths(page, selector)
+    expect(lengths.length, selector).toBeGreaterThan(0)
+    expect(Math.max(...lengths), selector).toBeLessThanOrEqual(CLAMPED_MAX)
+  }
+
+  // Usable: the first card's link leads on to the role's intro page.
+  const started = Date.now()
+  await shown(page).locator('.role-item').first().getByRole('button', { name: '与ta链接' }).click()
+  await waitForRoute(page, 'pages/direct/link', 30_000)
+  const story = shown(page).locator('.role-intro__story')
+  await expect(story).not.toBeEmpty({ timeout: 30_000 })
+  await expect(shown(page).locator('.role-intro__card-text').nth(1)).toBeVisible({ timeout: 30_000 })
+  console.log(`role intro: story and cards drawn ${Date.now() - started} ms after the tap`)
+  for (const selector of ['.page-header__title', '.role-intro__story', '.role-intro__card-text']) {
+    expect(Math.max(...(await textLengths(page, selector))), selector).toBeLessThanOrEqual(CLAMPED_MAX)
+  }
+  await shown(page).getByRole('button', { name: '开启链接' }).click()
+  await waitForRoute(page, 'pages/direct/SingleChat', 30_000)
+})
