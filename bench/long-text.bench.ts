@@ -23,14 +23,14 @@ async function run(browser: Browser, standIn: StandIn, long: boolean): Promise<R
   const page = await context.newPage()
   try {
     const shown = page.locator('.app-page:visible')
-    const list = page.waitForEvent('requestfinished', (r) => r.url().includes('/community/getPublicVirtualRole'), { timeout: 120_000 })
+    const list = page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/community/getPublicVirtualRole'), timeout: 120_000 })
     await page.goto(`${standIn.base}/`)
     await list
     const listIn = Date.now()
     await shown.locator('.role-item__name').first().waitFor({ timeout: 120_000 })
     const hall = Date.now() - listIn
 
-    const detail = page.waitForEvent('requestfinished', (r) => r.url().includes('/community/getVirtualRoleGuidanceDetail'), { timeout: 120_000 })
+    const detail = page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/community/getVirtualRoleGuidanceDetail'), timeout: 120_000 })
     await shown.locator('.role-item').first().getByRole('button', { name: '与ta链接' }).click()
     await detail
     const detailIn = Date.now()

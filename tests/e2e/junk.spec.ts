@@ -142,7 +142,7 @@ test('1 MB texts: the hall and the role intro lay out only what their clamped li
   }).then((r) => r.json())
   expect(sample.data.rows[0].roleName).toHaveLength(LONG)
   // Timed from the moment the whole answer is in: sending 1 MB texts is the stand-in's time, not the app's.
-  const list = page.waitForEvent('requestfinished', (r) => r.url().includes('/community/getPublicVirtualRole'), { timeout: 30_000 })
+  const list = page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/community/getPublicVirtualRole'), timeout: 30_000 })
   await page.goto('/?probe=1')
   await waitForRoute(page, 'pages/hall/index')
   await list
