@@ -1,5 +1,5 @@
 import { wellFormedList, type ItemShape } from '@/api/listGuard'
-import type { MediaItem } from '@/components/media/mediaType'
+import type { MediaItem } from '@/types/media'
 
 export type { MediaItem }
 

@@ -157,7 +157,7 @@ export function createRoleDraftBox() {
 
   async function remove(draft: RoleDraft): Promise<void> {
     if (!(await confirmDelete(roleDraftCard(draft).name))) return
-    showLoading({ title: '删除中...' })
+    showLoading({ title: '删除中...', mask: true })
     try {
       const res = await deleteVirtualRole({ roleId: draft.roleId })
       hideLoading()
@@ -203,7 +203,7 @@ export function createGroupDraftBox() {
 
   async function remove(draft: GroupDraft): Promise<void> {
     if (!(await confirmDelete(groupDraftCard(draft).name))) return
-    showLoading({ title: '删除中...' })
+    showLoading({ title: '删除中...', mask: true })
     try {
       const res = await delGroupChatById({ groupChatId: draft.id })
       if (res.code !== 0) throw new Error(res.msg || `code ${res.code}`)

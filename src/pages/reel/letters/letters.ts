@@ -37,9 +37,14 @@ type Row = Record<string, unknown>
 const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v)
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
-// The server's flag may come as a boolean, 1/0 or their texts.
+// The server's flag may come as a boolean, a count or their texts: any count above none is set,
+// and so is any text but an empty one, "0" or "false".
 export function isTrueLike(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0
+  if (typeof value !== 'string') return false
+  const text = value.trim().toLowerCase()
+  return text !== '' && text !== 'false' && Number(text) !== 0
 }
 
 export function readUnreadState(data: unknown): LetterUnreadState {

@@ -1,6 +1,7 @@
 import { wellFormedList, type ItemShape } from '@/api/listGuard'
-import type { MediaItem } from '@/components/media/mediaType'
+import type { MediaItem } from '@/types/media'
 import { MEDIA_SHAPE } from '@/types/dynamics'
+import { parseServerTime, serverTimeToMs } from '@/utils/serverTime'
 
 export const DEFAULT_AVATAR = '/static/images/hall/home/avatar1.jpg'
 export const CIRCLE_DETAILS_PAGE = '/pages/reel/dynamicDetails'
@@ -58,7 +59,8 @@ const pad = (n: number) => String(n).padStart(2, '0')
 export function formatCircleTime(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') return ''
   const text = value.trim()
-  const date = new Date(/^\d{4}-\d\d-\d\d \d/.test(text) ? text.replace(' ', 'T') : text)
+  const parts = parseServerTime(text)
+  const date = new Date(parts ? serverTimeToMs(parts) : text)
   if (Number.isNaN(date.getTime())) return ''
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
 }
