@@ -94,6 +94,10 @@ test('every tab page and its forms under junk answers: each shows content or its
   await control('junk', { route: '*', kind: 'items' })
   const crashes: string[] = []
   page.on('pageerror', (err) => crashes.push(err.message))
+  let dropped = 0
+  page.on('console', (m) => {
+    if (m.text().includes('[list-guard]')) dropped += 1
+  })
 
   await page.goto('/?probe=1')
   await waitForRoute(page, 'pages/hall/index')
@@ -117,8 +121,10 @@ test('every tab page and its forms under junk answers: each shows content or its
       }
     })
   }
-  console.log(`junk walk: ${stops.length} stops, ${failed.length} on their failure view${failed.length ? ': ' + failed.join(', ') : ''}, ${crashes.length} uncaught errors`)
+  console.log(`junk walk: ${stops.length} stops, ${failed.length} on their failure view${failed.length ? ': ' + failed.join(', ') : ''}, ${crashes.length} uncaught errors, ${dropped} lists cleaned`)
   expect(crashes).toEqual([])
+  // The junk did reach the app: the lists it spoiled were cleaned on their way in.
+  expect(dropped).toBeGreaterThan(10)
 })
 
 // Texts of about 1 MB in every readable field of the answers these pages draw.
