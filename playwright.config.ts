@@ -7,6 +7,7 @@ process.env.E2E_PORT ??= execFileSync(process.execPath, ['-e', `
   const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close() })
 `], { encoding: 'utf8' }).trim()
 const PORT = Number(process.env.E2E_PORT)
+const E2E_BUILD = 'dist-e2e'
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -42,11 +43,14 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  // The tests drive the app through its test hooks (the probe handle, the device profile in the
+  // address, the payments sandbox), which production builds leave out; so the suite makes its own
+  // build with them, in a folder of its own, and serves that.
   webServer: {
-    command: 'npx tsx dev-server/main.ts',
-    env: { PORT: String(PORT) },
+    command: `npx vite build --outDir ${E2E_BUILD} --emptyOutDir --logLevel warn && npx tsx dev-server/main.ts`,
+    env: { PORT: String(PORT), VITE_TEST_HOOKS: 'true', STATIC_ROOT: E2E_BUILD },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 180_000,
   },
 })

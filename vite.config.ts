@@ -1,9 +1,10 @@
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { kitStylesPerComponent } from './scripts/kitStyles.ts'
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const mime: Record<string, string> = {
@@ -14,8 +15,15 @@ const mime: Record<string, string> = {
 // Pages name their images by the fixed paths "/static/...", so src/static is served and shipped
 // under that prefix unchanged instead of being hashed by the bundler.
 function staticFolder(): Plugin {
+  let outDir = fileURLToPath(new URL('./dist', import.meta.url))
+  let building = false
   return {
     name: 'app-static-folder',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      // The test runner closes its bundles too, with a made-up outDir; only a build ships the folder.
+      building = config.command === 'build'
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '')
@@ -26,14 +34,13 @@ function staticFolder(): Plugin {
       })
     },
     closeBundle() {
-      const out = fileURLToPath(new URL('./dist/static', import.meta.url))
-      if (existsSync(staticRoot)) cpSync(staticRoot, out, { recursive: true })
+      if (building && existsSync(staticRoot)) cpSync(staticRoot, join(outDir, 'static'), { recursive: true })
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), kitStylesPerComponent(fileURLToPath(new URL('.', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

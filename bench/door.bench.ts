@@ -2,7 +2,7 @@
 // from the tap on the tab to the cards of the role list painted, and (a second set of boots, with the
 // stored "many" that opens the tab on its group list) to the group cards painted. Each is also timed
 // from the end of its list's response. Figures are printed, never judged.
-// Needs a build in dist/. Run: npx tsx bench/door.bench.ts
+// Needs a build with VITE_TEST_HOOKS=true in dist/. Run: npx tsx bench/door.bench.ts
 import type { Browser, Page } from '@playwright/test'
 import { APP_ORIGIN as ORIGIN, ensureAppStandIn, launch, ms, phoneContext, requireBuild, signIn, stats } from './lib'
 

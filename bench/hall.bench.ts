@@ -1,7 +1,7 @@
 // The hall in headless Chromium against the stand-in back end: (a) time from the hall route to the first
 // role cards painted, and from the role list's response to that paint; (b) frame pacing while scrolling
 // the roles hall with one page loaded and with twenty. Figures are printed, never judged.
-// Needs a build in dist/. Run: npx tsx bench/hall.bench.ts
+// Needs a build with VITE_TEST_HOOKS=true in dist/. Run: npx tsx bench/hall.bench.ts
 import type { Browser, Page } from '@playwright/test'
 import { APP_ORIGIN as ORIGIN, ensureAppStandIn, issueToken, launch, ms, phoneContext, requireBuild, stats } from './lib'
 

@@ -2,7 +2,7 @@
 // 127.0.0.1, start headless Chromium, and the small statistics the figures are printed with; for
 // the benches that drive the whole build, the stand-in on 8787 and a signed-in phone context.
 import { spawn } from 'node:child_process'
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { AddressInfo, createServer as createNetServer } from 'node:net'
 import { extname, join, normalize } from 'node:path'
@@ -108,8 +108,14 @@ export const verdict = (ok: boolean) => (ok ? 'meets goal' : 'MISSES goal')
 export const APP_ORIGIN = 'http://127.0.0.1:8787'
 export const DEMO_ACCOUNT = '13800000000'
 
+// The benches drive the app through its test hooks, which only a build with VITE_TEST_HOOKS=true has.
+const HOOKS_BUILD = 'VITE_TEST_HOOKS=true npx vite build (or npm run bench -- --build)'
+
 export function requireBuild(): void {
-  if (!existsSync(`${repoRoot}/dist/index.html`)) throw new Error('no build in dist/: run npx vite build first')
+  if (!existsSync(`${repoRoot}/dist/index.html`)) throw new Error(`no build in dist/: run ${HOOKS_BUILD} first`)
+  const assets = `${repoRoot}/dist/assets`
+  const hooked = readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(`${assets}/${f}`, 'utf8').includes('__appProbe'))
+  if (!hooked) throw new Error(`dist/ is a production build without the test hooks: run ${HOOKS_BUILD} first`)
 }
 
 async function appStandInAnswers(): Promise<boolean> {

@@ -2,9 +2,9 @@
 // the device's database: (a) time from opening the room to its newest 20 messages painted, with 5,000 rows
 // on the device against 20; (b) paging back through 1,000 older messages: DOM nodes and JS heap after the
 // first page and after the last. Figures are printed, never judged.
-// Needs a build in dist/. Run: npx tsx bench/room.bench.ts
+// Needs a build with VITE_TEST_HOOKS=true in dist/. Run: npx tsx bench/room.bench.ts
 import type { Browser, Page } from '@playwright/test'
-import { APP_ORIGIN as ORIGIN, ensureAppStandIn, launch, ms, phoneContext, signIn, stats, type Account } from './lib'
+import { APP_ORIGIN as ORIGIN, ensureAppStandIn, launch, ms, phoneContext, requireBuild, signIn, stats, type Account } from './lib'
 
 const RUNS = Number(process.env.ROOM_BENCH_RUNS ?? 7)
 const BIG = 5000
@@ -117,6 +117,7 @@ async function memory(page: Page): Promise<{ nodes: number; heap: number; rows: 
 }
 
 async function main(): Promise<void> {
+  requireBuild()
   const server = await ensureAppStandIn()
   const browser = await launch()
   try {

@@ -1,5 +1,6 @@
 // Runs every bench/*.bench.ts in turn, each in its own `npx tsx` process, and lists how each ended.
-// Run: npm run bench [-- --build] [name ...]   (--build runs `npx vite build` first; names filter)
+// Run: npm run bench [-- --build] [name ...]   (--build first makes the build the benches drive, with
+// VITE_TEST_HOOKS=true, in dist/; names filter)
 import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { repoRoot } from './lib'
@@ -11,15 +12,15 @@ const files = readdirSync(new URL('.', import.meta.url))
   .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
   .sort()
 
-function run(cmd: string, argv: string[]): { code: number; ms: number } {
+function run(cmd: string, argv: string[], env: Record<string, string> = {}): { code: number; ms: number } {
   const t0 = Date.now()
-  const r = spawnSync(cmd, argv, { cwd: repoRoot, stdio: 'inherit', timeout: 20 * 60_000 })
+  const r = spawnSync(cmd, argv, { cwd: repoRoot, stdio: 'inherit', timeout: 20 * 60_000, env: { ...process.env, ...env } })
   return { code: r.status ?? 1, ms: Date.now() - t0 }
 }
 
 if (args.includes('--build')) {
-  console.log('== npx vite build')
-  if (run('npx', ['vite', 'build']).code !== 0) process.exit(1)
+  console.log('== VITE_TEST_HOOKS=true npx vite build')
+  if (run('npx', ['vite', 'build'], { VITE_TEST_HOOKS: 'true' }).code !== 0) process.exit(1)
 }
 
 const results: { file: string; code: number; ms: number }[] = []

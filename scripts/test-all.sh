@@ -12,17 +12,17 @@ npm run --silent typecheck || rc=1
 step "build"
 npm run --silent build || { echo "build failed"; rc=1; }
 
+step "test hooks only in test builds"
+npx tsx scripts/check-test-hooks.ts || rc=1
+
 # Reports go outside test-results/, which Playwright empties when it starts.
 rm -rf .ci-out && mkdir -p .ci-out
 step "unit tests (vitest)"
 npx vitest run --reporter=default --reporter=json --outputFile.json=.ci-out/vitest.json || rc=1
 
+# The suite makes and serves its own build with VITE_TEST_HOOKS=true.
 step "browser tests (playwright, system chromium)"
-if [ -f dist/index.html ]; then
-  PLAYWRIGHT_JSON_OUTPUT_NAME=.ci-out/playwright.json npx playwright test --reporter=list,json || rc=1
-else
-  echo "no build to test"
-fi
+PLAYWRIGHT_JSON_OUTPUT_NAME=.ci-out/playwright.json npx playwright test --reporter=list,json || rc=1
 
 step "summary"
 node -e '

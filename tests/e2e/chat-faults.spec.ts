@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, signInByStorage, waitForRoute } from './helpers'
+import { control, recordToasts, shownToasts, signInByStorage, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -13,7 +13,6 @@ const userRows = (page: Page) => list(page).locator('.is-user')
 const replyRows = (page: Page) => list(page).locator('.is-reply')
 const notice = (page: Page) => page.locator('.single-chat__notice')
 const input = (page: Page) => page.locator('textarea')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function localRows(page: Page): Promise<Array<{ id: number; role: string; content: string }>> {
   return page.evaluate(
@@ -27,6 +26,7 @@ async function localRows(page: Page): Promise<Array<{ id: number; role: string; 
 }
 
 async function openRoom(page: Page): Promise<void> {
+  await recordToasts(page)
   await signInByStorage(page)
   await page.goto('/?probe=1')
   await waitForRoute(page, 'pages/hall/index', 15_000)
@@ -38,9 +38,15 @@ async function openRoom(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
-async function send(page: Page, text: string): Promise<void> {
+/** Type and send; what follows is for the caller to wait for, since a refused message never stays. */
+async function submit(page: Page, text: string): Promise<void> {
   await input(page).fill(text)
   await page.getByRole('button', { name: '发送', exact: true }).click()
+}
+
+/** Send a message the room keeps: its row stays in the list. */
+async function send(page: Page, text: string): Promise<void> {
+  await submit(page, text)
   await expect(userRows(page).last()).toContainText(text)
 }
 
@@ -69,7 +75,7 @@ test.describe('the server refuses the request', () => {
     await openRoom(page)
     const users = await userRows(page).count()
     await control('fault', { route: 'ws:chat', mode: 'ws-no-points', count: 1 })
-    await send(page, '再陪我聊一会儿吧')
+    await submit(page, '再陪我聊一会儿吧')
     await expect(notice(page)).toHaveText('积分不足，无法聊天')
     await expectTakenBack(page, '再陪我聊一会儿吧', users)
     // The notice is a passing line, gone after about four seconds.
@@ -80,7 +86,7 @@ test.describe('the server refuses the request', () => {
     await openRoom(page)
     const users = await userRows(page).count()
     await control('fault', { route: 'ws:chat', mode: 'ws-close-1001', count: 1 })
-    await send(page, '这句话会被拦下')
+    await submit(page, '这句话会被拦下')
     await expect(notice(page)).toHaveText('内容敏感，请重新编辑')
     await expectTakenBack(page, '这句话会被拦下', users)
     await expectNextMessageAnswered(page, '换一种说法试试')
@@ -93,7 +99,7 @@ test.describe('the server refuses the request', () => {
     // Plain text: the user message stays, the placeholder goes, the text is the toast.
     await control('fault', { route: 'ws:chat', mode: 'ws-error-frame', message: '服务繁忙，请稍后再试', count: 1 })
     await send(page, '第一句')
-    await expect(toast(page, '服务繁忙，请稍后再试')).toBeVisible()
+    await expect.poll(() => shownToasts(page)).toContain('服务繁忙，请稍后再试')
     await expect(userRows(page)).toHaveCount(users + 1)
     await expect(list(page)).not.toContainText('正在思考...')
     await expect(notice(page)).toHaveCount(0)
@@ -102,13 +108,13 @@ test.describe('the server refuses the request', () => {
     // JSON text: the text field inside it is what the user reads.
     await control('fault', { route: 'ws:chat', mode: 'ws-error-frame', message: '{"message":"模型暂时不可用"}', count: 1 })
     await send(page, '第二句')
-    await expect(toast(page, '模型暂时不可用')).toBeVisible()
-    await expect(page.locator('.van-toast:visible', { hasText: '{' })).toHaveCount(0)
+    await expect.poll(() => shownToasts(page)).toContain('模型暂时不可用')
+    expect((await shownToasts(page)).filter((t) => t.includes('{'))).toEqual([])
     await expect(userRows(page)).toHaveCount(users + 2)
 
     // Sensitive text inside JSON: taken back like a refused message.
     await control('fault', { route: 'ws:chat', mode: 'ws-error-frame', message: '{"message":"内容敏感"}', count: 1 })
-    await send(page, '第三句')
+    await submit(page, '第三句')
     await expect(notice(page)).toHaveText('内容敏感，请重新编辑')
     await expect(userRows(page)).toHaveCount(users + 2)
     await expect(input(page)).toHaveValue('第三句')
@@ -124,8 +130,11 @@ test.describe('the connection fails', () => {
     test.setTimeout(90_000)
     await control('config', { chunkDelayMs: 80 })
     await openRoom(page)
+    const replies = await replyRows(page).count()
     await control('fault', { route: 'ws:chat', mode: 'ws-drop-mid-stream', count: 1 })
     await send(page, '讲一个很长的故事')
+    // The new reply, not the last one of the history: its first text has come once it no longer thinks.
+    await expect(replyRows(page)).toHaveCount(replies + 1, { timeout: 15_000 })
     const reply = replyRows(page).last()
     await expect(reply).not.toContainText('正在思考...', { timeout: 15_000 })
     // The cut-off reply stays as far as it came, on screen and in the local store alike.
@@ -141,7 +150,7 @@ test.describe('the connection fails', () => {
     expect(shown.length).toBeGreaterThan(0)
     await expect(userRows(page).last()).toContainText('讲一个很长的故事')
     await expect(notice(page)).toHaveCount(0)
-    await expect(toast(page, '失败')).toHaveCount(0)
+    expect((await shownToasts(page)).filter((t) => t.includes('失败'))).toEqual([])
     await expect(input(page)).toHaveValue('')
 
     await control('config', { chunkDelayMs: 5 })

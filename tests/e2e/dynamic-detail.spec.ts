@@ -45,7 +45,7 @@ test('a dynamic from the hall: like it, comment, reply in the tree', async ({ pa
   await input.press('Enter')
   const second = page.locator('[data-level="2"]')
   await expect(second).toHaveCount(1)
-  await expect(second.locator('.comment__text')).toHaveText('回复 星海旅人：<b>回一句</b>')
+  await expect(second.locator('.comment__text')).toHaveText('回复 星海旅人 <b>回一句</b>')
   await expect(input).toHaveAttribute('placeholder', '说点什么...')
 
   // one tap sends one comment

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { apiCall, control, pushPage, signInByStorage, solidPngBytes, tabBar, waitForRoute } from './helpers'
 
 const FORM = 'pages/create/AddGroupChat'
@@ -19,6 +19,24 @@ const pickerRole = (page: Page, name: string) => page.locator('[data-test=picker
 
 async function chooseFromSheet(page: Page, label: string) {
   await page.locator('.platform-action-sheet').getByText(label, { exact: true }).click()
+}
+
+/** Rest a finger on the handle past the long press, then move it to the given height and lift it. */
+async function longPressDrag(page: Page, handle: Locator, toY: number, holdMs = 600) {
+  const box = (await handle.boundingBox())!
+  const x = box.x + box.width / 2
+  const fromY = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
+  await page.waitForTimeout(holdMs)
+  const steps = 12
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + ((toY - fromY) * i) / steps) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 async function localGroupRows(page: Page, groupChatId: number): Promise<number> {
@@ -77,12 +95,11 @@ test('creates a group chat, edits it and restarts it', async ({ page }) => {
   const rows = page.locator('[data-test=greeting-row]')
   const handle = rows.nth(2).locator('[data-test=greeting-handle]')
   await handle.scrollIntoViewIfNeeded()
-  const from = (await handle.boundingBox())!
-  const to = (await rows.nth(0).boundingBox())!
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(from.x + from.width / 2, to.y + 5, { steps: 8 })
-  await page.mouse.up()
+  const top = (await rows.nth(0).boundingBox())!
+  // A quick swipe over the handle moves nothing; a long press lifts the row.
+  await longPressDrag(page, handle, top.y + 5, 0)
+  await expect(page.locator('[data-test=group-member]')).toHaveText(['江砚舟', '燕南乔', '裴长庚'])
+  await longPressDrag(page, handle, top.y + 5)
   await expect(page.locator('[data-test=group-member]')).toHaveText(['裴长庚', '江砚舟', '燕南乔'])
   await expect(page.getByPlaceholder('请输入开场白').first()).toHaveValue('裴长庚的开场白')
 
@@ -174,4 +191,45 @@ test('keeps a draft and refuses a failed background upload', async ({ page }) =>
   await expect(page.getByText('已保存到草稿箱')).toBeVisible()
   const drafts = await apiCall<{ rows: Array<{ name: string; groupAvatar: string }> }>(token, '/community/groupChat/getGroupChatList?isDraft=true&pageNum=1&pageSize=20&roleName=')
   expect(drafts.rows.map((d) => d.name)).toContain('半成品')
+})
+
+test('a draft keeps its members and relations; only its greetings change', async ({ page }) => {
+  const { token, userId } = await boot(page)
+  const draftId = await apiCall<number>(token, '/community/groupChat/create', {
+    body: {
+      name: '雨夜草稿', description: '还没想好结局', isDraft: true, isPrivate: false, parentId: 0,
+      groupMembers: [{ memberId: 1, greeting: '先到的人' }, { memberId: 2, greeting: '' }, { memberId: 3, greeting: '最后一个' }],
+      groupMemberships: [{ memberType1: 'user', memberId1: Number(userId), memberType2: 'oc', memberId2: 2, relationshipContent: '邻居' }],
+    },
+  })
+
+  await pushPage(page, `/${FORM}?mode=editDraft&groupChatId=${draftId}`)
+  await waitForRoute(page, FORM)
+  await expect(page.getByText('编辑草稿箱', { exact: true }).first()).toBeVisible()
+  await expect(page.locator('[data-test=group-member]')).toHaveText(['江砚舟', '燕南乔', '裴长庚'])
+  await expect(page.locator('[data-test=group-relation]')).toHaveText(['我 是 燕南乔 的 邻居'])
+  await expect(page.locator('button.member.add')).toHaveCount(0)
+  await expect(page.locator('button.add-relation')).toHaveCount(0)
+  await expect(page.locator('.relation-remove')).toHaveCount(0)
+  await expect(page.getByText('草稿只保存伙伴和开场白', { exact: false })).toHaveCount(0)
+
+  // Greetings are typed and reordered as in a new group chat.
+  const inputs = page.getByPlaceholder('请输入开场白')
+  await expect(inputs).toHaveCount(3)
+  await inputs.nth(1).fill('燕南乔补上的')
+  const rows = page.locator('[data-test=greeting-row]')
+  const handle = rows.nth(2).locator('[data-test=greeting-handle]')
+  await handle.scrollIntoViewIfNeeded()
+  await longPressDrag(page, handle, (await rows.nth(0).boundingBox())!.y + 5)
+  await expect(page.locator('[data-test=group-member]')).toHaveText(['裴长庚', '江砚舟', '燕南乔'])
+
+  await page.getByRole('button', { name: '保存草稿箱' }).click()
+  await expect(page.getByText('已保存到草稿箱')).toBeVisible()
+  const saved = await apiCall<any>(token, `/community/groupChat/getGroupChatDetail?groupChatId=${draftId}`)
+  expect(saved.groupChatMemberVOS.map((m: any) => [m.memberName, m.greeting])).toEqual([
+    ['裴长庚', '最后一个'],
+    ['江砚舟', '先到的人'],
+    ['燕南乔', '燕南乔补上的'],
+  ])
+  expect(saved.groupChatMembershipVOS).toHaveLength(1)
 })

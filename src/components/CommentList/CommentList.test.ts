@@ -34,7 +34,7 @@ describe('CommentList', () => {
     const levels = w.findAll('[data-level]').map((n) => [n.attributes('data-level'), n.find('.comment__text').text()])
     expect(levels).toEqual([
       ['1', '<b>顶层</b>'],
-      ['2', '回复 甲：二层'],
+      ['2', '回复 甲 二层'],
       ['3', '三层'],
       ['4', '四层'],
       ['2', '无开关'],

@@ -20,14 +20,16 @@ let bridge: PaymentBridge | null = null
 
 function currentBridge(): PaymentBridge {
   if (bridge) return bridge
-  let wantsSandbox = false
-  try {
-    wantsSandbox = getDeviceProfile().payments === 'sandbox'
-  } catch {
-    // no profile, no sandbox
+  bridge = browserBridge
+  // The sandbox is a test stand-in: it exists only in builds made with VITE_TEST_HOOKS=true (a
+  // production build drops it), and there only an explicit device profile reaches it.
+  if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+    try {
+      if (getDeviceProfile().payments === 'sandbox') bridge = createSandboxPayments()
+    } catch {
+      // no profile, no sandbox
+    }
   }
-  // The sandbox is a test stand-in; only an explicit device profile reaches it.
-  bridge = wantsSandbox ? createSandboxPayments() : browserBridge
   return bridge
 }
 

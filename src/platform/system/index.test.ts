@@ -7,8 +7,9 @@ afterEach(() => {
   history.replaceState(null, '', '/')
 })
 
-async function boot(query: string, env?: string) {
+async function boot(query: string, env?: string, hooks = true) {
   if (env !== undefined) vi.stubEnv('VITE_DEVICE_PROFILE', env)
+  if (hooks) vi.stubEnv('VITE_TEST_HOOKS', 'true')
   history.replaceState(null, '', `/${query}`)
   return import('./index')
 }
@@ -28,6 +29,12 @@ describe('device profile', () => {
     expect(sys.getChannel()).toBe('oppo')
     history.replaceState(null, '', '/?device=' + encodeURIComponent('{"brand":"later"}'))
     expect(sys.getSystemInfo().brand).toBe('OPPO')
+  })
+
+  it('a build without the test hooks takes nothing from the address', async () => {
+    const device = encodeURIComponent(JSON.stringify({ brand: 'OPPO', payments: 'sandbox' }))
+    const sys = await boot(`?device=${device}`, JSON.stringify({ channel: 'oppo' }), false)
+    expect(sys.getDeviceProfile()).toEqual({ ...sys.DEFAULT_DEVICE_PROFILE, channel: 'oppo' })
   })
 
   it.each([

@@ -4,8 +4,9 @@ export type * from './types'
 
 /**
  * The browser has no brand, model or channel to report, so they come from a device profile: the
- * build's VITE_DEVICE_PROFILE (JSON), then the page address's `device` query (JSON), read once at
- * boot so tests can load the app as, say, an OPPO phone with a 32 px status bar.
+ * build's VITE_DEVICE_PROFILE (JSON), then, in builds made with VITE_TEST_HOOKS=true only, the page
+ * address's `device` query (JSON), read once at boot so tests can load the app as, say, an OPPO
+ * phone with a 32 px status bar. A production build takes nothing from the address.
  */
 export const DEFAULT_DEVICE_PROFILE: DeviceProfile = {
   platform: 'android',
@@ -44,6 +45,7 @@ function pickProfile(raw: Record<string, unknown>): Partial<DeviceProfile> {
 }
 
 function readQueryDevice(): string | null {
+  if (import.meta.env.VITE_TEST_HOOKS !== 'true') return null
   if (typeof location === 'undefined') return null
   try {
     return new URLSearchParams(location.search).get('device')

@@ -97,7 +97,7 @@ describe('the role draft box', () => {
     await removing
     expect(api.deleteVirtualRole).toHaveBeenCalledWith({ roleId: 1 })
     expect(box.state.list.map((d) => d.roleId)).toEqual([2])
-    expect(ui.loadingHistory).toEqual([{ title: '删除中...' }])
+    expect(ui.loadingHistory).toEqual([{ title: '删除中...', mask: true }])
     expect(ui.loading).toBeNull()
     expect(toasts()).toEqual(['删除成功'])
     expect(api.clearGroupChatHistory).not.toHaveBeenCalled()
@@ -174,6 +174,7 @@ describe('the group draft box', () => {
     expect(api.delGroupChatById).toHaveBeenCalledWith({ groupChatId: 9 })
     expect(api.clearGroupChatHistory).toHaveBeenCalledWith({ groupChatId: 9, userId: '10001' })
     expect(box.state.list).toEqual([])
+    expect(ui.loadingHistory).toEqual([{ title: '删除中...', mask: true }])
     expect(ui.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
   })
 

@@ -8,7 +8,6 @@ import {
   membershipsForRequest,
   mirrorGreetings,
   participantName,
-  reorderGreetings,
   sideChoices,
   togglePick,
 } from './members'
@@ -134,14 +133,5 @@ describe('greetings', () => {
       [1, '已输入'],
       [3, ''],
     ])
-  })
-
-  it.each([
-    [0, 2, [2, 3, 1]],
-    [2, 0, [3, 1, 2]],
-    [1, 1, [1, 2, 3]],
-    [0, 5, [1, 2, 3]],
-  ])('moves entry %i to %i', (from, to, order) => {
-    expect(reorderGreetings([member(1), member(2), member(3)], from, to).map((g) => g.id)).toEqual(order)
   })
 })

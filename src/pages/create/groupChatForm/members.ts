@@ -126,12 +126,3 @@ export function mirrorGreetings(members: GroupFormMember[], greetings: GroupForm
   const typed = new Map(greetings.map((g) => [g.id, g.greeting]))
   return members.map((m) => ({ ...m, greeting: typed.get(m.id) ?? m.greeting ?? '' }))
 }
-
-/** Moves one entry; the members follow the greetings' order, each taking its entry's greeting. */
-export function reorderGreetings(greetings: GroupFormMember[], from: number, to: number): GroupFormMember[] {
-  if (from === to || from < 0 || from >= greetings.length || to < 0 || to >= greetings.length) return greetings
-  const next = [...greetings]
-  const [moved] = next.splice(from, 1)
-  next.splice(to, 0, moved!)
-  return next
-}

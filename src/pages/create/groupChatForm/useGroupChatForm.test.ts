@@ -124,6 +124,16 @@ describe('loading the form', () => {
     expect(f.form.name).toBe('雾镇夜谈会')
   })
 
+  it.each([
+    ['create', {}, true, true, true],
+    ['draft', { mode: 'editDraft', groupChatId: '7' }, false, false, true],
+    ['edit', { isEdit: 'true', groupChatId: '7' }, true, false, false],
+  ])('in %s mode members %s, relations %s, greetings %s can change', async (_, query, members, relations, greetings) => {
+    const f = useGroupChatForm()
+    await f.loadGroupChatForm(query)
+    expect([f.canEditMembers.value, f.canEditRelations.value, f.showGreetings.value]).toEqual([members, relations, greetings])
+  })
+
   it('shows "无" when neither the model nor the default is offered', async () => {
     api.getGroupChatModels.mockResolvedValue(ok([{ label: '别的', value: 'other' }]))
     const f = useGroupChatForm()

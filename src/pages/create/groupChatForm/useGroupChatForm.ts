@@ -118,9 +118,11 @@ export function useGroupChatForm() {
   const busy = ref(false)
 
   const isCopy = computed(() => mode.value === 'edit' && form.parentId !== 0)
-  const canEditMembers = computed(() => mode.value !== 'edit' || !isCopy.value)
-  // An update carries no relations, so relations changed while editing a published chat would be lost.
-  const canEditRelations = computed(() => mode.value !== 'edit')
+  // A draft is saved by an update, which carries no relations: a draft keeps the members and
+  // relations it was saved with, and only its greetings change.
+  const canEditMembers = computed(() => mode.value === 'create' || (mode.value === 'edit' && !isCopy.value))
+  // Likewise, relations changed while editing a published chat would be lost.
+  const canEditRelations = computed(() => mode.value === 'create')
   const showGreetings = computed(() => mode.value !== 'edit')
 
   let backgroundUpload = 0

@@ -9,6 +9,13 @@ describe('unread state of the letters', () => {
     [{ hasUnread: false }, false, '暂无新信'],
     [{ hasUnread: 'true', message: '  ' }, true, '你有新的星辰来信'],
     [{ hasUnread: 0, message: null }, false, '暂无新信'],
+    [{ hasUnread: 2 }, true, '你有新的星辰来信'],
+    [{ hasUnread: '3' }, true, '你有新的星辰来信'],
+    [{ hasUnread: 'TRUE' }, true, '你有新的星辰来信'],
+    [{ hasUnread: 'false' }, false, '暂无新信'],
+    [{ hasUnread: '0' }, false, '暂无新信'],
+    [{ hasUnread: '' }, false, '暂无新信'],
+    [{ hasUnread: Number.NaN }, false, '暂无新信'],
     [null, false, '暂无新信'],
     [false, false, '暂无新信'],
   ])('%j gives the dot %s and the line %s', (data, dot, line) => {

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@/api/types'
+import { wellFormedList } from '@/api/listGuard'
 import type { RoleOption } from '@/types/groupChat'
 import { createdRoleOptions } from '@/pages/create/groupChatForm/members'
 
@@ -36,9 +37,14 @@ type Row = Record<string, unknown>
 const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v)
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
-// The server's flag may come as a boolean, 1/0 or their texts.
+// The server's flag may come as a boolean, a count or their texts: any count above none is set,
+// and so is any text but an empty one, "0" or "false".
 export function isTrueLike(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0
+  if (typeof value !== 'string') return false
+  const text = value.trim().toLowerCase()
+  return text !== '' && text !== 'false' && Number(text) !== 0
 }
 
 export function readUnreadState(data: unknown): LetterUnreadState {
@@ -54,8 +60,7 @@ export function unreadLine(state: LetterUnreadState): string {
 
 /** Only a plain list is a list; entries that are not records cannot be shown or opened. */
 export function readLetterList(data: unknown): LetterSummary[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRow).map((r) => ({
+  return wellFormedList<Row>(data, { ids: ['letterId'] }).map((r) => ({
     letterId: typeof r.letterId === 'number' ? r.letterId : str(r.letterId),
     roleName: str(r.roleName),
     imageOss: str(r.imageOss),

@@ -9,6 +9,15 @@ it('fills absent setting fields with 0 and an empty list', () => {
   expect(toSetting(null)).toEqual({ count: 0, interactionAmount: 0, point: 0, ocList: [] })
 })
 
+it.each([
+  [{ count: '3', interactionAmount: '4', point: '250' }, [3, 4, 250]],
+  [{ count: 3, interactionAmount: 4, point: 0 }, [3, 4, 0]],
+  [{ count: ' 2 ', interactionAmount: '', point: '多' }, [2, 0, 0]],
+  [{ count: null, interactionAmount: Number.NaN, point: true }, [0, 0, 0]],
+])('reads the counts and coins of %j as numbers', (data, [count, seats, point]) => {
+  expect(toSetting(data)).toMatchObject({ count, interactionAmount: seats, point })
+})
+
 it('matches ids as texts and ignores empty ids', () => {
   expect(isInCircle(option(12), setting)).toBe(true)
   expect(isInCircle(option(3), setting)).toBe(true)

@@ -18,7 +18,11 @@ export interface HeartCircleSetting {
 
 export const emptySetting = (): HeartCircleSetting => ({ count: 0, interactionAmount: 0, point: 0, ocList: [] })
 
-const numberOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+// Counts, coins and balances may arrive as numbers or as their texts; anything else reads as 0.
+function numberOr0(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  return Number.isFinite(n) ? n : 0
+}
 
 export function toSetting(data: unknown): HeartCircleSetting {
   const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
@@ -60,7 +64,4 @@ export function checkCoinAmount(entry: string, balance: number): { amount: numbe
   return { amount }
 }
 
-export function balanceFrom(data: unknown): number {
-  const n = typeof data === 'number' ? data : typeof data === 'string' && data.trim() !== '' ? Number(data) : Number.NaN
-  return Number.isFinite(n) ? n : 0
-}
+export const balanceFrom = numberOr0
