@@ -1,5 +1,6 @@
 import { checkIsPaySuccess } from '@/api/operations'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { TimerId } from '@/platform/timers'
 import { describeFailure } from './failures'
 
 export const PAY_POLL_INTERVAL_MS = 2000
@@ -12,21 +13,22 @@ export interface PayPoll {
 }
 
 /** The payment apps report only their own side; the coins are credited once the service confirms. */
-export function createPayPoll(onPaid: () => void): PayPoll {
-  let pollTimer: ReturnType<typeof setTimeout> | null = null
+export function createPayPoll(onPaid: () => void, services: Partial<PlatformServices> = {}): PayPoll {
+  const { timers, ui } = platformServices(services)
+  let pollTimer: TimerId | null = null
   let pollCount = 0
   // A check still under way when the poll stops must not schedule another.
   let pollRun = 0
 
   function stop(): void {
-    if (pollTimer !== null) clearTimeout(pollTimer)
+    timers.clearTimeout(pollTimer)
     pollTimer = null
     pollRun += 1
-    hideLoading()
+    ui.hideLoading()
   }
 
   function scheduleCheck(run: number): void {
-    pollTimer = setTimeout(() => void checkPayment(run), PAY_POLL_INTERVAL_MS)
+    pollTimer = timers.setTimeout(() => void checkPayment(run), PAY_POLL_INTERVAL_MS)
   }
 
   async function checkPayment(run: number): Promise<void> {
@@ -43,8 +45,8 @@ export function createPayPoll(onPaid: () => void): PayPoll {
     }
     if (run !== pollRun) return
     if (arrived) {
-      hideLoading()
-      showToast({ title: '支付成功', icon: 'success' })
+      ui.hideLoading()
+      ui.showToast({ title: '支付成功', icon: 'success' })
       onPaid()
       stop()
       return
@@ -56,7 +58,7 @@ export function createPayPoll(onPaid: () => void): PayPoll {
   function start(): void {
     pollCount = 0
     stop()
-    showLoading({ title: '请求中...' })
+    ui.showLoading({ title: '请求中...' })
     scheduleCheck(pollRun)
   }
 

@@ -16,6 +16,7 @@ vi.mock('@/api/operations', () => api)
 import { createSandboxPayments, setPaymentBridge, type SandboxOptions, type SandboxPayments } from '@/platform/payments'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { setDeviceProfile } from '@/platform/system'
+import { createManualTimers } from '@/platform/timers'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 import { useUserStore } from '@/stores/user.store'
 import { PAY_POLL_INTERVAL_MS, useCoinStore } from './useCoinStore'
@@ -119,12 +120,12 @@ describe('the channels as the page reaches them', () => {
   })
 
   it('a confirmed payment reloads the balance and the records', async () => {
-    vi.useFakeTimers()
+    const timers = createManualTimers()
     api.checkIsPaySuccess.mockResolvedValue(envelope(true))
     api.getTotalPoint.mockResolvedValue(envelope(5600))
-    const s = useCoinStore()
+    const s = useCoinStore({ timers })
     s.startPayPolling()
-    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
+    await timers.advanceAsync(PAY_POLL_INTERVAL_MS)
     expect(s.balance.value).toBe(5600)
     expect(api.getMyOrders).toHaveBeenCalledWith({ pageSize: 10, pageNum: 1 })
   })

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { getTotalPoint } from '@/api/operations'
 import { whenNativeReady } from '@/platform/payments'
+import type { PlatformServices } from '@/platform/services'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/stores/user.store'
 import { payByAlipay as alipay } from './alipay'
@@ -20,7 +21,8 @@ export { describeFailure } from './failures'
 export type PayChannel = 'apple' | 'alipay' | 'wechat'
 
 /** The coin store page: the amount chosen, the balance, and one payment at a time over the chosen channel. */
-export function useCoinStore() {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function useCoinStore(services: Partial<PlatformServices> = {}) {
   const user = useUserStore()
   const iosMode = platformName() === 'ios'
 
@@ -37,7 +39,7 @@ export function useCoinStore() {
   const poll = createPayPoll(() => {
     void reloadBalance()
     void reloadRechargeRecords()
-  })
+  }, services)
   const apple = createApplePurchase(() => Promise.all([reloadBalance(), reloadRechargeRecords()]))
 
   const currentAmount = computed(() => {
