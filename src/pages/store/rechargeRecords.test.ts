@@ -47,4 +47,11 @@ describe('recharge records', () => {
     await next
     expect(s.records.value.map((r) => r.id)).toEqual([99])
   })
+
+  it('leaves out malformed items but still pages on after a full page that held them', async () => {
+    const s = createRechargeRecords()
+    api.getMyOrders.mockResolvedValueOnce(envelope({ rows: [...rows(8), null, { id: 'x', orderAmount: 'lots' }] }))
+    await s.reloadRechargeRecords()
+    expect([s.records.value.length, s.hasMore.value]).toEqual([8, true])
+  })
 })

@@ -1,10 +1,16 @@
 import { ref } from 'vue'
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
 import { getMyOrders } from '@/api/operations'
 import { showToast } from '@/platform/ui'
 import { describeFailure, isRecord } from './failures'
 import { toRechargeRecord, type RechargeRecord } from './recharge'
 
 const PAGE_SIZE = 10
+const RECHARGE_SHAPE: ItemShape = {
+  ids: ['id'],
+  optionalTexts: ['orderId', 'createTime', 'payType', 'orderType', 'orderStatus', 'remark'],
+  optionalNumbers: ['orderAmount'],
+}
 
 /** The paged list of the user's recharge orders. */
 export function createRechargeRecords() {
@@ -22,9 +28,10 @@ export function createRechargeRecords() {
       const rows = isRecord(res.data) ? res.data.rows : undefined
       const list = rows === undefined || rows === null ? [] : rows
       if (Array.isArray(list)) {
-        const mapped = list.map(toRechargeRecord)
+        const mapped = wellFormedList(list, RECHARGE_SHAPE).map(toRechargeRecord)
         records.value = append ? [...records.value, ...mapped] : mapped
-        hasMore.value = mapped.length === PAGE_SIZE
+        // A full page from the server means there may be more, whatever was left out of it.
+        hasMore.value = list.length === PAGE_SIZE
       }
     } catch (err) {
       console.error('获取充值记录失败:', describeFailure(err))
