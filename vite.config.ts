@@ -16,10 +16,13 @@ const mime: Record<string, string> = {
 // under that prefix unchanged instead of being hashed by the bundler.
 function staticFolder(): Plugin {
   let outDir = fileURLToPath(new URL('./dist', import.meta.url))
+  let building = false
   return {
     name: 'app-static-folder',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      // The test runner closes its bundles too, with a made-up outDir; only a build ships the folder.
+      building = config.command === 'build'
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -31,7 +34,7 @@ function staticFolder(): Plugin {
       })
     },
     closeBundle() {
-      if (existsSync(staticRoot)) cpSync(staticRoot, join(outDir, 'static'), { recursive: true })
+      if (building && existsSync(staticRoot)) cpSync(staticRoot, join(outDir, 'static'), { recursive: true })
     },
   }
 }

@@ -65,7 +65,7 @@ type Row = { room: string; kind: string; moment: Moment } & Figures
 
 // A failed test ends its worker and the next one starts afresh, so the rows of one run are kept in a
 // file, named after the runner that forks the workers, which each worker's last hook prints in full.
-const ROWS_FILE = join(tmpdir(), `history-faults-${process.ppid}.jsonl`)
+const ROWS_FILE = join(tmpdir(), `history-faults-${process.env.E2E_PORT}-${process.ppid}.jsonl`)
 
 function record(row: Row, before: ShownMessage[], after: ShownMessage[]): void {
   appendFileSync(ROWS_FILE, `${JSON.stringify(row)}\n`)

@@ -165,10 +165,15 @@ describe('the room opened again', () => {
     await second.room.load({ roleId: '7' })
     expect(second.shown()).toEqual(before)
 
-    // What the server holds carries its id; only the part it lost is still the phone's.
+    // What the server holds takes its id, at the latest once the room is open again; only the part
+    // the server lost is still the phone's, and it keeps its place.
+    await vi.advanceTimersByTimeAsync(0)
     const stored = await readPrivateMessages({ roleId: 7, userId: 'u1', limit: 100 })
-    const temporary = stored.filter((m) => isTemporaryId(m.id)).map((m) => m.content)
-    if (last > 0) expect(temporary).toEqual(['丢5'])
+    expect(stored.filter((m) => isTemporaryId(m.id)).map((m) => m.content)).toEqual(['丢5'])
     expect(new Set(stored.map((m) => m.id)).size).toBe(stored.length)
+    second.room.unload()
+    const third = openRoom(server)
+    await third.room.load({ roleId: '7' })
+    expect(third.shown()).toEqual(before)
   })
 })

@@ -489,6 +489,8 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     }
     if (startedEpoch !== epoch) return
     await loadLocalHistory('newest')
+    // A room closed before its matching passes ran left phone-made ids behind; the server may hold them.
+    if (startedEpoch === epoch && messages.some((m) => isTemporaryId(m.id))) void reconcileMessageIds()
   }
 
   function show(): void {
