@@ -1,30 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ createAlipayOrder: vi.fn() }))
 vi.mock('@/api/operations', () => api)
 
-import { createSandboxPayments, setPaymentBridge, type SandboxOptions, type SandboxPayments } from '@/platform/payments'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { setPaymentBridge } from '@/platform/payments'
 import { payByAlipay } from './alipay'
+import { envelope, paymentScene } from './paymentScene'
 
-const envelope = (data: unknown) => ({ code: 0, msg: '', data })
-let ui: RecordingUi
-let sandbox: SandboxPayments
-const toasts = () => ui.toasts.map((t) => t.title)
-
-function useSandbox(options: SandboxOptions = {}) {
-  sandbox = createSandboxPayments(options)
-  setPaymentBridge(sandbox)
-}
+const scene = paymentScene()
+const { toasts, useSandbox } = scene
 
 beforeEach(() => {
   vi.clearAllMocks()
-  ui = createRecordingUi()
-  setUiService(ui)
-  useSandbox()
   api.createAlipayOrder.mockResolvedValue(envelope({ data: { formResult: 'app_id=1&sign=x' } }))
 })
-afterEach(() => setPaymentBridge(null))
 
 describe('Alipay', () => {
   it('sends only the amount and hands over the nested order string, else the flat one', async () => {
@@ -33,7 +22,7 @@ describe('Alipay', () => {
     api.createAlipayOrder.mockResolvedValue(envelope({ formResult: 'flat' }))
     await payByAlipay(6, onHanded)
     expect(api.createAlipayOrder).toHaveBeenCalledWith({ payType: 'APP', totalAmount: 6 })
-    expect(sandbox.payments.map((p) => p.orderInfo)).toEqual(['app_id=1&sign=x', 'flat'])
+    expect(scene.sandbox.payments.map((p) => p.orderInfo)).toEqual(['app_id=1&sign=x', 'flat'])
     expect(onHanded).toHaveBeenCalledTimes(2)
   })
 
@@ -47,7 +36,7 @@ describe('Alipay', () => {
     const onHanded = vi.fn()
     await payByAlipay(6, onHanded)
     expect(toasts()).toEqual([toast])
-    expect(ui.loading).toBeNull()
+    expect(scene.ui.loading).toBeNull()
     expect(onHanded).not.toHaveBeenCalled()
   })
 })

@@ -3,35 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ createIapOrder: vi.fn(), verifyIapReceipt: vi.fn() }))
 vi.mock('@/api/operations', () => api)
 
-import { createSandboxPayments, setPaymentBridge, type SandboxOptions, type SandboxPayments } from '@/platform/payments'
 import { setDeviceProfile } from '@/platform/system'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 import { APPLE_MODULE_MISSING_TEXT, createApplePurchase } from './applePurchase'
+import { envelope, flush, paymentScene } from './paymentScene'
 
-const envelope = (data: unknown) => ({ code: 0, msg: '', data })
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
-let ui: RecordingUi
-let sandbox: SandboxPayments
-const toasts = () => ui.toasts.map((t) => t.title)
-
-function useSandbox(options: SandboxOptions = {}) {
-  sandbox = createSandboxPayments(options)
-  setPaymentBridge(sandbox)
-}
+const scene = paymentScene()
+const { toasts, useSandbox } = scene
 
 beforeEach(() => {
   vi.clearAllMocks()
-  ui = createRecordingUi()
-  setUiService(ui)
   setDeviceProfile({ platform: 'ios' })
-  useSandbox()
   api.createIapOrder.mockResolvedValue(envelope({ orderId: 'NEW' }))
   api.verifyIapReceipt.mockResolvedValue(envelope(null))
 })
 afterEach(() => {
-  setPaymentBridge(null)
   setDeviceProfile(null)
 })
 
@@ -42,13 +27,13 @@ describe('Apple in-app purchase', () => {
     await s.initAppleIap()
     expect(s.appleProducts.value).toHaveLength(6)
     await s.payByApple(6)
-    expect(sandbox.productQueries).toHaveLength(1)
+    expect(scene.sandbox.productQueries).toHaveLength(1)
     expect(api.createIapOrder).toHaveBeenCalledWith({ totalAmount: 6, productId: '60Coin', points: 600, rechargeId: '60' })
-    expect(sandbox.purchases[0]).toMatchObject({ productid: '60Coin', quantity: 1, username: 'NEW', manualFinishTransaction: true })
-    const tx = sandbox.finished[0]!
+    expect(scene.sandbox.purchases[0]).toMatchObject({ productid: '60Coin', quantity: 1, username: 'NEW', manualFinishTransaction: true })
+    const tx = scene.sandbox.finished[0]!
     expect(api.verifyIapReceipt).toHaveBeenCalledWith({ orderId: 'NEW', receiptData: tx.transactionReceipt, transactionId: tx.transactionIdentifier })
-    expect(ui.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
-    expect(sandbox.unfinished).toEqual([])
+    expect(scene.ui.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
+    expect(scene.sandbox.unfinished).toEqual([])
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
@@ -64,7 +49,7 @@ describe('Apple in-app purchase', () => {
     await createApplePurchase(async () => {}).payByApple(6)
     expect(toasts()).toEqual([toast])
     expect(api.verifyIapReceipt).not.toHaveBeenCalled()
-    expect(ui.loading).toBeNull()
+    expect(scene.ui.loading).toBeNull()
   })
 
   it('an earlier unfinished purchase is settled under its own order and the new one stays unpaid', async () => {
@@ -73,13 +58,13 @@ describe('Apple in-app purchase', () => {
     api.verifyIapReceipt.mockRejectedValueOnce({ code: 500 })
     await s.payByApple(6)
     expect(toasts()).toEqual(['支付验证失败，请联系客服'])
-    expect(sandbox.unfinished).toHaveLength(1)
+    expect(scene.sandbox.unfinished).toHaveLength(1)
     expect(reload).not.toHaveBeenCalled()
 
     api.createIapOrder.mockResolvedValue(envelope({ orderId: 'NEWER' }))
     await s.payByApple(30)
     expect(api.verifyIapReceipt).toHaveBeenLastCalledWith(expect.objectContaining({ orderId: 'NEW' }))
-    expect(sandbox.unfinished).toEqual([])
+    expect(scene.sandbox.unfinished).toEqual([])
     expect(toasts().at(-1)).toBe('已处理旧支付订单，请重新发起当前支付')
     expect(reload).toHaveBeenCalledTimes(1)
   })
@@ -95,7 +80,7 @@ describe('Apple in-app purchase', () => {
     useSandbox({ providers: { errMsg: 'busy' } })
     const s = createApplePurchase(async () => {})
     await s.initAppleIap()
-    sandbox.options.providers = ['apple-iap']
+    scene.sandbox.options.providers = ['apple-iap']
     await s.payByApple(6)
     expect(toasts()).toEqual(['支付成功'])
   })
@@ -108,8 +93,8 @@ describe('Apple in-app purchase', () => {
     const done = createApplePurchase(async () => {}).payByApple(6)
     await flush()
     if (want === 'modal') {
-      expect(ui.modals[0]!.options).toMatchObject({ title: '提示', content: APPLE_MODULE_MISSING_TEXT, showCancel: false })
-      ui.answerModal({ confirm: true, cancel: false })
+      expect(scene.ui.modals[0]!.options).toMatchObject({ title: '提示', content: APPLE_MODULE_MISSING_TEXT, showCancel: false })
+      scene.ui.answerModal({ confirm: true, cancel: false })
     }
     await done
     if (want !== 'modal') expect(toasts()).toEqual([want])

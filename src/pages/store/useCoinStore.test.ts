@@ -13,26 +13,15 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/operations', () => api)
 
-import { createSandboxPayments, setPaymentBridge, type SandboxOptions, type SandboxPayments } from '@/platform/payments'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { setDeviceProfile } from '@/platform/system'
 import { createManualTimers } from '@/platform/timers'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 import { useUserStore } from '@/stores/user.store'
 import { PAY_POLL_INTERVAL_MS, useCoinStore } from './useCoinStore'
+import { envelope, flush, paymentScene } from './paymentScene'
 
-const envelope = (data: unknown, msg = '') => ({ code: 0, msg, data })
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
-let ui: RecordingUi
-let sandbox: SandboxPayments
-const toasts = () => ui.toasts.map((t) => t.title)
-
-function useSandbox(options: SandboxOptions = {}) {
-  sandbox = createSandboxPayments(options)
-  setPaymentBridge(sandbox)
-}
+const scene = paymentScene()
+const { toasts } = scene
 
 function signIn() {
   const user = useUserStore()
@@ -44,10 +33,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   setStorage(createMemoryStorage())
   setActivePinia(createPinia())
-  ui = createRecordingUi()
-  setUiService(ui)
   setDeviceProfile({ platform: 'android' })
-  useSandbox()
   api.getTotalPoint.mockResolvedValue(envelope(5000))
   api.getMyOrders.mockResolvedValue(envelope({ rows: [] }))
   api.checkIsPaySuccess.mockResolvedValue(envelope(false))
@@ -59,7 +45,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  setPaymentBridge(null)
   setDeviceProfile(null)
 })
 
@@ -94,10 +79,10 @@ describe('the channels as the page reaches them', () => {
     s.channel.value = channel
     s.setFreeAmount('30')
     await s.pay()
-    expect(sandbox.payments.map((p) => p.provider)).toEqual([provider])
-    expect(ui.loading?.title).toBe('请求中...')
+    expect(scene.sandbox.payments.map((p) => p.provider)).toEqual([provider])
+    expect(scene.ui.loading?.title).toBe('请求中...')
     s.stopPayPolling()
-    expect(ui.loading).toBeNull()
+    expect(scene.ui.loading).toBeNull()
   })
 
   it('WeChat Pay reads the signed-in user at the tap, not at mount', async () => {
@@ -146,7 +131,7 @@ describe('the channels as the page reaches them', () => {
     const s = useCoinStore()
     const done = s.requestRefund({ id: 7, payType: 'alipay', orderStatus: 'success' } as never)
     await flush()
-    ui.answerModal({ confirm: true, cancel: false })
+    scene.ui.answerModal({ confirm: true, cancel: false })
     await done
     expect(api.getMyOrders).toHaveBeenCalledTimes(1)
   })
