@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
-import { createSingleChatEngine } from '../singleChatEngine'
-import { createFakeHistory, createFakeSockets, TOKEN } from '../singleChatEngine/testSupport'
+import { createFakeHistory, createFakeSockets, roomEngineMaker } from '../singleChatEngine/testSupport'
 import { useSingleChat, type SingleChatRoomDeps } from '../singleChat/useSingleChat'
 import { actionsFor, lastReplyOf, suggestionTexts } from './actions'
 import { useMessageActions, type MessageActionsDeps } from './useMessageActions'
@@ -37,17 +36,7 @@ async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1') {
     logger,
     watchKeyboard: () => () => {},
     hideKeyboard: vi.fn(),
-    makeEngine: (d) =>
-      createSingleChatEngine({
-        ...d,
-        readToken: () => TOKEN,
-        socketUrl: () => 'ws://test/ws/chat',
-        connect: sockets.connect,
-        history,
-        debugLog: () => {},
-        toast: (t) => toasts.push(t),
-        logger,
-      }),
+    makeEngine: roomEngineMaker(sockets.connect, { history, toast: (t) => toasts.push(t), logger }),
   }
   const room = useSingleChat({ scrollToBottom: vi.fn() }, roomDeps)
   const deps = {

@@ -8,8 +8,8 @@ import {
 } from '@/chat-history'
 import { setSqlDatabase } from '@/platform/sql'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
-import { createSingleChatEngine, isTemporaryId } from '../singleChatEngine'
-import { createFakeSockets, TOKEN } from '../singleChatEngine/testSupport'
+import { isTemporaryId } from '../singleChatEngine'
+import { createFakeSockets, roomEngineMaker } from '../singleChatEngine/testSupport'
 import { useSingleChat } from './useSingleChat'
 
 /**
@@ -55,17 +55,7 @@ function openRoom(server: ReturnType<typeof service>) {
       logger: quiet,
       watchKeyboard: () => () => {},
       hideKeyboard: () => {},
-      makeEngine: (d) =>
-        createSingleChatEngine({
-          ...d,
-          readToken: () => TOKEN,
-          socketUrl: () => 'ws://test/ws/chat',
-          connect: sockets.connect,
-          history: history as never,
-          debugLog: () => {},
-          toast: () => {},
-          logger: quiet,
-        }),
+      makeEngine: roomEngineMaker(sockets.connect, { history: history as never, logger: quiet }),
     },
   )
   const shown = () => room.messages.filter((m) => m.id !== -1).map((m) => `${m.role === 'user' ? 'U' : 'A'}:${m.content}`)

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
-import { createSingleChatEngine } from '../singleChatEngine'
-import { createFakeHistory, createFakeSockets, TOKEN } from '../singleChatEngine/testSupport'
+import { createFakeHistory, createFakeSockets, roomEngineMaker } from '../singleChatEngine/testSupport'
 import type { LocalHistoryRow } from './history'
 import { useSingleChat, type SingleChatRoomDeps } from './useSingleChat'
 
@@ -54,21 +53,22 @@ function setup(
     logger: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
     watchKeyboard: () => () => {},
     hideKeyboard: vi.fn(),
-    makeEngine: (d) =>
-      createSingleChatEngine({
-        ...d,
-        readToken: () => TOKEN,
-        socketUrl: () => 'ws://test/ws/chat',
-        connect: sockets.connect,
-        history,
-        debugLog: () => {},
-        toast: () => {},
-        logger: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
-      }),
+    makeEngine: roomEngineMaker(sockets.connect, { history, logger: { log: vi.fn(), warn: vi.fn(), error: vi.fn() } }),
   }
   const room = useSingleChat({ scrollToBottom: vi.fn() }, deps)
   const texts = () => room.messages.map((m) => `${m.id === -1 ? 'G' : m.role === 'user' ? 'U' : 'A'}:${m.content}`)
   return { room, deps, sockets, history, serverRows, restartMarks, texts }
+}
+
+type Room = ReturnType<typeof setup>
+
+/** Sends `text` and lets the socket that send connects open. */
+async function sendOnNewSocket(room: Room['room'], sockets: Room['sockets'], text: string): Promise<void> {
+  const sending = room.engine.sendChatMessage(text)
+  await vi.advanceTimersByTimeAsync(0)
+  sockets.last().open()
+  await vi.advanceTimersByTimeAsync(100)
+  await sending
 }
 
 beforeEach(() => {
@@ -116,11 +116,7 @@ describe('re-keying', () => {
   it('gives a reply that types for seconds its server id once the typing has settled', async () => {
     const { room, sockets, serverRows, history, deps } = setup()
     await room.load({ roleId: '7' })
-    const sending = room.engine.sendChatMessage('讲个长故事')
-    await vi.advanceTimersByTimeAsync(0)
-    sockets.last().open()
-    await vi.advanceTimersByTimeAsync(100)
-    await sending
+    await sendOnNewSocket(room, sockets, '讲个长故事')
     const long = '山'.repeat(3000)
     sockets.last().frame({ requestId: 's1', type: 'stream', content: '从前' })
     sockets.last().frame({ requestId: 's1', type: 'stream', content: long })
@@ -150,11 +146,7 @@ describe('a reply cut off before its completion', () => {
   ])('takes its server id when $name and the server kept that part', async ({ end }) => {
     const { room, sockets, serverRows, history } = setup()
     await room.load({ roleId: '7' })
-    const sending = room.engine.sendChatMessage('问')
-    await vi.advanceTimersByTimeAsync(0)
-    sockets.last().open()
-    await vi.advanceTimersByTimeAsync(100)
-    await sending
+    await sendOnNewSocket(room, sockets, '问')
     // Past the passes that follow a send, so only the end of the reply can bring its id.
     await vi.advanceTimersByTimeAsync(5000)
     sockets.last().frame({ requestId: 's1', type: 'stream', content: '答了一半' })
@@ -183,11 +175,7 @@ describe('sending while the room loads', () => {
     })
     const loading = room.load({ roleId: '7' })
     await vi.advanceTimersByTimeAsync(0)
-    const sending = room.engine.sendChatMessage('新问')
-    await vi.advanceTimersByTimeAsync(0)
-    sockets.last().open()
-    await vi.advanceTimersByTimeAsync(100)
-    await sending
+    await sendOnNewSocket(room, sockets, '新问')
     const frames = [
       { requestId: 's1', type: 'stream', content: '新答' },
       { requestId: 's1', type: 'completion' },

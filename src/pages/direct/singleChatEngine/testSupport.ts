@@ -169,3 +169,24 @@ export function setupEngine(overrides: Partial<SingleChatEngineDeps> & { token?:
 
   return { engine, sockets, history, debug, toasts, logger, flags, hooks, view, sock, frame, sentFrames, send }
 }
+
+/**
+ * The engine factory a room test hands to the room: what the room passes in, on the fake sockets with
+ * the test token; `wiring` names the history, toast and logger the test watches (toasts are dropped
+ * unless it does).
+ */
+export function roomEngineMaker(
+  connect: (url: string) => SocketTask,
+  wiring: Pick<SingleChatEngineDeps, 'history' | 'logger'> & Partial<Pick<SingleChatEngineDeps, 'toast'>>,
+): typeof createSingleChatEngine {
+  return (d) =>
+    createSingleChatEngine({
+      ...d,
+      readToken: () => TOKEN,
+      socketUrl: () => 'ws://test/ws/chat',
+      connect,
+      debugLog: () => {},
+      toast: () => {},
+      ...wiring,
+    })
+}
