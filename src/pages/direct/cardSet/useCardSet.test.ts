@@ -4,12 +4,10 @@ import { editRoleCardSetting, getAIModelList, getRoleCardSetting, restartVirtual
 import { uploadImage } from '@/api/upload'
 import { clearPrivateChatHistory } from '@/chat-history'
 import { chooseImage } from '@/platform/media'
-import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
-import { createManualTimers, type ManualTimers } from '@/platform/timers'
-import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { useCardSet } from './useCardSet'
+import { cardSetPlatform, deferred, ok } from './testSupport'
 
 vi.mock('@/api/operations', () => ({
   getRoleCardSetting: vi.fn(),
@@ -23,30 +21,16 @@ vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/stores/currentUser', () => ({ getCurrentUserId: vi.fn() }))
 vi.mock('@/utils/privateChatHistoryWarmup', () => ({ clearPrivateHistorySynced: vi.fn() }))
 
-const ok = (data: unknown = null) => Promise.resolve({ code: 0, data, msg: '' })
 let onTop = true
-let ui: RecordingUi
-let nav: MemoryNavigator
-let timers: ManualTimers
-const toasts = () => ui.toasts.map((t) => t.title)
-const backs = () => nav.calls.filter((c) => c.kind === 'back').length
+const platform = cardSetPlatform()
+const { toasts, backs } = platform
 
 function setup() {
-  return useCardSet({ isTop: () => onTop }, { ui, navigation: nav, timers })
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
+  return useCardSet({ isTop: () => onTop }, { ui: platform.ui, navigation: platform.nav, timers: platform.timers })
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  ui = createRecordingUi({ modalAnswer: { confirm: true, cancel: false } })
-  nav = createMemoryNavigator(['pages/hall/index', 'pages/direct/CardSet'])
-  timers = createManualTimers()
   setStorage(createMemoryStorage())
   onTop = true
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -119,9 +103,9 @@ describe('saving', () => {
     const first = page.submit()
     void page.submit()
     answer.resolve({ code: 0, data: null, msg: '' })
-    await timers.advanceAsync(0)
+    await platform.timers.advanceAsync(0)
     void page.submit() // during the wait before going back
-    await timers.advanceAsync(1000)
+    await platform.timers.advanceAsync(1000)
     await first
     expect(editRoleCardSetting).toHaveBeenCalledTimes(1)
     expect(backs()).toBe(1)
@@ -132,9 +116,9 @@ describe('saving', () => {
     const page = setup()
     await page.load({ roleId: '3' })
     const done = page.submit()
-    await timers.advanceAsync(0)
+    await platform.timers.advanceAsync(0)
     onTop = false
-    await timers.advanceAsync(1000)
+    await platform.timers.advanceAsync(1000)
     await done
     expect(backs()).toBe(0)
     // The page is still open, so it can be saved again.
@@ -148,9 +132,9 @@ describe('saving', () => {
     await page.load({ roleId: '3' })
     page.record.value.myName = 'changed'
     await page.submit()
-    await timers.advanceAsync(1000)
+    await platform.timers.advanceAsync(1000)
     expect(backs()).toBe(0)
-    expect(ui.toasts[0]).toEqual({ title: '提交失败', icon: 'none', duration: 2000 })
+    expect(platform.ui.toasts[0]).toEqual({ title: '提交失败', icon: 'none', duration: 2000 })
     await page.submit()
     expect(editRoleCardSetting).toHaveBeenLastCalledWith(expect.objectContaining({ myName: 'changed' }))
   })
@@ -162,7 +146,7 @@ describe('saving', () => {
     const page = setup()
     await page.load({ roleId: '3' })
     const picking = page.pickBackground()
-    await timers.advanceAsync(0)
+    await platform.timers.advanceAsync(0)
     expect(page.tiles.value[0]).toMatchObject({ status: 'uploading', message: '上传中', url: 'tmp://local.png' })
     await page.submit()
     expect(vi.mocked(editRoleCardSetting).mock.calls[0][0]).toMatchObject({ chatBackground: '' })
@@ -197,7 +181,7 @@ describe('restarting from the page', () => {
     const page = setup()
     await page.load({ roleId: '9' })
     const done = page.restart()
-    await timers.advanceAsync(1000)
+    await platform.timers.advanceAsync(1000)
     await done
     expect(restartVirtualRole).toHaveBeenCalledWith({ virtualRoleId: 9 })
     expect([page.restarting.value, backs()]).toEqual([false, 1])
