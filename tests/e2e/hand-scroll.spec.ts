@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { control, pushPage, signInByStorage, waitForRoute } from './helpers'
+import { control, openHallSignedIn, pushPage, waitForRoute } from './helpers'
 
 // A user has a finger and a wheel, nothing else: every control is brought into view by scrolling and
 // tapped where it is drawn. None of the driver's own actions are used on the pages under test, since
@@ -11,12 +11,6 @@ const POINTER = { x: VIEW.width / 2, y: VIEW.height / 2 }
 test.beforeEach(async () => {
   await control('reset', {})
 })
-
-async function boot(page: Page): Promise<void> {
-  await signInByStorage(page)
-  await page.goto('/?probe=1')
-  await waitForRoute(page, 'pages/hall/index', 15_000)
-}
 
 /** The element's box once it has stopped moving (a wheel scroll may glide for a few frames). */
 async function settledBox(target: Locator) {
@@ -237,7 +231,7 @@ test('every long page brings its last control within reach of the wheel', async 
   test.setTimeout(180_000)
   const failures: string[] = []
   for (const entry of LONG_PAGES) {
-    await boot(page)
+    await openHallSignedIn(page)
     await entry.open(page)
     await waitForRoute(page, entry.route)
     try {
@@ -250,7 +244,7 @@ test('every long page brings its last control within reach of the wheel', async 
 })
 
 test('a group chat is created by tapping and scrolling alone', async ({ page }) => {
-  await boot(page)
+  await openHallSignedIn(page)
   await handTap(page, tabButton(page, '创建角色'), 'create tab')
   await handTap(page, onTop(page).getByRole('button', { name: '创建多人剧场' }), 'group entry')
   await waitForRoute(page, 'pages/create/AddGroupChat')

@@ -46,6 +46,14 @@ export async function signInByStorage(page: Page, account = '13800000000'): Prom
   return { token, userId: String(profile.data.userId) }
 }
 
+/** Start signed in as a seeded account and wait until the hall is on top. */
+export async function openHallSignedIn(page: Page, account = '13800000000'): Promise<{ token: string; userId: string }> {
+  const signedIn = await signInByStorage(page, account)
+  await page.goto('/?probe=1')
+  await waitForRoute(page, 'pages/hall/index', 15_000)
+  return signedIn
+}
+
 export function tabBar(page: Page, label: string) {
   // Every tab page that was made keeps its own frame; only the shown one is visible.
   return page.locator('.tab-bar:visible').getByText(label, { exact: true })

@@ -1,17 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { control, pushPage, signInByStorage, waitForRoute } from './helpers'
+import { control, openHallSignedIn, pushPage, waitForRoute } from './helpers'
 
 // What a user sees at 390x844: nothing drawn over something else, headers that stay, one scroll per page.
 
 test.beforeEach(async () => {
   await control('reset', {})
 })
-
-async function boot(page: Page): Promise<void> {
-  await signInByStorage(page)
-  await page.goto('/?probe=1')
-  await waitForRoute(page, 'pages/hall/index', 15_000)
-}
 
 const onTop = (page: Page) => page.locator('.app-page:visible')
 
@@ -36,7 +30,7 @@ async function wheelToBottom(page: Page, scroller: Locator): Promise<void> {
 }
 
 test('the hall\'s category chips end before the sort button and the create tab\'s dots sit below its banner', async ({ page }) => {
-  await boot(page)
+  await openHallSignedIn(page)
   const hall = onTop(page)
   const chips = hall.locator('.hall-filters__chips:visible').first()
   const sort = hall.locator('.hall-filters__sort:visible').first()
@@ -64,7 +58,7 @@ const LONG_PAGES: Array<[string, string, string]> = [
 ]
 
 test('long pages keep their header at the top while they scroll to the bottom', async ({ page }) => {
-  await boot(page)
+  await openHallSignedIn(page)
   const lost: string[] = []
   for (const [name, url, route] of LONG_PAGES) {
     await pushPage(page, url)
@@ -84,7 +78,7 @@ test('long pages keep their header at the top while they scroll to the bottom', 
 })
 
 test('the feedback records scroll with the page, not inside a scroll area of their own', async ({ page }) => {
-  await boot(page)
+  await openHallSignedIn(page)
   await pushPage(page, '/pages/space/feedback/FeedBack')
   await waitForRoute(page, 'pages/space/feedback/FeedBack')
   const feedback = onTop(page)
@@ -96,7 +90,7 @@ test('the feedback records scroll with the page, not inside a scroll area of the
 })
 
 test('the group room\'s information overlay hides the room and its close icon keeps clear of the header icons', async ({ page }) => {
-  await boot(page)
+  await openHallSignedIn(page)
   await pushPage(page, '/pages/direct/MultiChat?groupChatId=1')
   await waitForRoute(page, 'pages/direct/MultiChat')
   const room = onTop(page)
