@@ -1,22 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { WebSocket } from 'ws'
 import { num, type Ctx } from '../http.ts'
-import { streamFaultedReply, userSocket, type LastReplyIds } from './faultedReply.ts'
+import { streamFaultedReply, userSocket, type UserSocket } from './faultedReply.ts'
 import { composeContinuation, composeReply } from './replies.ts'
 import { newRequestId, parseFrame, sendJson } from './stream.ts'
 
 export function chatSocket(app: FastifyInstance, ctx: Ctx): void {
-  userSocket(app, ctx, '/ws/chat', (socket, userId, raw, lastReplyIds) => answer(app, ctx, socket, userId, raw, lastReplyIds))
+  userSocket(app, ctx, '/ws/chat', answer)
 }
 
-async function answer(
-  app: FastifyInstance,
-  ctx: Ctx,
-  socket: WebSocket,
-  userId: number,
-  raw: unknown,
-  lastReplyIds: LastReplyIds,
-): Promise<void> {
+async function answer(client: UserSocket, raw: unknown): Promise<void> {
+  const { ctx, socket, userId } = client
   const { state } = ctx
   const requestId = newRequestId('srv')
   const frame = parseFrame(raw)
@@ -40,7 +33,7 @@ async function answer(
     return sendJson(socket, { requestId, type: 'error', message: '消息内容不能为空' })
   }
 
-  const streamed = await streamFaultedReply(app, ctx, socket, { faultKey: 'ws:chat', requestId, userId, lastReplyIds }, reply)
+  const streamed = await streamFaultedReply(client, { faultKey: 'ws:chat', requestId }, reply)
   if (!streamed) return
   const { result, outcome } = streamed
   if (!result.sent) return

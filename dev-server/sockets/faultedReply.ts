@@ -20,7 +20,16 @@ export function socketUser(ctx: Ctx, socket: WebSocket, token: unknown): number 
 /** the request id of each user's last reply, for the fault that hands it out again */
 export type LastReplyIds = Map<number, string>
 
-type Answer = (socket: WebSocket, userId: number, raw: unknown, lastReplyIds: LastReplyIds) => Promise<void>
+/** One signed-in user's socket, as a frame's answer sees it. */
+export interface UserSocket {
+  app: FastifyInstance
+  ctx: Ctx
+  socket: WebSocket
+  userId: number
+  lastReplyIds: LastReplyIds
+}
+
+type Answer = (client: UserSocket, raw: unknown) => Promise<void>
 
 /** Opens a socket for signed-in users only; every frame goes to `answer`. */
 export function userSocket(app: FastifyInstance, ctx: Ctx, path: string, answer: Answer): void {
@@ -28,7 +37,8 @@ export function userSocket(app: FastifyInstance, ctx: Ctx, path: string, answer:
   app.get(path, { websocket: true, onRequest: socketGate(ctx) }, (socket, req) => {
     const userId = socketUser(ctx, socket, query(req).token)
     if (userId === undefined) return
-    socket.on('message', (raw) => void answer(socket, userId, raw, lastReplyIds))
+    const client: UserSocket = { app, ctx, socket, userId, lastReplyIds }
+    socket.on('message', (raw) => void answer(client, raw))
   })
 }
 
@@ -46,18 +56,16 @@ export interface FaultedReply {
  * reply's place; `accept` runs only once a reply will stream, so nothing is charged for one never sent.
  */
 export async function streamFaultedReply(
-  app: FastifyInstance,
-  ctx: Ctx,
-  socket: WebSocket,
-  turn: { faultKey: string; requestId: string; userId: number; lastReplyIds: LastReplyIds },
+  { app, ctx, socket, userId, lastReplyIds }: UserSocket,
+  turn: { faultKey: string; requestId: string },
   reply: string,
   accept?: () => void,
 ): Promise<FaultedReply | undefined> {
   const fault = ctx.faults.take(turn.faultKey)
   const outcome = await applySocketFault(socket, fault, turn.requestId)
   if (outcome === 'answered') return undefined
-  const requestId = outcome === 'reuse-request-id' ? (turn.lastReplyIds.get(turn.userId) ?? turn.requestId) : turn.requestId
-  turn.lastReplyIds.set(turn.userId, requestId)
+  const requestId = outcome === 'reuse-request-id' ? (lastReplyIds.get(userId) ?? turn.requestId) : turn.requestId
+  lastReplyIds.set(userId, requestId)
   accept?.()
   const spoiled = spoilStream(outcome, chunkText(reply), {
     errorFrame: () => ({ requestId, type: 'error', message: fault?.message ?? '服务繁忙，请稍后再试' }),

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { WebSocket } from 'ws'
 import { num, text, type Ctx } from '../http.ts'
-import { streamFaultedReply, userSocket, type LastReplyIds } from './faultedReply.ts'
+import { streamFaultedReply, userSocket, type UserSocket } from './faultedReply.ts'
 import { composeMemberTurn } from './replies.ts'
 import { newRequestId, parseFrame, sendJson } from './stream.ts'
 
@@ -10,17 +9,11 @@ const record = (value: unknown): Fields | undefined =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : undefined
 
 export function groupSocket(app: FastifyInstance, ctx: Ctx): void {
-  userSocket(app, ctx, '/ws/group/chat', (socket, userId, raw, lastReplyIds) => answer(app, ctx, socket, userId, raw, lastReplyIds))
+  userSocket(app, ctx, '/ws/group/chat', answer)
 }
 
-async function answer(
-  app: FastifyInstance,
-  ctx: Ctx,
-  socket: WebSocket,
-  userId: number,
-  raw: unknown,
-  lastReplyIds: LastReplyIds,
-): Promise<void> {
+async function answer(client: UserSocket, raw: unknown): Promise<void> {
+  const { ctx, socket, userId } = client
   const { state } = ctx
   const requestId = newRequestId('grp')
   const frame = parseFrame(raw)
@@ -47,7 +40,7 @@ async function answer(
   if (user.points < price) return sendJson(socket, { requestId, code: 1000, type: 'error', message: '积分不足' })
 
   const turn = composeMemberTurn(role.roleName, group.history.length)
-  const streamed = await streamFaultedReply(app, ctx, socket, { faultKey: 'ws:group', requestId, userId, lastReplyIds }, turn, () => {
+  const streamed = await streamFaultedReply(client, { faultKey: 'ws:group', requestId }, turn, () => {
     user.points -= price
   })
   if (!streamed) return
