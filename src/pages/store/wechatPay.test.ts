@@ -1,27 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ createWxPayOrder: vi.fn() }))
 vi.mock('@/api/operations', () => api)
 
-import { createSandboxPayments, setPaymentBridge, type SandboxPayments } from '@/platform/payments'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { envelope, paymentScene } from './paymentScene'
 import { payByWechat } from './wechatPay'
 
-const envelope = (data: unknown, msg = '') => ({ code: 0, msg, data })
 const payer = { token: 'tok-secret', userId: 10001 }
-let ui: RecordingUi
-let sandbox: SandboxPayments
-const toasts = () => ui.toasts.map((t) => t.title)
+const scene = paymentScene()
+const { toasts } = scene
 
 beforeEach(() => {
   vi.clearAllMocks()
-  ui = createRecordingUi()
-  setUiService(ui)
-  sandbox = createSandboxPayments()
-  setPaymentBridge(sandbox)
   api.createWxPayOrder.mockResolvedValue(envelope({ orderInfo: { prepayid: 'p1', sign: 's' } }))
 })
-afterEach(() => setPaymentBridge(null))
 
 describe('WeChat Pay', () => {
   it.each([
@@ -31,9 +23,9 @@ describe('WeChat Pay', () => {
     const onHanded = vi.fn()
     await payByWechat(amount, payer, onHanded)
     expect(api.createWxPayOrder).toHaveBeenCalledWith({ payType: 'APP', token: 'tok-secret', totalAmount: amount, userId: '10001', assetType: 'star_coin', ...extra })
-    expect(sandbox.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'p1', sign: 's' } }])
+    expect(scene.sandbox.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'p1', sign: 's' } }])
     expect(onHanded).toHaveBeenCalledTimes(1)
-    expect(ui.loading).toBeNull()
+    expect(scene.ui.loading).toBeNull()
   })
 
   it.each([
@@ -58,6 +50,6 @@ describe('WeChat Pay', () => {
     const onHanded = vi.fn()
     await payByWechat(6, payer, onHanded)
     expect(toasts()).toEqual(['下单太频繁'])
-    expect([sandbox.payments, onHanded.mock.calls]).toEqual([[], []])
+    expect([scene.sandbox.payments, onHanded.mock.calls]).toEqual([[], []])
   })
 })
