@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { apiCall, control, pushPage, signInByStorage, solidPngBytes, tabBar, waitForRoute } from './helpers'
+import { apiCall, control, expectToast, pushPage, signInByStorage, solidPngBytes, tabBar, waitForRoute } from './helpers'
 
 const FORM = 'pages/create/AddGroupChat'
 const GROUP_NAME = '灯塔守夜人'
@@ -138,7 +138,7 @@ test('creates a group chat, edits it and restarts it', async ({ page }) => {
   await expect(page.locator('button.add-relation')).toHaveCount(0)
   await expect(page.getByPlaceholder('请输入开场白')).toHaveCount(0)
   await page.locator('[data-test=group-submit]').click()
-  await expect(page.getByText('请输入称呼')).toBeVisible()
+  await expectToast(page, '请输入称呼')
   await page.locator('[data-test=master-call]').fill('守夜人')
   await page.locator('[data-test=group-name]').fill(`${GROUP_NAME}·改`)
   await page.locator('[data-test=group-submit]').click()
@@ -165,7 +165,7 @@ test('creates a group chat, edits it and restarts it', async ({ page }) => {
   await page.getByRole('button', { name: '一键重启' }).click()
   await expect(page.getByText('确认要重启群聊吗？会清空该群聊的本地聊天记录哦')).toBeVisible()
   await page.getByRole('button', { name: '重启', exact: true }).click()
-  await expect(page.getByText('重启成功')).toBeVisible()
+  await expectToast(page, '重启成功')
   await waitForRoute(page, 'pages/door/index')
   expect(await localGroupRows(page, created.id)).toBe(0)
   await expect(page.locator('.top-page__scroll:visible .group-link__name', { hasText: `${GROUP_NAME}·改` })).toBeVisible()
@@ -176,13 +176,13 @@ test('keeps a draft and refuses a failed background upload', async ({ page }) =>
   await pushPage(page, `/${FORM}`)
   await waitForRoute(page, FORM)
   await page.getByRole('button', { name: '保存草稿箱' }).click()
-  await expect(page.getByText('请输入群聊名称')).toBeVisible()
+  await expectToast(page, '请输入群聊名称')
 
   await control('fault', { route: '/oss/upload', mode: 'code', code: 500, msg: '存储不可用', count: 1 })
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '上传群聊背景' }).click()
   await (await chooser).setFiles({ name: 'bg.png', mimeType: 'image/png', buffer: solidPngBytes(8, 8, [40, 80, 160]) })
-  await expect(page.getByText('上传失败')).toBeVisible()
+  await expectToast(page, '上传失败')
   await expect(page.locator('[data-test=background-tile]')).toHaveCount(0)
 
   await page.locator('[data-test=group-name]').fill('半成品')
