@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { kitStylesPerComponent } from './scripts/kitStyles.ts'
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const mime: Record<string, string> = {
@@ -36,7 +37,7 @@ function staticFolder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), kitStylesPerComponent(fileURLToPath(new URL('.', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,12 +1,15 @@
 // JS and CSS the launch route downloads, gzipped here (node:zlib, default level), from a built app
 // served on 127.0.0.1 and opened at "/" in Chromium; counted until the launch page is on screen.
+// Side by side in one run: the app as built (the kit's styles per component) against the same app
+// built here with the kit's whole stylesheet at boot, as it was before.
 // Run: npx vite build && npx tsx bench/first-screen.bench.ts   (DIST_DIR picks another build folder)
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { build, loadConfigFromFile, type Plugin, type PluginOption } from 'vite'
 import { launch, repoRoot, serve } from './lib'
 
-const GOAL_BYTES = 150 * 1024
+const GOAL_BYTES = 80 * 1024
 const LAUNCH_HASH = '#/pages/launch/index'
 
 interface Fetched {
@@ -19,13 +22,16 @@ interface Fetched {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
-async function main() {
-  const dist = resolve(repoRoot, process.env.DIST_DIR ?? 'dist')
-  if (!existsSync(resolve(dist, 'index.html'))) {
-    console.log(`first-screen bench skipped: no ${dist}/index.html; run npx vite build first`)
-    return
-  }
-  console.log(`build: ${dist} (index.html written ${statSync(resolve(dist, 'index.html')).mtime.toISOString()})`)
+interface Measured {
+  shownMs: number
+  blocked: number
+  before: Fetched[]
+  after: Fetched[]
+}
+
+const sum = (xs: Fetched[], k?: 'js' | 'css') => xs.filter((f) => !k || f.kind === k).reduce((a, f) => a + f.gzip, 0)
+
+async function measure(dist: string): Promise<Measured> {
   const { server, port } = await serve(dist)
   const origin = `http://127.0.0.1:${port}`
   const browser = await launch()
@@ -61,22 +67,72 @@ async function main() {
     const shownMs = Date.now() - t0
     await page.waitForTimeout(1000)
     const files = (await Promise.all(pending)).filter((f): f is Fetched => f !== null)
-    const before = files.filter((f) => f.beforeShown)
-    const after = files.filter((f) => !f.beforeShown)
-
-    console.log(`\nlaunch page shown after ${shownMs} ms (${blocked} off-origin requests refused)`)
-    console.log('file                                           kind       raw     gzip')
-    for (const f of [...before].sort((a, b) => b.gzip - a.gzip)) {
-      console.log(`${f.url.padEnd(46)} ${f.kind.padEnd(4)}${kb(f.raw).padStart(10)}${kb(f.gzip).padStart(10)}`)
-    }
-    const sum = (xs: Fetched[], k?: 'js' | 'css') => xs.filter((f) => !k || f.kind === k).reduce((a, f) => a + f.gzip, 0)
-    const total = sum(before)
-    console.log(`JS ${kb(sum(before, 'js'))} + CSS ${kb(sum(before, 'css'))} gzipped = ${kb(total)}   goal: at most ${kb(GOAL_BYTES)}: ${total <= GOAL_BYTES ? 'meets goal' : 'MISSES goal'}`)
-    if (after.length) console.log(`fetched within 1 s after it showed (not counted): ${after.map((f) => `${f.url} ${kb(f.gzip)}`).join(', ')}`)
+    return { shownMs, blocked, before: files.filter((f) => f.beforeShown), after: files.filter((f) => !f.beforeShown) }
   } finally {
     await browser.close()
     server.close()
   }
+}
+
+function print(title: string, m: Measured): void {
+  console.log(`\n${title}: launch page shown after ${m.shownMs} ms (${m.blocked} off-origin requests refused)`)
+  console.log('file                                           kind       raw     gzip')
+  for (const f of [...m.before].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`${f.url.padEnd(46)} ${f.kind.padEnd(4)}${kb(f.raw).padStart(10)}${kb(f.gzip).padStart(10)}`)
+  }
+  console.log(`JS ${kb(sum(m.before, 'js'))} + CSS ${kb(sum(m.before, 'css'))} gzipped = ${kb(sum(m.before))}`)
+  if (m.after.length) console.log(`fetched within 1 s after it showed (not counted): ${m.after.map((f) => `${f.url} ${kb(f.gzip)}`).join(', ')}`)
+}
+
+const BOOT = resolve(repoRoot, 'src/main.ts')
+const KIT_BASE_IMPORT = "import 'vant/es/style/base.css'"
+
+/** The app built as it was before: the kit's whole stylesheet imported at boot, no per-component styles. */
+async function buildWholeKit(outDir: string): Promise<void> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, resolve(repoRoot, 'vite.config.ts'))
+  if (!loaded) throw new Error('vite.config.ts not found')
+  if (!readFileSync(BOOT, 'utf8').includes(KIT_BASE_IMPORT)) throw new Error(`src/main.ts no longer has ${KIT_BASE_IMPORT}`)
+  const flat = (loaded.config.plugins ?? []).flat(Infinity as 1) as PluginOption[]
+  const kept = flat.filter((p): p is Plugin => !!p && typeof p === 'object' && 'name' in p && !['kit-styles-per-component', 'app-static-folder'].includes(p.name))
+  const wholeKit: Plugin = {
+    name: 'bench-whole-kit-stylesheet',
+    enforce: 'pre',
+    transform(code, id) {
+      return id === BOOT ? code.replace(KIT_BASE_IMPORT, "import 'vant/lib/index.css'") : null
+    },
+  }
+  await build({
+    ...loaded.config,
+    configFile: false,
+    root: repoRoot,
+    logLevel: 'warn',
+    plugins: [wholeKit, ...kept],
+    build: { ...loaded.config.build, outDir, emptyOutDir: true },
+  })
+}
+
+async function main() {
+  const dist = resolve(repoRoot, process.env.DIST_DIR ?? 'dist')
+  if (!existsSync(resolve(dist, 'index.html'))) {
+    console.log(`first-screen bench skipped: no ${dist}/index.html; run npx vite build first`)
+    return
+  }
+  console.log(`build: ${dist} (index.html written ${statSync(resolve(dist, 'index.html')).mtime.toISOString()})`)
+  const wholeDir = resolve(repoRoot, 'bench/out/first-screen-whole-kit')
+  await buildWholeKit(wholeDir)
+  const perComponent = await measure(dist)
+  const whole = await measure(wholeDir)
+  print("the kit's whole stylesheet at boot", whole)
+  print("the kit's styles per component", perComponent)
+
+  const row = (label: string, a: number, b: number) =>
+    console.log(`${label.padEnd(22)}${kb(a).padStart(12)}${kb(b).padStart(16)}${(b / a).toFixed(2).padStart(9)}x`)
+  console.log('\nfirst screen, gzipped     whole kit   per component    ratio')
+  row('JS', sum(whole.before, 'js'), sum(perComponent.before, 'js'))
+  row('CSS', sum(whole.before, 'css'), sum(perComponent.before, 'css'))
+  row('JS + CSS', sum(whole.before), sum(perComponent.before))
+  const total = sum(perComponent.before)
+  console.log(`goal: at most ${kb(GOAL_BYTES)}: ${total <= GOAL_BYTES ? 'meets goal' : 'MISSES goal'}`)
 }
 
 main().catch((e: unknown) => {

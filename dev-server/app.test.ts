@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -18,6 +18,28 @@ describe('envelope, auth and CORS', () => {
     const res = await call(app, 'GET', '/api/no/such/thing')
     expect(res.status).toBe(200)
     expect(res.json()).toEqual({ code: 404, data: null, msg: '接口不存在' })
+  })
+
+  it('serves every operation of the app’s table, so the 404 envelope is only for paths the app never calls', async () => {
+    type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+    const table = readFileSync(new URL('../src/api/operations.ts', import.meta.url), 'utf8')
+    const operations: [Method, string][] = []
+    for (const line of table.split('\n').filter((l) => l.startsWith('export const') && l.includes("'/") && !l.includes('WS_URL'))) {
+      const helper = /\('(GET|POST|PUT|DELETE)', '(\/[^']*)'\)/.exec(line)
+      const direct = /request(?:<T>)?\('(\/[^']*)', '(GET|POST|PUT|DELETE)'/.exec(line)
+      const paged = /pageInQuery\('(\/[^']*)'\)/.exec(line)
+      if (helper) operations.push([helper[1] as Method, helper[2]!])
+      else if (direct) operations.push([direct[2] as Method, direct[1]!])
+      else if (paged) operations.push(['POST', paged[1]!])
+      else throw new Error(`cannot read the operation of: ${line}`)
+    }
+    expect(operations.length).toBeGreaterThan(90)
+    const unserved: string[] = []
+    for (const [method, template] of operations) {
+      const res = await call(app, method, '/api' + template.replace(/\{\w+\}/g, '1'), method === 'GET' ? {} : { body: {} })
+      if (res.json().msg === '接口不存在') unserved.push(`${method} ${template}`)
+    }
+    expect(unserved).toEqual([])
   })
 
   it.each([

@@ -8,12 +8,12 @@ import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { registerControl } from './control.ts'
 import { Faults } from './faults.ts'
+import { junkOf } from './junk.ts'
 import { ApiError, fail, type Ctx } from './http.ts'
 import { registerPlaceholders } from './images.ts'
 import { appRoutes } from './routes/app.ts'
 import { communityRoutes } from './routes/community.ts'
 import { groupRoutes } from './routes/group.ts'
-import { miscRoutes } from './routes/misc.ts'
 import { dynamicsRoutes } from './routes/dynamics.ts'
 import { feedbackRoutes } from './routes/feedback.ts'
 import { heartCircleRoutes } from './routes/heartCircle.ts'
@@ -23,8 +23,6 @@ import { ordersRoutes } from './routes/orders.ts'
 import { reportRoutes } from './routes/report.ts'
 import { rankRoutes } from './routes/rank.ts'
 import { groupsHallRoutes } from './routes/groupsHall.ts'
-import { roleFormRoutes } from './routes/roleForm.ts'
-import { groupFormRoutes } from './routes/groupForm.ts'
 import { spaceRoutes } from './routes/space.ts'
 import { settingsRoutes } from './routes/settings.ts'
 import { ossRoutes } from './routes/oss.ts'
@@ -142,10 +140,12 @@ export async function buildServer(opts: ServerOptions = {}) {
             return
         }
       })
-      api.addHook('preSerialization', async (req, _reply, payload) => absolutise(payload, baseOf(req)))
-      // misc comes last: it answers only what no area has taken
+      api.addHook('preSerialization', async (req, _reply, payload) =>
+        absolutise(junkOf(ctx).spoil(req.url.split('?')[0]!.slice(4), payload), baseOf(req)),
+      )
+      // A path no area serves falls to the not-found handler, so the app never meets a made-up success.
       const areas = [appRoutes, userRoutes, communityRoutes, groupRoutes, dynamicsRoutes, lettersRoutes, heartCircleRoutes, rankRoutes, feedbackRoutes, ordersRoutes, messagesRoutes,
-        groupsHallRoutes, roleFormRoutes, groupFormRoutes, spaceRoutes, settingsRoutes, ossRoutes(uploadDir), reportRoutes, miscRoutes]
+        groupsHallRoutes, spaceRoutes, settingsRoutes, ossRoutes(uploadDir), reportRoutes]
       for (const area of areas) {
         area(api, ctx)
       }

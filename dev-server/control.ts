@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { HTTP_MODES, WS_MODES, type Fault } from './faults.ts'
 import { body, num, query, text, type Ctx } from './http.ts'
+import { junkOf, registerJunkControl } from './junk.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -15,6 +16,7 @@ export function registerControl(app: FastifyInstance, ctx: Ctx): void {
       control.post('/reset', async () => {
         ctx.state.reset()
         ctx.faults.clear()
+        junkOf(ctx).clear()
         ctx.config.chunkDelayMs = ctx.config.defaultChunkDelayMs
         return { ok: true }
       })
@@ -40,6 +42,7 @@ export function registerControl(app: FastifyInstance, ctx: Ctx): void {
         return { ok: true, fault }
       })
       control.get('/faults', async () => ctx.faults.all())
+      registerJunkControl(control, junkOf(ctx))
       control.delete('/fault', async () => {
         ctx.faults.clear()
         return { ok: true }

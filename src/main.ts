@@ -1,14 +1,14 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-// The kit's stylesheet first: ours overrides its icon font with the local copy.
-import 'vant/lib/index.css'
+// The kit's base variables first, since ours override some. Each component's styles come with the
+// module that imports it (scripts/kitStyles.ts), so they can land after ours: a theme that changes a
+// component's own variables needs a selector stronger than :root.
+import 'vant/es/style/base.css'
 import '@/styles/global.css'
 import App from './App.vue'
 import { installRoutes } from '@/platform/navigation'
-import { setSqlDatabaseFactory } from '@/platform/sql'
-import { setCredentialStoreFactory } from '@/platform/credentials'
-import { createWorkerSqlDatabase } from '@/platform/sql/client'
-import { createBrowserCredentialStore } from '@/platform/credentials/browser'
+import { createWorkerSqlDatabase, setSqlDatabaseFactory } from '@/platform/sql'
+import { createBrowserCredentialStore, setCredentialStoreFactory } from '@/platform/credentials'
 import { routes } from '@/config/routes'
 import { installProbe } from '@/platform/probe'
 

@@ -1,5 +1,4 @@
-import { setSqlDatabase } from '@/platform/sql'
-import { createWorkerSqlDatabase } from '@/platform/sql/client'
+import { createWorkerSqlDatabase, setSqlDatabase } from '@/platform/sql'
 import {
   clearPrivateChatHistory,
   countPrivateMessages,

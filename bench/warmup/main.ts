@@ -1,7 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { BASE_URL } from '@/config/endpoints'
-import { setSqlDatabase } from '@/platform/sql'
-import { createWorkerSqlDatabase } from '@/platform/sql/client'
+import { createWorkerSqlDatabase, setSqlDatabase } from '@/platform/sql'
 import { clearPrivateChatHistory, countPrivateMessages, ensureChatHistorySchema, normalizePrivateRole } from '@/chat-history'
 import { clearPrivateHistorySynced, warmupPrivateChatHistory } from '@/utils/privateChatHistoryWarmup'
 import { report, timed } from '../page'

@@ -1,4 +1,5 @@
-import type { MediaItem } from '@/components/media/mediaType'
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
+import type { MediaItem } from '@/types/media'
 
 export type { MediaItem }
 
@@ -44,10 +45,21 @@ export function flipLike(post: Pick<DynamicPost, 'isLike' | 'likeCount'>): { isL
   return { isLike, likeCount: isLike ? count + 1 : Math.max(0, count - 1) }
 }
 
-/** The rows of a page answer, [] when absent or not a list. */
+export const MEDIA_SHAPE: ItemShape = { texts: ['mediaOss'], optionalTexts: ['mediaType', 'mediaThumb'] }
+
+/** What the cards and lists of dynamics read; a post they cannot open (no id) is left out. */
+export const DYNAMIC_SHAPE: ItemShape = {
+  ids: ['dynamicId'],
+  optionalIds: ['roleId', 'userId'],
+  optionalTexts: ['roleName', 'roleOss', 'title', 'content', 'createTime', 'gmtCreate'],
+  optionalNumbers: ['isPrivate', 'isLike', 'likeCount', 'commentCount'],
+  lists: { mediaList: MEDIA_SHAPE },
+}
+
+/** The well-formed rows of a page answer, [] when absent or not a list. */
 export function rowsOf(data: unknown): DynamicPost[] {
   const rows = data && typeof data === 'object' ? (data as { rows?: unknown }).rows : undefined
-  return Array.isArray(rows) ? rows.filter((r): r is DynamicPost => Boolean(r && typeof r === 'object')) : []
+  return wellFormedList<DynamicPost>(rows, DYNAMIC_SHAPE)
 }
 
 export const DYNAMIC_DETAILS_PAGE = '/pages/dynamic/dynamicDetails'

@@ -1,5 +1,6 @@
 import { getChatSessions, getGroupChatList } from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
+import { isId } from '@/api/listGuard'
 import { describeError, type ConversationId } from '@/chat-history'
 import { storage } from '@/platform/storage'
 import {
@@ -161,9 +162,8 @@ export function addWarmupListener(run: BulkRun, listener: WarmupListener | undef
   }
 }
 
-function hasId(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
+// A record or a flag where an id belongs would reach the history requests and the local store.
+const hasId = isId
 
 async function loadRoleSessions(options: BulkWarmupOptions, deps: BulkWarmupDeps): Promise<RoleSessionLike[]> {
   if (!options.fetchRoleSessions) return options.roleSessions ?? []

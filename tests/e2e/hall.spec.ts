@@ -193,7 +193,9 @@ test.describe('likes', () => {
     await scrollToBottom(page)
     await expect(roleCards(page)).toHaveCount(20)
     const liked = page.waitForResponse((r) => r.url().includes('/virtualRoleLike/like/'))
-    await roleCards(page).nth(15).locator('.role-item__heart').click()
+    // A card of the second page well above the list's end, so bringing it into view cannot reach
+    // the bottom and ask for a third page before the like's reload.
+    await roleCards(page).nth(11).locator('.role-item__heart').click()
     await liked
     await expect(roleCards(page)).toHaveCount(10)
     expect(calls.map((c) => c.pageNum)).toEqual([1, 2, 1])

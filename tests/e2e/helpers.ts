@@ -118,41 +118,8 @@ export async function apiCall<T = any>(token: string, path: string, init: { meth
   return body.data
 }
 
-// Kept with the helpers it serves, below the ones that were here before (imports are hoisted).
-import { deflateSync } from 'node:zlib'
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  let c = 0xffffffff
-  for (const byte of body) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8)
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE((c ^ 0xffffffff) >>> 0)
-  return Buffer.concat([len, body, crc])
-}
-
-/** A small one-colour PNG to hand to a file chooser. */
-export function solidPngBytes(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
-}
+/** A small one-colour PNG to hand to a file chooser: the stand-in's own encoder. */
+export { solidPng as solidPngBytes } from '../../dev-server/images.ts'
 
 /** A 1x1 GIF: a second image type, so a test can tell a kept extension from a default one. */
 export const TINY_GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import { wellFormed, wellFormedList, type ItemShape } from '@/api/listGuard'
 import type { BulkWarmupOptions, GroupSession, WarmupResult } from '@/utils/chatHistoryBulkWarmup'
 import { createShowThrottle } from './showThrottle'
 import { createSyncOverlay, type OverlayTimers } from './syncOverlay'
@@ -20,6 +21,16 @@ export interface ChatSession {
   audit_flag?: number | string
   sex?: number | string
 }
+
+/** What a role card reads: an item without its role id or name is left out. */
+export const SESSION_SHAPE: ItemShape = {
+  ids: ['roleId'],
+  texts: ['virtualRoleName'],
+  optionalTexts: ['virtualRoleImageOss', 'virtualRoleBackgroundDesc', 'favorAbility', 'intimacy', 'rewardCoin', 'audit_flag', 'sex'],
+  optionalNumbers: ['isTop', 'isReward'],
+}
+
+const GROUP_ITEM_SHAPE: ItemShape = { ids: ['id'], optionalTexts: ['name', 'groupAvatar', 'description'] }
 
 export type DoorListKind = 'role' | 'many'
 
@@ -51,8 +62,8 @@ export function sameSessions(shown: readonly ChatSession[], next: readonly ChatS
 }
 
 export function toGroupSession(item: unknown): GroupSession | null {
-  if (!item || typeof item !== 'object') return null
-  const row = item as Record<string, unknown>
+  const row = wellFormed(item, GROUP_ITEM_SHAPE)
+  if (!row) return null
   return {
     groupChatId: row.id as GroupSession['groupChatId'],
     name: row.name as string | undefined,
@@ -142,7 +153,7 @@ export function createDoorLists(deps: DoorListDeps) {
     try {
       const res = await deps.getChatSessions({ ...state.keywords, chatContentKeyword: '' })
       if (request !== roleRequest || disposed) return
-      const list = Array.isArray(res?.data) ? (res.data as ChatSession[]) : []
+      const list = wellFormedList<ChatSession>(res?.data, SESSION_SHAPE)
       if (!sameSessions(state.roleList, list)) state.roleList = list
       void warmRoles(list)
     } catch (err) {

@@ -1,17 +1,15 @@
+import { parseServerTime, serverTimeToMs } from '@/utils/serverTime'
+
 const DAY_MS = 24 * 60 * 60 * 1000
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
-// The server writes local wall-clock time as "yyyy-MM-dd HH:mm:ss", which Date does not parse alike
-// everywhere; the local store writes ISO times with a zone, which it does.
-const LOCAL_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\.\d+)?)?$/
 
 export function parseMessageTime(value: unknown): Date | null {
   if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null
   if (typeof value !== 'string' || !value.trim()) return null
   const text = value.trim()
-  const local = LOCAL_TIME.exec(text)
-  const date = local
-    ? new Date(+local[1], +local[2] - 1, +local[3], +(local[4] ?? 0), +(local[5] ?? 0), +(local[6] ?? 0))
-    : new Date(text)
+  const parts = parseServerTime(text)
+  // Anything else is the local store's ISO time with a zone, which Date reads alike everywhere.
+  const date = new Date(parts ? serverTimeToMs(parts) : text)
   return Number.isNaN(date.getTime()) ? null : date
 }
 

@@ -20,4 +20,6 @@ export {
   onAppHide,
   usePage,
 } from './stack'
+// Page tests start each case from an empty stack.
+export { resetPageStack } from './stack'
 export { default as PageStack } from './PageStack.vue'

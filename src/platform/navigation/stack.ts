@@ -293,6 +293,18 @@ export function isTopPage(p: PageInstance): boolean {
   return top() === p
 }
 
+export function pageCanGoBack(p: PageInstance): boolean {
+  const at = stack.indexOf(p)
+  return at > 0 && !p.def.quits
+}
+
+/** A page drawn again after a failure registered new hooks: give them the load and show the first copy had. */
+export function replayPageOpen(p: PageInstance): void {
+  if (!p.loaded || p.unloaded) return
+  safeCall(p.hooks.load, p.record.query)
+  if (p.shown.value) safeCall(p.hooks.show)
+}
+
 // ---- hooks
 
 function currentPage(name: string): PageInstance | null {

@@ -43,3 +43,13 @@ export interface PageScrollEvent {
 export interface NavigationFailure {
   errMsg: string
 }
+
+/** What the failure view of a page that could not be drawn is given. */
+export interface PageFailureProps {
+  route: string
+  isTab: boolean
+  /** A page beneath it on the stack to go back to. */
+  canGoBack: boolean
+  /** Draws the page again from scratch and tells it that it was opened. */
+  onRetry: () => void
+}

@@ -106,7 +106,8 @@ function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult
     })
     const panel = document.createElement('div')
     Object.assign(panel.style, {
-      background: '#f7f8fa', borderRadius: '16px 16px 0 0', overflow: 'hidden',
+      // The kit's action-sheet colours, so the app's theme reaches this sheet as it does the kit's own.
+      background: 'var(--van-action-sheet-cancel-padding-color, #f7f8fa)', borderRadius: '16px 16px 0 0', overflow: 'hidden',
       paddingBottom: 'env(safe-area-inset-bottom)',
     })
     const button = (label: string, color: string | undefined, onTap: () => void) => {
@@ -114,8 +115,10 @@ function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult
       b.type = 'button'
       b.textContent = label
       Object.assign(b.style, {
-        display: 'block', width: '100%', padding: '14px 16px', border: 'none', background: '#fff',
-        fontSize: '16px', color: color ?? '#323233', borderBottom: '1px solid #ebedf0',
+        display: 'block', width: '100%', padding: '14px 16px', border: 'none',
+        background: 'var(--van-action-sheet-item-background, #fff)',
+        fontSize: '16px', color: color ?? 'var(--van-action-sheet-item-text-color, #323233)',
+        borderBottom: '1px solid var(--van-border-color, #ebedf0)',
       })
       b.addEventListener('click', (e) => {
         e.stopPropagation()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { delGroupChatById, deleteVirtualRole, getBanners, getDraftList, getGroupChatList } from '@/api/operations'
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
 import { clearGroupChatHistory } from '@/chat-history'
 import { push } from '@/platform/navigation'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
@@ -31,6 +32,10 @@ export interface GroupDraft {
 }
 
 /** What a draft card shows, the same for both kinds. */
+const DRAFT_TEXTS = ['draftName', 'virtualRoleImageOss', 'virtualRoleBackgroundDesc', 'name', 'groupAvatar', 'description', 'updateTime', 'gmtModified']
+const ROLE_DRAFT_SHAPE: ItemShape = { ids: ['roleId'], optionalTexts: DRAFT_TEXTS }
+const GROUP_DRAFT_SHAPE: ItemShape = { ids: ['id'], optionalIds: ['groupChatId'], optionalTexts: DRAFT_TEXTS }
+
 export interface DraftCard {
   key: string
   image: string
@@ -143,7 +148,7 @@ export function createRoleDraftBox() {
   async function load(): Promise<void> {
     try {
       const res = await getDraftList<RoleDraft[]>()
-      if (res.code === 0 && Array.isArray(res.data)) state.list = res.data
+      if (res.code === 0 && Array.isArray(res.data)) state.list = wellFormedList<RoleDraft>(res.data, ROLE_DRAFT_SHAPE)
     } catch (error) {
       console.error('获取草稿箱列表失败', error)
       showToast({ title: '获取草稿失败', icon: 'none' })
@@ -184,7 +189,7 @@ export function createGroupDraftBox() {
     try {
       const res = await getGroupChatList<{ rows?: unknown }>(params)
       console.log('获取草稿箱列表:', res)
-      const rows = Array.isArray(res.data?.rows) ? (res.data.rows as GroupDraft[]) : []
+      const rows = wellFormedList<GroupDraft>(res.data?.rows, GROUP_DRAFT_SHAPE)
       // "false" as text must not count as a draft
       state.list = rows.filter((row) => parseBooleanFlag(row?.isDraft, false))
     } catch (error) {

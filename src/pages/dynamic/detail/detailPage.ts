@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { flipLike, type DynamicPost } from '@/types/dynamics'
 import type { ApiResponse } from '@/api/types'
-import { commentRows, canExpand, hasId, repliesLoaded, signWithUser, type DynamicComment, type OwnUser } from './comments'
+import { commentRows, canExpand, hasId, repliesLoaded, signWithUser, type DynamicComment, type OwnUser } from '@/components/CommentList/comments'
 
 export type DetailVariant = 'dynamic' | 'reel'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { generateDynamicByRole, getDynamicById, releaseDynamic, updateDynamicsById } from '@/api/operations'
-import type { MediaItem } from '@/components/media'
+import type { MediaItem } from '@/types/media'
 import type { AttachmentStrip } from '@/components/media/attachmentStrip'
 import { back } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'

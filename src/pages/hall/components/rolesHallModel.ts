@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
 import { createNumberedLoad, createShowTimers, fetchLabels, sortOf } from '../shared/numberedPages'
 
 /** A role as the hall lists show it; ranking entries add the author id, reward count and unit. */
@@ -17,6 +18,16 @@ export interface PublicVirtualRole {
   rewardCount?: number
   rankLabels?: string
   [field: string]: unknown
+}
+
+/** What a role card reads; the recommendations share it. */
+export const PUBLIC_ROLE_SHAPE: ItemShape = {
+  ids: ['roleId'],
+  texts: ['roleName'],
+  optionalIds: ['userId'],
+  optionalTexts: ['virtualRoleImageOss', 'introduction', 'rankLabels'],
+  optionalNumbers: ['heartValue', 'liked', 'linkUserCount', 'rewardCount'],
+  records: { user: { optionalIds: ['userId'], optionalTexts: ['userName'] } },
 }
 
 export const ROLES_PAGE_SIZE = 10
@@ -85,6 +96,7 @@ export function createRolesHall(deps: RolesHallDeps) {
       state.roles = append ? appendRoles(state.roles, rows) : rows
     },
     failure: '加载角色数据失败:',
+    shape: PUBLIC_ROLE_SHAPE,
     isDisposed: timers.isDisposed,
   })
   const loadRoles = paged.load
@@ -99,7 +111,7 @@ export function createRolesHall(deps: RolesHallDeps) {
     try {
       const { data } = await deps.getRecommendedRoles({ userId: deps.getUserId() })
       if (g !== recommendGeneration || timers.isDisposed()) return
-      state.recommended = Array.isArray(data) ? (data as PublicVirtualRole[]) : []
+      state.recommended = wellFormedList<PublicVirtualRole>(data, PUBLIC_ROLE_SHAPE)
     } catch (err) {
       console.error('加载推荐数据失败:', err)
     } finally {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import type { ItemShape } from '@/api/listGuard'
 import { createNumberedLoad, createShowTimers, fetchLabels, sortOf } from '../shared/numberedPages'
 
 /** A public group chat as the groups hall lists it. */
@@ -12,6 +13,14 @@ export interface PublicGroupChat {
   groupMemberAvatarList?: unknown
   groupMemberNum?: number | string
   [field: string]: unknown
+}
+
+const PUBLIC_GROUP_SHAPE: ItemShape = {
+  ids: ['id'],
+  texts: ['name'],
+  optionalIds: ['userId'],
+  optionalTexts: ['description'],
+  optionalNumbers: ['groupMemberNum'],
 }
 
 export const GROUPS_PAGE_SIZE = 10
@@ -52,6 +61,7 @@ export function createGroupsHall(deps: GroupsHallDeps) {
       state.groups = append ? [...state.groups, ...rows] : rows
     },
     failure: '加载群聊数据失败:',
+    shape: PUBLIC_GROUP_SHAPE,
     isDisposed: timers.isDisposed,
   })
   const loadGroups = paged.load

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
 import type { PublicVirtualRole } from '../components/rolesHallModel'
 
 export type RankPeriod = '总榜' | '月榜' | '周榜'
@@ -111,8 +112,10 @@ export interface RankDeps {
   toast: (title: string) => void
 }
 
-const rowsOf = (data: unknown): Fields[] =>
-  Array.isArray(data) ? data.filter((row): row is Fields => !!row && typeof row === 'object') : []
+// The boards turn what they read into text and numbers themselves; a row needs only the id it links to.
+const RANKED_ROLE_SHAPE: ItemShape = { ids: ['roleId'] }
+const RANKED_USER_SHAPE: ItemShape = { ids: ['userId'] }
+const rowsOf = (data: unknown, shape: ItemShape): Fields[] => wellFormedList<Fields>(data, shape)
 
 export function createRankPage(deps: RankDeps) {
   const state = reactive({
@@ -137,7 +140,7 @@ export function createRankPage(deps: RankDeps) {
     try {
       const { data } = await deps.getRoleRank({ type, time: periodTime(state.period) })
       if (g !== generations[BOARD_ROLES] || disposed) return
-      state.roles = rowsOf(data).map((row) => toRankedRole(row, type))
+      state.roles = rowsOf(data, RANKED_ROLE_SHAPE).map((row) => toRankedRole(row, type))
     } catch (err) {
       console.error('获取排行榜数据失败:', err)
       if (g === generations[BOARD_ROLES] && !disposed) state.roles = []
@@ -150,7 +153,7 @@ export function createRankPage(deps: RankDeps) {
     try {
       const { data } = await deps.getStarRank({ type, time: periodTime(state.period) })
       if (g !== generations[BOARD_USERS] || disposed) return
-      state.users = rowsOf(data).map((row) => toRankedUser(row, type))
+      state.users = rowsOf(data, RANKED_USER_SHAPE).map((row) => toRankedUser(row, type))
     } catch (err) {
       console.error('获取星使排行榜数据失败:', err)
       if (g === generations[BOARD_USERS] && !disposed) state.users = []

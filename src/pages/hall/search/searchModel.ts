@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
-import { withCoverOss, type DynamicPost, type DynamicPostWithCover } from '@/types/dynamics'
-import type { PublicVirtualRole } from '../components/rolesHallModel'
+import { wellFormedList } from '@/api/listGuard'
+import { rowsOf, withCoverOss, type DynamicPostWithCover } from '@/types/dynamics'
+import { PUBLIC_ROLE_SHAPE, type PublicVirtualRole } from '../components/rolesHallModel'
 
 export const HISTORY_KEY = 'searchHistory'
 export const HISTORY_LIMIT = 10
@@ -79,7 +80,7 @@ export function createSearchPage(deps: SearchDeps) {
     }
     if (gen !== generation) return
     const rows = roleRes.data && typeof roleRes.data === 'object' ? (roleRes.data as { rows?: unknown }).rows : undefined
-    state.roles = Array.isArray(rows) ? (rows as PublicVirtualRole[]) : []
+    state.roles = wellFormedList<PublicVirtualRole>(rows, PUBLIC_ROLE_SHAPE)
 
     let dynRes: ApiResponse<any>
     try {
@@ -89,10 +90,7 @@ export function createSearchPage(deps: SearchDeps) {
       return
     }
     if (gen !== generation || dynRes.code !== 0) return
-    const dynRows = dynRes.data && typeof dynRes.data === 'object' ? (dynRes.data as { rows?: unknown }).rows : undefined
-    state.dynamics = (Array.isArray(dynRows) ? dynRows : [])
-      .filter((r): r is DynamicPost => Boolean(r && typeof r === 'object'))
-      .map((r) => withCoverOss(r))
+    state.dynamics = rowsOf(dynRes.data).map((r) => withCoverOss(r))
     if (state.roles.length === 0 && state.dynamics.length === 0) deps.toast('暂无搜索结果')
   }
 

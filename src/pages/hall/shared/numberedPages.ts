@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@/api/types'
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
 
 /** The part of a hall's state that paging by number reads and writes. */
 export interface NumberedPageState {
@@ -8,11 +9,11 @@ export interface NumberedPageState {
   loadingMore: boolean
 }
 
-export function pageOf<T>(data: unknown): { rows: T[]; total: number } {
+export function pageOf<T>(data: unknown, shape?: ItemShape): { rows: T[]; total: number } {
   const record = data && typeof data === 'object' ? (data as { rows?: unknown; total?: unknown }) : {}
   const total = Number(record.total)
   return {
-    rows: Array.isArray(record.rows) ? (record.rows as T[]) : [],
+    rows: shape ? wellFormedList<T>(record.rows, shape) : Array.isArray(record.rows) ? (record.rows as T[]) : [],
     total: Number.isFinite(total) ? total : 0,
   }
 }
@@ -55,6 +56,8 @@ export interface NumberedLoadOptions<T> {
   /** Puts a page's rows in place: the whole list on a replacing load, behind it on an append. */
   show: (rows: T[], append: boolean) => void
   failure: string
+  /** The rows a page can draw; the others are dropped. */
+  shape?: ItemShape
   isDisposed: () => boolean
 }
 
@@ -77,7 +80,7 @@ export function createNumberedLoad<T>(state: NumberedPageState, options: Numbere
     try {
       const answer = await options.fetchPage(pageNum)
       if (g !== generation || options.isDisposed()) return
-      const { rows, total } = pageOf<T>(answer?.data)
+      const { rows, total } = pageOf<T>(answer?.data, options.shape)
       state.total = total
       options.show(rows, append)
     } catch (err) {

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@/api/types'
+import { wellFormedList } from '@/api/listGuard'
 import type { RoleOption } from '@/types/groupChat'
 import { createdRoleOptions } from '@/pages/create/groupChatForm/members'
 
@@ -59,8 +60,7 @@ export function unreadLine(state: LetterUnreadState): string {
 
 /** Only a plain list is a list; entries that are not records cannot be shown or opened. */
 export function readLetterList(data: unknown): LetterSummary[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRow).map((r) => ({
+  return wellFormedList<Row>(data, { ids: ['letterId'] }).map((r) => ({
     letterId: typeof r.letterId === 'number' ? r.letterId : str(r.letterId),
     roleName: str(r.roleName),
     imageOss: str(r.imageOss),

@@ -1,4 +1,7 @@
-import type { MediaItem } from '@/components/media/mediaType'
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
+import type { MediaItem } from '@/types/media'
+import { MEDIA_SHAPE } from '@/types/dynamics'
+import { parseServerTime, serverTimeToMs } from '@/utils/serverTime'
 
 export const DEFAULT_AVATAR = '/static/images/hall/home/avatar1.jpg'
 export const CIRCLE_DETAILS_PAGE = '/pages/reel/dynamicDetails'
@@ -56,7 +59,8 @@ const pad = (n: number) => String(n).padStart(2, '0')
 export function formatCircleTime(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') return ''
   const text = value.trim()
-  const date = new Date(/^\d{4}-\d\d-\d\d \d/.test(text) ? text.replace(' ', 'T') : text)
+  const parts = parseServerTime(text)
+  const date = new Date(parts ? serverTimeToMs(parts) : text)
   if (Number.isNaN(date.getTime())) return ''
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
 }
@@ -113,8 +117,16 @@ export function buildReleaseRequest(form: ReleaseForm, mediaList: readonly Media
   }
 }
 
-/** The rows of the feed answer, [] when absent. */
+// A post without an id is still shown (it only cannot be opened); one with a wrong field is not.
+const CIRCLE_SHAPE: ItemShape = {
+  optionalIds: ['dynamicId', 'roleId'],
+  optionalTexts: ['ocName', 'ocImage', 'gmtCreate', 'title', 'content'],
+  optionalNumbers: ['isLike', 'likeCount', 'countComments'],
+  lists: { mediaList: MEDIA_SHAPE },
+}
+
+/** The well-formed rows of the feed answer, [] when absent. */
 export function circleRows(data: unknown): CircleDynamic[] {
   const rows = data && typeof data === 'object' ? (data as { rows?: unknown }).rows : undefined
-  return Array.isArray(rows) ? rows.filter((r): r is CircleDynamic => Boolean(r) && typeof r === 'object') : []
+  return wellFormedList<CircleDynamic>(rows, CIRCLE_SHAPE)
 }

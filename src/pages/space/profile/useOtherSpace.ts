@@ -5,6 +5,8 @@ import { useUserStore } from '@/stores/user.store'
 import type { UserProfile } from '@/types/records'
 import type { UserVirtualRole } from '../components/types'
 import { sameUserId } from './profileForm'
+import { wellFormedList } from '@/api/listGuard'
+import { USER_ROLE_SHAPE } from './useSpaceRecords'
 
 function decodeGuarded(raw: string): string {
   try {
@@ -42,7 +44,7 @@ export function useOtherSpace() {
       .catch((err: unknown) => console.error('获取用户信息失败', err))
     getVirtualRole({ appUserId: id })
       .then((res) => {
-        roles.value = Array.isArray(res.data) ? (res.data as UserVirtualRole[]) : []
+        roles.value = wellFormedList<UserVirtualRole>(res.data, USER_ROLE_SHAPE)
       })
       .catch((err: unknown) => console.error('获取角色列表失败', err))
   }

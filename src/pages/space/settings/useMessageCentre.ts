@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { checkWebsiteMessageUnread, getUserMessageList, readAllWebsiteMessages, readWebsiteMessage } from '@/api/operations'
 import { push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
+import { wellFormedList } from '@/api/listGuard'
 
 export interface WebsiteMessage {
   websiteMessageId: number | string
@@ -60,7 +61,12 @@ export function useMessageCentre() {
       const res = await getUserMessageList()
       if (res.code !== 0) return
       const list = (res.data as { websiteMessageVOList?: unknown } | null)?.websiteMessageVOList
-      messages.value = Array.isArray(list) ? (list as WebsiteMessage[]) : []
+      messages.value = wellFormedList<WebsiteMessage>(list, {
+        ids: ['websiteMessageId'],
+        optionalIds: ['relateEntityId'],
+        optionalTexts: ['content', 'gmtCreate', 'mainEntityType'],
+        optionalNumbers: ['isRead'],
+      })
     } catch (err) {
       log('加载站内消息失败:')(err)
     }

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { getFeedbackList } from '@/api/operations'
 import { showToast } from '@/platform/ui'
+import { wellFormedList } from '@/api/listGuard'
 
 export const PAGE_SIZE = 10
 /** How close to the end of the records' scroll area asks for the next page, in px. */
@@ -46,7 +47,11 @@ export function useFeedbackRecords(overrides: Partial<FeedbackRecordsDeps> = {})
     try {
       const res = await deps.getFeedbackList({ pageSize: PAGE_SIZE, pageNum: asked })
       const data = (res?.data ?? {}) as { rows?: unknown; total?: unknown }
-      const rows = Array.isArray(data.rows) ? (data.rows as FeedbackRecord[]) : []
+      const rows = wellFormedList<FeedbackRecord>(data.rows, {
+        ids: ['id'],
+        optionalTexts: ['type', 'content', 'images', 'createTime'],
+        optionalNumbers: ['status'],
+      })
       records.value = asked === 1 ? rows : [...records.value, ...rows]
       total.value = typeof data.total === 'number' ? data.total : Number(data.total) || 0
       finished.value = rows.length === 0 || records.value.length >= total.value

@@ -1,3 +1,5 @@
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
+
 /** A comment as the rows of the comment list give it; `replies` is filled on the phone. */
 export interface DynamicComment {
   id?: number | string
@@ -35,12 +37,21 @@ export function commentName(c: DynamicComment): string {
   return filled(c.userName) ? c.userName : '用户昵称'
 }
 
+/** What a comment line reads; its replies are comments of the same form, checked at every depth. */
+export const COMMENT_SHAPE: ItemShape = {
+  ids: ['id'],
+  optionalIds: ['parentId', 'dynamicId', 'roleId'],
+  optionalTexts: ['commentContent', 'userName', 'avatar', 'virtualRoleName', 'gmtCreate', 'commentedName'],
+  optionalNumbers: ['expandFlag'],
+  get lists() {
+    return { replies: COMMENT_SHAPE }
+  },
+}
+
 /** The first page of one level of comments; every comment starts without loaded replies of its own. */
 export function commentRows(data: unknown, keepReplies = false): DynamicComment[] {
   const rows = data && typeof data === 'object' ? (data as { rows?: unknown }).rows : undefined
-  if (!Array.isArray(rows)) return []
-  return rows
-    .filter((r): r is DynamicComment => Boolean(r && typeof r === 'object'))
+  return wellFormedList<DynamicComment>(rows, COMMENT_SHAPE)
     .slice(0, COMMENT_PAGE_SIZE)
     .map((r) => ({ ...r, replies: keepReplies && Array.isArray(r.replies) ? r.replies : [] }))
 }

@@ -1,0 +1,1 @@
+export { default as PageFailure } from './PageFailure.vue'
