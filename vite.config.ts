@@ -15,11 +15,12 @@ const mime: Record<string, string> = {
 // Pages name their images by the fixed paths "/static/...", so src/static is served and shipped
 // under that prefix unchanged instead of being hashed by the bundler.
 function staticFolder(): Plugin {
-  let outDir = fileURLToPath(new URL('./dist', import.meta.url))
+  // Only a build ships the folder; a dev or test server closing must not copy it anywhere.
+  let outDir: string | null = null
   return {
     name: 'app-static-folder',
     configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
+      outDir = config.command === 'build' ? resolve(config.root, config.build.outDir) : null
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -31,7 +32,7 @@ function staticFolder(): Plugin {
       })
     },
     closeBundle() {
-      if (existsSync(staticRoot)) cpSync(staticRoot, join(outDir, 'static'), { recursive: true })
+      if (outDir && existsSync(staticRoot)) cpSync(staticRoot, join(outDir, 'static'), { recursive: true })
     },
   }
 }
