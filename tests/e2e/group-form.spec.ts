@@ -22,7 +22,7 @@ async function chooseFromSheet(page: Page, label: string) {
 }
 
 /** Rest a finger on the handle past the long press, then move it to the given height and lift it. */
-async function longPressDrag(page: Page, handle: Locator, toY: number, holdMs = 600) {
+async function longPressDrag(page: Page, handle: Locator, toY: number, holdMs = 600, whileHeld?: () => Promise<void>) {
   const box = (await handle.boundingBox())!
   const x = box.x + box.width / 2
   const fromY = box.y + box.height / 2
@@ -35,6 +35,7 @@ async function longPressDrag(page: Page, handle: Locator, toY: number, holdMs = 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + ((toY - fromY) * i) / steps) })
     await page.waitForTimeout(16)
   }
+  await whileHeld?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -223,13 +224,28 @@ test('a draft keeps its members and relations; only its greetings change', async
   await longPressDrag(page, handle, (await rows.nth(0).boundingBox())!.y + 5)
   await expect(page.locator('[data-test=group-member]')).toHaveText(['裴长庚', '江砚舟', '燕南乔'])
 
+  // Held near the top edge of the form, a lifted row scrolls the form up to what lies above.
+  const nameField = page.locator('[data-test=group-name]')
+  const lastHandle = rows.nth(2).locator('[data-test=greeting-handle]')
+  await lastHandle.scrollIntoViewIfNeeded()
+  const nameTop = (await nameField.boundingBox())!.y
+  const formTop = await rows.first().evaluate((el) => {
+    let box: HTMLElement | null = el.parentElement
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement
+    return box ? box.getBoundingClientRect().top : 0
+  })
+  await longPressDrag(page, lastHandle, formTop + 15, 600, async () => {
+    await expect.poll(async () => (await nameField.boundingBox())!.y, { timeout: 5_000 }).toBeGreaterThan(nameTop + 100)
+  })
+  await expect(page.locator('[data-test=group-member]')).toHaveText(['燕南乔', '裴长庚', '江砚舟'])
+
   await page.getByRole('button', { name: '保存草稿箱' }).click()
   await expect(page.getByText('已保存到草稿箱')).toBeVisible()
   const saved = await apiCall<any>(token, `/community/groupChat/getGroupChatDetail?groupChatId=${draftId}`)
   expect(saved.groupChatMemberVOS.map((m: any) => [m.memberName, m.greeting])).toEqual([
+    ['燕南乔', '燕南乔补上的'],
     ['裴长庚', '最后一个'],
     ['江砚舟', '先到的人'],
-    ['燕南乔', '燕南乔补上的'],
   ])
   expect(saved.groupChatMembershipVOS).toHaveLength(1)
 })
