@@ -15,12 +15,14 @@ const mime: Record<string, string> = {
 // Pages name their images by the fixed paths "/static/...", so src/static is served and shipped
 // under that prefix unchanged instead of being hashed by the bundler.
 function staticFolder(): Plugin {
-  // Only a build ships the folder; a dev or test server closing must not copy it anywhere.
-  let outDir: string | null = null
+  let outDir = fileURLToPath(new URL('./dist', import.meta.url))
+  let building = false
   return {
     name: 'app-static-folder',
     configResolved(config) {
-      outDir = config.command === 'build' ? resolve(config.root, config.build.outDir) : null
+      outDir = resolve(config.root, config.build.outDir)
+      // The test runner closes its bundles too, with a made-up outDir; only a build ships the folder.
+      building = config.command === 'build'
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -32,7 +34,7 @@ function staticFolder(): Plugin {
       })
     },
     closeBundle() {
-      if (outDir && existsSync(staticRoot)) cpSync(staticRoot, join(outDir, 'static'), { recursive: true })
+      if (building && existsSync(staticRoot)) cpSync(staticRoot, join(outDir, 'static'), { recursive: true })
     },
   }
 }

@@ -38,8 +38,15 @@ interface Figures {
   insert10kMs: number
   fill90kMs: number
   newest20Ms: number
+  chunkP50Ms: number
+  chunkMaxMs: number
   count: number
+  runs: { insert10k: number[] }
 }
+
+const GOAL = 1.25
+const INIT_SAMPLES = 5
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function main() {
   await build({
@@ -71,19 +78,36 @@ async function main() {
       return out.result as { ours: Figures; bare: Figures }
     }
 
-    const run = await load('run')
-    const rows: [string, keyof Figures][] = [
-      ['init (wasm, pool, open)', 'initMs'],
-      ['insert 10,000 rows, one batch', 'insert10kMs'],
-      ['insert 90,000 more (9 batches)', 'fill90kMs'],
-      ['newest 20 of 100,000', 'newest20Ms'],
-    ]
-    console.log('\nstep                              ours (ms)   bare (ms)   ours/bare')
-    for (const [label, key] of rows) {
-      const a = run.ours[key]
-      const b = run.bare[key]
-      console.log(`${label.padEnd(34)}${a.toFixed(1).padStart(9)}${b.toFixed(1).padStart(12)}${(a / b).toFixed(2).padStart(12)}`)
+    // Init: a fresh page per sample, the two sides taking turns.
+    const inits: Record<'ours' | 'bare', number[]> = { ours: [], bare: [] }
+    for (let i = 0; i < INIT_SAMPLES; i++) {
+      for (const side of i % 2 ? (['bare', 'ours'] as const) : (['ours', 'bare'] as const)) {
+        const p = await context.newPage()
+        await p.goto(`http://127.0.0.1:${port}/?phase=init&side=${side}`)
+        await p.waitForFunction(() => window.__bench !== undefined, undefined, { timeout: 60_000 })
+        const out = await p.evaluate(() => window.__bench!)
+        if (out.status !== 'done') throw new Error(`init page failed: ${out.error}`)
+        inits[side].push((out.result as { initMs: number }).initMs)
+        await p.close()
+      }
     }
+
+    const run = await load('run')
+    const rows: [string, number, number][] = [
+      ['init (wasm, pool, open)', median(inits.ours), median(inits.bare)],
+      ['insert 10,000 rows, one batch', run.ours.insert10kMs, run.bare.insert10kMs],
+      ['insert 90,000 more (9 batches)', run.ours.fill90kMs, run.bare.fill90kMs],
+      ['newest 20 of 100,000', run.ours.newest20Ms, run.bare.newest20Ms],
+      ['one-row chunk write, p50', run.ours.chunkP50Ms, run.bare.chunkP50Ms],
+      ['one-row chunk write, max', run.ours.chunkMaxMs, run.bare.chunkMaxMs],
+    ]
+    console.log(`\nmedians: init of ${INIT_SAMPLES} fresh pages per side, the rest of ${run.ours.runs.insert10k.length} rounds taking turns (chunk writes: max of all ${run.ours.runs.insert10k.length * 200})`)
+    console.log('step                              ours (ms)   bare (ms)   ours/bare   goal')
+    for (const [label, a, b] of rows) {
+      const goal = label.startsWith('newest') || label.startsWith('one-row') ? '' : a / b <= GOAL ? 'meets 1.25x' : 'MISSES 1.25x'
+      console.log(`${label.padEnd(34)}${a.toFixed(1).padStart(9)}${b.toFixed(1).padStart(12)}${(a / b).toFixed(2).padStart(12)}   ${goal}`)
+    }
+    console.log(`init samples (ms): ours ${inits.ours.map((x) => x.toFixed(0)).join(' ')}; bare ${inits.bare.map((x) => x.toFixed(0)).join(' ')}`)
     console.log(`rows: ours ${run.ours.count}, bare ${run.bare.count}`)
 
     const after = await load('verify')
@@ -91,17 +115,18 @@ async function main() {
     if (after.ours.count !== run.ours.count) throw new Error('rows did not persist across the reload')
     console.log('persistence across reload: ok')
 
-    // A second page while the first still holds the pool: the worker must fall back and say so.
+    // A second page while the first owns the database: it must work on the same stored rows.
     const second = await context.newPage()
     second.on('console', (m) => {
-      if (m.type() === 'warning') console.log(`[second page warning] ${m.text()}`)
+      if (m.type() === 'warning' || m.type() === 'error') console.log(`[second page ${m.type()}] ${m.text()}`)
     })
-    const probe = (await load('probe', second)) as unknown as { storage: { persistent: boolean; fallbackReason?: string }; count: number }
-    console.log(`second page while the pool is held: persistent=${probe.storage.persistent}, rows=${probe.count}`)
-    if (probe.storage.persistent || probe.count !== 1) throw new Error('expected an in-memory fallback that still works')
+    const probe = (await load('probe', second)) as unknown as { storage: { persistent: boolean }; before: number; count: number }
+    console.log(`second page while the first owns the database: persistent=${probe.storage.persistent}, saw ${probe.before} rows, ${probe.count} after its write`)
+    if (!probe.storage.persistent || probe.before !== run.ours.count || probe.count !== run.ours.count + 1) throw new Error('expected the second page to share the stored rows')
+    // Reloading the first page hands the database to the second; the first comes back as its guest.
     const again = await load('verify')
-    if (again.ours.count !== run.ours.count) throw new Error('the fallback page disturbed the stored rows')
-    console.log('fallback left the stored rows alone: ok')
+    if (again.ours.count !== run.ours.count + 1) throw new Error('the second page\'s write was lost when the owner changed')
+    console.log('second page\'s write kept when the first page reloaded and the second took over: ok')
   } finally {
     await browser.close()
     server.close()

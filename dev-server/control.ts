@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { HTTP_MODES, WS_MODES, type Fault } from './faults.ts'
 import { body, num, query, text, type Ctx } from './http.ts'
 import { junkOf, registerJunkControl } from './junk.ts'
+import { DEFAULT_RESTART_MS, restartSockets } from './sockets/restart.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -52,6 +53,12 @@ export function registerControl(app: FastifyInstance, ctx: Ctx): void {
         const b = body(req)
         if (b.chunkDelayMs !== undefined) ctx.config.chunkDelayMs = Math.max(0, num(b.chunkDelayMs))
         return { chunkDelayMs: ctx.config.chunkDelayMs }
+      })
+
+      control.post('/restart', async (req) => {
+        const ms = Math.max(0, num(body(req).ms, DEFAULT_RESTART_MS))
+        restartSockets(app, ctx, ms)
+        return { ok: true, ms }
       })
 
       control.get('/codes', async (req) => {

@@ -7,6 +7,11 @@ export const WS_MODES = [
   'ws-close-1001',
   'ws-close',
   'delay',
+  'ws-error-mid-stream',
+  'ws-reuse-request-id',
+  'ws-reply-twice',
+  'ws-chunks-out-of-order',
+  'ws-restart',
 ] as const
 
 export interface Fault {
@@ -18,6 +23,7 @@ export interface Fault {
   msg?: string
   /** error frame text or close reason for socket faults */
   message?: string
+  /** `delay`: the pause; `ws-restart`: how long new sockets are refused */
   ms?: number
   /** how many matching calls it hits; unlimited when absent */
   count?: number
@@ -33,6 +39,7 @@ const normalise = (route: string) => {
 export class Faults {
   private list: Fault[] = []
   private nextId = 1
+  private socketsRefusedUntil = 0
 
   add(input: Omit<Fault, 'id'>): Fault {
     const fault = { ...input, route: normalise(input.route), id: this.nextId++ }
@@ -46,6 +53,16 @@ export class Faults {
 
   clear(): void {
     this.list = []
+    this.socketsRefusedUntil = 0
+  }
+
+  /** A restarting service takes no new sockets for a while. */
+  refuseSocketsFor(ms: number): void {
+    this.socketsRefusedUntil = Date.now() + Math.max(0, ms)
+  }
+
+  refusingSockets(): boolean {
+    return Date.now() < this.socketsRefusedUntil
   }
 
   /** The first fault for this route, counted as used. */

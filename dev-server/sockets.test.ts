@@ -126,6 +126,88 @@ describe('chat socket', () => {
   })
 })
 
+describe('faults that spoil a streamed reply', () => {
+  const ask = async (probe: Awaited<ReturnType<typeof openSocket>>, message: string, completions: number) => {
+    probe.ws.send(JSON.stringify({ virtualRoleId: 12, message }))
+    return probe.until(() => probe.frames.filter((f) => f.type === 'completion').length >= completions)
+  }
+  const fault = (mode: string, extra: object = {}) =>
+    call(app, 'POST', '/__control/fault', { body: { route: 'ws:chat', mode, count: 1, ...extra } })
+
+  it("ws-reuse-request-id hands the previous reply's id to the next reply; the server keeps both", async () => {
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    await ask(probe, '第一句', 1)
+    await fault('ws-reuse-request-id')
+    const frames = await ask(probe, '第二句', 2)
+    const completions = frames.filter((f) => f.type === 'completion')
+    expect(completions[1]!.requestId).toBe(completions[0]!.requestId)
+    expect(completions[1]!.messageId).not.toBe(completions[0]!.messageId)
+    expect((await history(12)).map((r) => r.role)).toEqual(['USER', 'ASSISTANT', 'USER', 'ASSISTANT'])
+    probe.ws.close()
+  })
+
+  it('ws-reply-twice sends the whole reply again under its id, and the server keeps it once', async () => {
+    await fault('ws-reply-twice')
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    const frames = await ask(probe, '在吗', 2)
+    const [first, second] = [frames.slice(0, frames.length / 2), frames.slice(frames.length / 2)]
+    expect(second).toEqual(first)
+    const rows = await history(12)
+    expect(rows.map((r) => r.role)).toEqual(['USER', 'ASSISTANT'])
+    expect(rows[1]!.content).toBe(streamed(first))
+    probe.ws.close()
+  })
+
+  it('ws-chunks-out-of-order mixes the chunks up, while the server keeps the reply as written', async () => {
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    const inOrder = streamed(await ask(probe, '讲个故事', 1))
+    await call(app, 'POST', '/__control/reset')
+    token = await login(app)
+    await fault('ws-chunks-out-of-order')
+    const again = await openSocket(app, `/ws/chat?token=${token}`)
+    const shuffled = streamed(await ask(again, '讲个故事', 1))
+    expect(shuffled).not.toBe(inOrder)
+    expect(Array.from(shuffled).sort()).toEqual(Array.from(inOrder).sort())
+    expect((await history(12)).at(-1)!.content).toBe(inOrder)
+    again.ws.close()
+  })
+
+  it('ws-error-mid-stream sends an error frame after some text; the socket stays open and the server keeps the text', async () => {
+    await fault('ws-error-mid-stream', { message: '模型中断' })
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    probe.ws.send(JSON.stringify({ virtualRoleId: 12, message: '在吗' }))
+    const frames = await probe.until((f) => f.type === 'error')
+    expect(frames.at(-1)).toMatchObject({ type: 'error', message: '模型中断', requestId: frames[0]!.requestId })
+    expect(frames.filter((f) => f.type === 'stream').length).toBeGreaterThan(0)
+    expect((await history(12)).at(-1)!.content).toBe(streamed(frames))
+    await ask(probe, '还在吗', 1)
+    probe.ws.close()
+  })
+
+  it('a restart closes every socket with 1012 and refuses new ones until its time is up', async () => {
+    const chat = await openSocket(app, `/ws/chat?token=${token}`)
+    const group = await openSocket(app, `/ws/group/chat?token=${token}`)
+    await call(app, 'POST', '/__control/restart', { body: { ms: 300 } })
+    expect((await chat.closed).code).toBe(1012)
+    expect((await group.closed).code).toBe(1012)
+    await expect(openSocket(app, `/ws/chat?token=${token}`)).rejects.toThrow()
+    await new Promise((r) => setTimeout(r, 350))
+    const after = await openSocket(app, `/ws/chat?token=${token}`)
+    await ask(after, '回来了吗', 1)
+    after.ws.close()
+  })
+
+  it('ws-restart cuts the reply halfway by a restart', async () => {
+    await fault('ws-restart', { ms: 200 })
+    const probe = await openSocket(app, `/ws/chat?token=${token}`)
+    probe.ws.send(JSON.stringify({ virtualRoleId: 12, message: '在吗' }))
+    expect((await probe.closed).code).toBe(1012)
+    expect(probe.frames.length).toBeGreaterThan(0)
+    expect(probe.frames.some((f) => f.type === 'completion')).toBe(false)
+    expect((await history(12)).at(-1)!.content).toBe(streamed(probe.frames))
+  })
+})
+
 describe('visitor socket', () => {
   it('needs no token and marks the last chunk with end', async () => {
     const probe = await openSocket(app, '/ws/yk/chat')
@@ -157,6 +239,15 @@ describe('group socket', () => {
     expect(rows.slice(0, 2).map((r: { role: string }) => r.role)).toEqual(['OC', 'USER'])
     expect(rows[0]).toMatchObject({ senderId: 2, content: streamed(frames) })
     expect((await call(app, 'GET', '/api/user/totalPoint', { token })).json().data).toBe(5000 - 20)
+    probe.ws.close()
+  })
+
+  it('ws-reply-twice repeats a member turn with its end marker', async () => {
+    await call(app, 'POST', '/__control/fault', { body: { route: 'ws:group', mode: 'ws-reply-twice', count: 1 } })
+    const probe = await openSocket(app, `/ws/group/chat?token=${token}`)
+    probe.ws.send(memberTurn(2))
+    const frames = await probe.until(() => probe.frames.filter((f) => f.content === '').length === 2)
+    expect(frames.slice(frames.length / 2)).toEqual(frames.slice(0, frames.length / 2))
     probe.ws.close()
   })
 

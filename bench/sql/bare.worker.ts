@@ -1,7 +1,8 @@
 // The same work done straight on sqlite-wasm, with no protocol or engine layer in between. It uses
-// its own pool so that it never competes with the app's pool for the OPFS handles.
+// its own pool so that it never competes with the app's pool for the OPFS handles, and the same
+// connection settings as the app's worker.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
-import { COUNT, INSERT, NEWEST, SCHEMA, type BareRequest, type BareResponse } from './shared'
+import { COUNT, INSERT, NEWEST, PRAGMAS, SCHEMA, UPDATE, type BareRequest, type BareResponse } from './shared'
 
 let db: Database | null = null
 
@@ -11,6 +12,7 @@ async function handle(req: BareRequest): Promise<unknown> {
       const sqlite3 = await sqlite3InitModule()
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-bare-pool', preserveOnInitFailure: true })
       db = new pool.OpfsSAHPoolDb('/bench.db')
+      for (const sql of PRAGMAS) db.exec(sql)
       return null
     }
     case 'reset':
@@ -30,6 +32,9 @@ async function handle(req: BareRequest): Promise<unknown> {
       return db!.selectObjects(NEWEST, [req.limit])
     case 'count':
       return db!.selectValue(COUNT)
+    case 'update':
+      db!.exec({ sql: UPDATE, bind: [req.body, req.rowid] })
+      return null
   }
 }
 

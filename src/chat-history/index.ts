@@ -23,6 +23,7 @@ export {
   deletePrivateMessagesByIds,
   insertPrivateMessage,
   readPrivateMessages,
+  rekeyPrivateMessage,
   updatePrivateMessageContent,
   upsertPrivateChatHistory,
 } from './privateMessages'

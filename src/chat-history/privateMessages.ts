@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '@/platform/sql'
-import { ensureChatHistorySchema, PRIVATE_TABLE, readCount, runSql, selectRows } from './database'
+import { ensureChatHistorySchema, PRIVATE_TABLE, readCount, runSql, runSqlBatch, selectRows } from './database'
 import {
   deleteCounted,
   optionalText,
@@ -162,4 +162,41 @@ export async function updatePrivateMessageContent(query: {
   const sql = `UPDATE ${PRIVATE_TABLE} SET content = ? WHERE roleId = ? AND ${USER_MATCH} AND id = ?`
   const extra = { op: 'update-private-message', roleId: String(query.roleId), userId: user, messageId: query.id }
   await runOnMessageId(sql, [toSqlText(query.content), toSqlText(query.roleId), user], query.id, extra)
+}
+
+/**
+ * Moves a message from a phone-made id to the server's in one transaction: a reload or a closed tab
+ * at any moment finds it under exactly one of the two ids. A row already under the server's id gives
+ * way to it. Only a stored row moves, so a message withdrawn or purged meanwhile is not written back;
+ * the row keeps its time of writing, which places a message among its neighbours.
+ */
+export async function rekeyPrivateMessage(query: {
+  roleId: ConversationId
+  userId: unknown
+  oldId: number | string
+  newId: number | string
+  content: string | null | undefined
+}): Promise<boolean> {
+  const user = await schemaReadyFor(query.userId)
+  const oldId = toFiniteNumber(query.oldId)
+  const newId = toFiniteNumber(query.newId)
+  if (isMissingId(query.roleId) || !user || !Number.isFinite(oldId) || !Number.isFinite(newId) || oldId === newId) {
+    return false
+  }
+  const conversation = toSqlText(query.roleId)
+  const row = `roleId = ? AND ${USER_MATCH} AND id = ?`
+  await runSqlBatch(
+    [
+      {
+        sql: `DELETE FROM ${PRIVATE_TABLE} WHERE ${row} AND EXISTS (SELECT 1 FROM ${PRIVATE_TABLE} WHERE ${row})`,
+        args: [conversation, user, newId, conversation, user, oldId],
+      },
+      {
+        sql: `UPDATE ${PRIVATE_TABLE} SET id = ?, content = ? WHERE ${row}`,
+        args: [newId, toSqlText(query.content), conversation, user, oldId],
+      },
+    ],
+    { op: 'rekey-private-message', table: PRIVATE_TABLE, roleId: String(query.roleId), userId: user, messageId: oldId, newId },
+  )
+  return true
 }

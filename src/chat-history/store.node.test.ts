@@ -14,6 +14,7 @@ import {
   insertPrivateMessage,
   readGroupMessages,
   readPrivateMessages,
+  rekeyPrivateMessage,
   updateGroupMessageContent,
   updatePrivateMessageContent,
   upsertGroupChatHistory,
@@ -263,6 +264,53 @@ describe('one-to-one history', () => {
     expect(await readPrivateMessages({ roleId: 1, userId: 'u' })).toEqual([
       { id: 42, roleId: '1', userId: 'u', role: 'user', content: "it's", createTime: 't' },
     ])
+  })
+
+  it.each([
+    { name: 'a stored temporary row', stored: [{ id: 1_700_000_000_001, content: 'hi', time: 't0' }], after: [[42, 'hi', 't0']] },
+    {
+      name: 'a temporary row whose id the server row already holds',
+      stored: [
+        { id: 1_700_000_000_001, content: 'hi', time: 't0' },
+        { id: 42, content: 'stale', time: 'older' },
+      ],
+      after: [[42, 'hi', 't0']],
+    },
+    {
+      name: 'a row withdrawn or purged meanwhile, which stays gone',
+      stored: [{ id: 42, content: 'kept', time: 'older' }],
+      after: [[42, 'kept', 'older']],
+    },
+  ])('re-keys $name: one row under one id, keeping its time of writing', async ({ stored, after }) => {
+    for (const r of stored) await insertPrivateMessage({ id: r.id, roleId: 1, userId: 'u', role: 'user', content: r.content, createTime: r.time })
+    statements.length = 0
+    expect(await rekeyPrivateMessage({ roleId: 1, userId: ' U ', oldId: 1_700_000_000_001, newId: 42, content: 'hi' })).toBe(true)
+    const read = await readPrivateMessages({ roleId: 1, userId: 'u' })
+    expect(read.map((m) => [m.id, m.content, m.createTime])).toEqual(after)
+    expect(statements.filter((sql) => /^(INSERT|DELETE|UPDATE)/.test(sql))).toHaveLength(2)
+  })
+
+  it('re-keys in one transaction: a failure leaves the message under its old id', async () => {
+    await insertPrivateMessage({ id: 1_700_000_000_001, roleId: 1, userId: 'u', role: 'user', content: 'hi' })
+    const batch = db.batch
+    db.batch = (name, list) => batch(name, [...list, { sql: 'INSERT INTO chat_messages (id) VALUES (NULL)' }])
+    await expect(
+      rekeyPrivateMessage({ roleId: 1, userId: 'u', oldId: 1_700_000_000_001, newId: 42, content: 'hi' }),
+    ).rejects.toMatchObject({ message: 'sqlite executeSql failed', context: { op: 'rekey-private-message', newId: 42 } })
+    db.batch = batch
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u' })).map((m) => m.id)).toEqual([1_700_000_000_001])
+  })
+
+  it.each([
+    { oldId: 5, newId: 5 },
+    { oldId: 'x', newId: 5 },
+    { oldId: 5, newId: Number.NaN },
+  ])('does nothing for the ids $oldId → $newId', async ({ oldId, newId }) => {
+    await ensureChatHistorySchema()
+    statements.length = 0
+    expect(await rekeyPrivateMessage({ roleId: 1, userId: 'u', oldId, newId, content: 'hi' })).toBe(false)
+    expect(await rekeyPrivateMessage({ roleId: 1, userId: ' ', oldId: 1, newId: 2, content: 'hi' })).toBe(false)
+    expect(statements).toEqual([])
   })
 
   it('fails an operation whose id is not a finite number, with its context', async () => {

@@ -173,3 +173,104 @@ export async function expectToast(page: Page, text: string, timeout = 10_000): P
     )
     .toBe(true)
 }
+
+/**
+ * Start the app signed in, with the page's clock under the test's hand: it runs on by itself, and
+ * `page.clock.fastForward` jumps over the room's long waits. The launch page's wait is skipped.
+ */
+export async function bootWithClock(page: Page, account = '13800000000'): Promise<{ token: string; userId: string }> {
+  const signedIn = await signInByStorage(page, account)
+  await page.clock.install()
+  await page.goto('/?probe=1')
+  await skipLaunch(page)
+  return signedIn
+}
+
+/** After a start or a reload: jump over the launch page's wait until the hall is on top. */
+export async function skipLaunch(page: Page): Promise<void> {
+  const poll = async () => {
+    if ((await currentRoute(page)) !== 'pages/hall/index') await page.clock.fastForward(1000)
+    return currentRoute(page)
+  }
+  // Each jump is taken only while the launch page still stands, so the hall is never jumped past.
+  for (let i = 0; i < 30 && (await poll()) !== 'pages/hall/index'; i++) await page.waitForTimeout(100)
+  await waitForRoute(page, 'pages/hall/index', 5_000)
+}
+
+export interface ShownMessage {
+  id: number
+  role: 'user' | 'reply'
+  text: string
+}
+
+/**
+ * The messages a chat room's list shows, top to bottom: greetings (negative ids) and replies that
+ * have no text yet are left out.
+ */
+export async function shownMessages(list: Locator): Promise<ShownMessage[]> {
+  const rows = await list.locator('[data-message-id]').evaluateAll((els) =>
+    els.map((e) => ({
+      id: Number(e.getAttribute('data-message-id')),
+      role: e.classList.contains('is-user') ? ('user' as const) : ('reply' as const),
+      text: (e.querySelector('.chat-room__bubble')?.textContent ?? '').trim(),
+      thinking: e.querySelector('.chat-room__thinking') !== null,
+    })),
+  )
+  return rows.filter((r) => r.id >= 0 && !r.thinking && r.text !== '').map(({ id, role, text }) => ({ id, role, text }))
+}
+
+/** The shown messages once the list has stopped changing for `quietMs` (typing and stream over). */
+export async function settledMessages(page: Page, list: Locator, quietMs = 200): Promise<ShownMessage[]> {
+  let last = ''
+  let settled: ShownMessage[] = []
+  await expect
+    .poll(
+      async () => {
+        settled = await shownMessages(list)
+        const now = JSON.stringify(settled)
+        const same = now === last
+        last = now
+        return same
+      },
+      { intervals: [quietMs], timeout: 20_000 },
+    )
+    .toBe(true)
+  return settled
+}
+
+export interface SocketLog {
+  /** every JSON object frame the page received, on any of its sockets */
+  frames: Record<string, unknown>[]
+  /** how many of the page's sockets have closed */
+  closes: number
+}
+
+/** Records what the service sends to the page's sockets, to wait for a reply to end whatever the page makes of it. */
+export function recordSocketFrames(page: Page): SocketLog {
+  const log: SocketLog = { frames: [], closes: 0 }
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const frame = JSON.parse(String(payload))
+        if (frame && typeof frame === 'object') log.frames.push(frame)
+      } catch {
+        // not a frame of the chat protocol
+      }
+    })
+    ws.on('close', () => {
+      log.closes++
+    })
+  })
+  return log
+}
+
+/**
+ * Moves the page's clock on by `ms` in steps, pausing briefly after each, so that what a timer starts
+ * (a request, a reconnect) lands before the next timer fires, as it would in real time.
+ */
+export async function letTimePass(page: Page, ms: number, stepMs = 1000, pauseMs = 60): Promise<void> {
+  for (let done = 0; done < ms; done += stepMs) {
+    await page.clock.fastForward(Math.min(stepMs, ms - done))
+    await page.waitForTimeout(pauseMs)
+  }
+}

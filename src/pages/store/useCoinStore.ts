@@ -16,6 +16,7 @@ import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { useUserStore } from '@/stores/user.store'
 import { AppleIapChannel } from './AppleIapChannel'
+import { wellFormedList, type ItemShape } from '@/api/listGuard'
 import {
   ALL_APPLE_PRODUCT_IDS,
   APPLE_PRODUCT_IDS,
@@ -36,6 +37,11 @@ const PAGE_SIZE = 10
 export type PayChannel = 'apple' | 'alipay' | 'wechat'
 
 type Fields = Record<string, unknown>
+const RECHARGE_SHAPE: ItemShape = {
+  ids: ['id'],
+  optionalTexts: ['orderId', 'createTime', 'payType', 'orderType', 'orderStatus', 'remark'],
+  optionalNumbers: ['orderAmount'],
+}
 const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function platformName(): string {
@@ -162,9 +168,10 @@ export function useCoinStore() {
       const rows = isRecord(res.data) ? res.data.rows : undefined
       const list = rows === undefined || rows === null ? [] : rows
       if (Array.isArray(list)) {
-        const mapped = list.map(toRechargeRecord)
+        const mapped = wellFormedList(list, RECHARGE_SHAPE).map(toRechargeRecord)
         records.value = append ? [...records.value, ...mapped] : mapped
-        hasMore.value = mapped.length === PAGE_SIZE
+        // A full page from the server means there may be more, whatever was left out of it.
+        hasMore.value = list.length === PAGE_SIZE
       }
     } catch (err) {
       console.error('获取充值记录失败:', describeFailure(err))

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWorkerSqlDatabase, type SqlWorkerPort } from './client'
+import { connectSqlWorker, createWorkerSqlDatabase, sqlDatabaseOver, type SqlWorkerPort } from './client'
 import type { SqlRequest, SqlResponse } from './protocol'
 
 type Listener = (event: { data?: SqlResponse; message?: string; preventDefault?: () => void }) => void
@@ -72,12 +72,14 @@ describe('createWorkerSqlDatabase', () => {
   it('reports an in-memory fallback', async () => {
     const f = fakePort()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const db = createWorkerSqlDatabase(() => f.port)
+    const told = vi.fn()
+    const db = sqlDatabaseOver(connectSqlWorker(() => f.port), told)
     const opening = db.open(target)
     f.reply({ id: 1, ok: true, result: { persistent: false, fallbackReason: 'no OPFS' } })
     await opening
     expect(db.storage).toEqual({ persistent: false, fallbackReason: 'no OPFS' })
     expect(warn).toHaveBeenCalledOnce()
+    expect(told).toHaveBeenCalledWith('chatHistory')
   })
 
   it('a crashed worker rejects everything waiting and everything after', async () => {

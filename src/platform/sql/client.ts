@@ -1,6 +1,9 @@
 // The page's side of the SQL worker. Calls are numbered and posted in call order; the worker runs
-// them one at a time in that order and answers each by its number.
-import type { OpenResult, SqlRequestBody, SqlResponse, SqlResults } from './protocol'
+// them one at a time in that order and answers each by its number. In a browser that can share
+// the database between tabs, the calls go through the tab that owns it (./tabs).
+import { packBatch, type OpenResult, type SqlRequestBody, type SqlResponse, type SqlResults } from './protocol'
+import { showModal } from '../ui'
+import { createTabSharedCaller, type SqlCaller, type TabChannel, type TabLocks } from './tabs'
 import type { SqlDatabase, SqlRow, SqlStatement, SqlTarget, TableColumn } from './types'
 
 /** What the client needs of a Worker; tests pass a fake. */
@@ -20,24 +23,15 @@ function spawnWorker(): SqlWorkerPort {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as SqlWorkerPort
 }
 
-export function createWorkerSqlDatabase(spawn: () => SqlWorkerPort = spawnWorker): WorkerSqlDatabase {
+/** Numbered calls over one worker; the worker is started by the first call. */
+export function connectSqlWorker(spawn: () => SqlWorkerPort = spawnWorker): SqlCaller {
   let port: SqlWorkerPort | null = null
   let nextId = 1
   let broken: string | null = null
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>()
-  const opened = new Map<string, string>()
-  // Bumped by every open and close of a name, so an open that settles after a later close is ignored.
-  const generation = new Map<string, number>()
-  const bump = (name: string) => {
-    const next = (generation.get(name) ?? 0) + 1
-    generation.set(name, next)
-    return next
-  }
-  let storage: WorkerSqlDatabase['storage'] = null
 
   function failAll(message: string) {
     broken = message
-    opened.clear()
     for (const p of pending.values()) p.reject(new Error(message))
     pending.clear()
   }
@@ -61,14 +55,33 @@ export function createWorkerSqlDatabase(spawn: () => SqlWorkerPort = spawnWorker
     return port
   }
 
-  function call<K extends keyof SqlResults>(body: SqlRequestBody & { op: K }): Promise<SqlResults[K]> {
-    if (broken) return Promise.reject(new Error(broken))
-    const id = nextId++
-    return new Promise<SqlResults[K]>((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
-      worker().postMessage({ ...body, id })
-    })
+  return {
+    call<K extends keyof SqlResults>(body: SqlRequestBody & { op: K }): Promise<SqlResults[K]> {
+      if (broken) return Promise.reject(new Error(broken))
+      const id = nextId++
+      return new Promise<SqlResults[K]>((resolve, reject) => {
+        pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
+        worker().postMessage({ ...body, id })
+      })
+    },
   }
+}
+
+/**
+ * The database surface over any caller: the worker itself, or the tab that owns it. `onVolatile`
+ * hears of an open that could only keep the database in memory.
+ */
+export function sqlDatabaseOver(caller: SqlCaller, onVolatile?: (name: string) => void): WorkerSqlDatabase {
+  const opened = new Map<string, string>()
+  // Bumped by every open and close of a name, so an open that settles after a later close is ignored.
+  const generation = new Map<string, number>()
+  const bump = (name: string) => {
+    const next = (generation.get(name) ?? 0) + 1
+    generation.set(name, next)
+    return next
+  }
+  let storage: WorkerSqlDatabase['storage'] = null
+  const call = caller.call.bind(caller)
 
   return {
     get storage() {
@@ -79,7 +92,10 @@ export function createWorkerSqlDatabase(spawn: () => SqlWorkerPort = spawnWorker
       const result: OpenResult = await call({ op: 'open', name: target.name, path: target.path })
       if (generation.get(target.name) === mine) opened.set(target.name, target.path)
       storage = result
-      if (!result.persistent) console.warn(`SQL: ${target.name} is kept in memory only (${result.fallbackReason ?? 'no OPFS'})`)
+      if (!result.persistent) {
+        console.warn(`SQL: ${target.name} is kept in memory only (${result.fallbackReason ?? 'no OPFS'})`)
+        onVolatile?.(target.name)
+      }
     },
     isOpen(target: SqlTarget) {
       return opened.get(target.name) === target.path
@@ -91,7 +107,7 @@ export function createWorkerSqlDatabase(spawn: () => SqlWorkerPort = spawnWorker
       return call({ op: 'select', name, statement }) as Promise<T[]>
     },
     async batch(name: string, statements: SqlStatement[]) {
-      await call({ op: 'batch', name, statements })
+      await call({ op: 'batch', name, groups: packBatch(statements) })
     },
     tableInfo(name: string, table: string): Promise<TableColumn[]> {
       return call({ op: 'tableInfo', name, table })
@@ -103,4 +119,43 @@ export function createWorkerSqlDatabase(spawn: () => SqlWorkerPort = spawnWorker
       await call({ op: 'close', name })
     },
   }
+}
+
+function browserTabSharing(): { locks: TabLocks; channel: TabChannel } | null {
+  if (typeof navigator === 'undefined' || !navigator.locks || typeof BroadcastChannel === 'undefined') return null
+  const locks = navigator.locks
+  return {
+    locks: { request: (name, hold) => locks.request(name, hold) },
+    channel: new BroadcastChannel('sql-database-calls') as unknown as TabChannel,
+  }
+}
+
+function newTabId(): string {
+  return typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`
+}
+
+/**
+ * The app's database. Given a worker (tests), it talks to that worker alone; otherwise every tab
+ * of the app shares the one database through the tab that holds it.
+ */
+export function createWorkerSqlDatabase(spawn?: () => SqlWorkerPort): WorkerSqlDatabase {
+  if (spawn) return sqlDatabaseOver(connectSqlWorker(spawn))
+  const sharing = browserTabSharing()
+  const caller = sharing ? createTabSharedCaller({ tabId: newTabId(), ...sharing, connect: () => connectSqlWorker() }) : connectSqlWorker()
+  return sqlDatabaseOver(caller, tellUserOnce)
+}
+
+let told = false
+// A history that silently vanishes at the next visit is worse than a plain word about it: this
+// happens where the stored history cannot be opened at all, or is held by a window that cannot
+// share it (a browser without Web Locks).
+function tellUserOnce(): void {
+  if (told) return
+  told = true
+  void showModal({
+    title: '提示',
+    content: '本机的聊天记录暂时无法打开（可能正在其他窗口中使用），本页的聊天内容不会保存在本机。',
+    showCancel: false,
+    confirmText: '知道了',
+  })
 }

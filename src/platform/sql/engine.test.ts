@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { batch, execute, select, tableInfo, toPoolPath, tunePoolDatabase } from './engine'
+import { packBatch } from './protocol'
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>
 let db: Database
@@ -67,5 +68,36 @@ describe('engine over sqlite-wasm', () => {
     expect(db.selectValue('PRAGMA locking_mode')).toBe('exclusive')
     expect(db.selectValue('PRAGMA journal_mode')).not.toBe('wal')
     expect(db.selectValue('PRAGMA synchronous')).toBe(before)
+  })
+
+  it('packs runs of one text and width, and applies the packed form in call order', () => {
+    const statements = [
+      { sql: 'INSERT INTO m (body, at) VALUES (?, ?)', args: ['a', 1] },
+      { sql: 'INSERT INTO m (body, at) VALUES (?, ?)', args: ['b', 2] },
+      { sql: 'UPDATE m SET at = at + 10' },
+      { sql: 'INSERT INTO m (body, at) VALUES (?, ?)', args: ['c', 3] },
+      { sql: 'UPDATE m SET body = ? WHERE at = ?', args: ["it's", 12] },
+    ]
+    const groups = packBatch(statements)
+    expect(groups.map((g) => [g.count, g.values.length])).toEqual([[2, 4], [1, 0], [1, 2], [1, 2]])
+    batch(db, groups)
+    expect(select(db, { sql: 'SELECT body, at FROM m ORDER BY id' })).toEqual([
+      { body: 'a', at: 11 },
+      { body: "it's", at: 12 },
+      { body: 'c', at: 3 },
+    ])
+  })
+
+  it('a reused statement carries nothing over from its last use or its last failure', () => {
+    const sql = 'INSERT INTO m (body, at) VALUES (?, ?)'
+    execute(db, { sql, args: ['a', 7] })
+    expect(() => execute(db, { sql, args: [null, 8] })).toThrow(/NOT NULL/)
+    // Fewer values than slots: the missing one is NULL, not the 7 or 8 bound before.
+    execute(db, { sql, args: ['b'] })
+    expect(select(db, { sql: 'SELECT body, at FROM m ORDER BY id' })).toEqual([
+      { body: 'a', at: 7 },
+      { body: 'b', at: null },
+    ])
+    expect(execute(db, { sql: 'DELETE FROM m WHERE body = ?', args: ['a'] })).toEqual({ changes: 1, lastInsertRowid: 2 })
   })
 })

@@ -1,12 +1,25 @@
 // Messages between the SQL client (page) and the SQL worker. Plain data only: everything here
 // crosses postMessage by structured clone.
-import type { SqlRow, SqlStatement, TableColumn } from './types'
+import type { SqlRow, SqlStatement, SqlValue, TableColumn } from './types'
+
+/** A run of `count` statements with one text; their values lie one after another in `values`. */
+export interface BatchGroup {
+  sql: string
+  count: number
+  values: SqlValue[]
+}
+
+/** Which tab made a write, and its number there: lets a repeated write be recognised. */
+export interface CallStamp {
+  tab: string
+  seq: number
+}
 
 export type SqlRequestBody =
   | { op: 'open'; name: string; path: string }
-  | { op: 'execute'; name: string; statement: SqlStatement }
+  | { op: 'execute'; name: string; statement: SqlStatement; stamp?: CallStamp }
   | { op: 'select'; name: string; statement: SqlStatement }
-  | { op: 'batch'; name: string; statements: SqlStatement[] }
+  | { op: 'batch'; name: string; groups: BatchGroup[]; stamp?: CallStamp }
   | { op: 'tableInfo'; name: string; table: string }
   | { op: 'close'; name: string }
 
@@ -31,3 +44,25 @@ export interface SqlResults {
 export type SqlResponse =
   | { id: number; ok: true; result: SqlResults[keyof SqlResults] }
   | { id: number; ok: false; error: string }
+
+/**
+ * Packs statements for the trip to the worker: a run of statements with the same text and the same
+ * number of values becomes one group whose values lie in one flat list, so a bulk write crosses as
+ * a few arrays instead of thousands of objects each carrying its own copy of the text.
+ */
+export function packBatch(statements: SqlStatement[]): BatchGroup[] {
+  const groups: BatchGroup[] = []
+  let last: BatchGroup | null = null
+  let width = -1
+  for (const s of statements) {
+    const args = s.args ?? []
+    if (!last || last.sql !== s.sql || args.length !== width) {
+      last = { sql: s.sql, count: 0, values: [] }
+      width = args.length
+      groups.push(last)
+    }
+    last.count++
+    for (let i = 0; i < args.length; i++) last.values.push(args[i])
+  }
+  return groups
+}

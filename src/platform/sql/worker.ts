@@ -1,89 +1,69 @@
 /// <reference lib="webworker" />
-// The one SQL worker: owns every database handle. Requests are handled strictly one after another
-// in arrival order, which is the client's call order.
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
+// The one SQL worker of the tab that owns the database. Requests are handled strictly one after
+// another in arrival order, which is the client's call order.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import * as engine from './engine'
-import type { OpenResult, SqlRequest, SqlResponse, SqlResults } from './protocol'
+import { createSqlHost, type SqlHostStorage } from './host'
+import type { SqlRequest, SqlResponse } from './protocol'
 
 declare const self: DedicatedWorkerGlobalScope
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
+// When a tab closes, the next one is handed the database at once, but the closed tab's worker may
+// let go of the pool's files a moment later. Waiting a little beats a history kept in memory.
+const POOL_RETRY_MS = [50, 100, 200, 400, 800, 1000, 1000]
+// A streamed reply writes every few tens of milliseconds; a pause this long means it has ended.
+const IDLE_MS = 400
 
-interface Storage {
-  sqlite3: Sqlite3
-  pool: SAHPoolUtil | null
-  fallbackReason?: string
-}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-let storage: Promise<Storage> | null = null
-const open = new Map<string, { db: Database; path: string }>()
+let storage: Promise<SqlHostStorage> | null = null
 
-function init(): Promise<Storage> {
+function init(): Promise<SqlHostStorage> {
   storage ??= (async () => {
     const sqlite3 = await sqlite3InitModule()
-    try {
-      // By default a failed install (the pool held by another tab, say) tries to delete the pool,
-      // which would take the stored history with it.
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true })
-      return { sqlite3, pool }
-    } catch (e) {
-      // Without OPFS (or with the pool held by another tab) the history still works for this run.
-      return { sqlite3, pool: null, fallbackReason: e instanceof Error ? e.message : String(e) }
+    let reason = ''
+    for (let attempt = 0; attempt <= POOL_RETRY_MS.length; attempt++) {
+      try {
+        // By default a failed install (the pool held by another tab, say) tries to delete the pool,
+        // which would take the stored history with it.
+        const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true })
+        return {
+          persistent: true,
+          openDatabase(path: string) {
+            const db = new pool.OpfsSAHPoolDb(engine.toPoolPath(path))
+            engine.tunePoolDatabase(db)
+            return db
+          },
+        }
+      } catch (e) {
+        reason = e instanceof Error ? e.message : String(e)
+        if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) break
+        if (attempt < POOL_RETRY_MS.length) await sleep(POOL_RETRY_MS[attempt])
+      }
     }
+    // Without OPFS the history still works for this run.
+    return { persistent: false, fallbackReason: reason, openDatabase: () => new sqlite3.oo1.DB(':memory:') }
   })()
   return storage
 }
 
-function db(name: string): Database {
-  const entry = open.get(name)
-  if (!entry) throw new Error(`database ${name} is not open`)
-  return entry.db
-}
-
-async function handle(req: SqlRequest): Promise<SqlResults[keyof SqlResults]> {
-  switch (req.op) {
-    case 'open': {
-      const { sqlite3, pool, fallbackReason } = await init()
-      const current = open.get(req.name)
-      if (current && current.path === req.path) return { persistent: pool !== null, fallbackReason } satisfies OpenResult
-      if (current) {
-        current.db.close()
-        open.delete(req.name)
-      }
-      const handle = pool ? new pool.OpfsSAHPoolDb(engine.toPoolPath(req.path)) : new sqlite3.oo1.DB(':memory:')
-      if (pool) engine.tunePoolDatabase(handle)
-      open.set(req.name, { db: handle, path: req.path })
-      return { persistent: pool !== null, fallbackReason } satisfies OpenResult
-    }
-    case 'execute':
-      return engine.execute(db(req.name), req.statement)
-    case 'select':
-      return engine.select(db(req.name), req.statement)
-    case 'batch':
-      engine.batch(db(req.name), req.statements)
-      return null
-    case 'tableInfo':
-      return engine.tableInfo(db(req.name), req.table)
-    case 'close': {
-      const entry = open.get(req.name)
-      open.delete(req.name)
-      entry?.db.close()
-      return null
-    }
-  }
-}
-
+const host = createSqlHost(init)
 let queue: Promise<void> = Promise.resolve()
+let waiting = 0
+let idleTimer: ReturnType<typeof setTimeout> | undefined
 
 self.onmessage = (event: MessageEvent<SqlRequest>) => {
   const req = event.data
+  waiting++
+  clearTimeout(idleTimer)
   queue = queue.then(async () => {
     let reply: SqlResponse
     try {
-      reply = { id: req.id, ok: true, result: await handle(req) }
+      reply = { id: req.id, ok: true, result: await host.handle(req) }
     } catch (e) {
       reply = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) }
     }
     self.postMessage(reply)
+    if (--waiting === 0) idleTimer = setTimeout(() => waiting === 0 && host.checkpoint(), IDLE_MS)
   })
 }

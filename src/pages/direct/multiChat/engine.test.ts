@@ -135,8 +135,10 @@ describe('frames in', () => {
   type Step = ['tap', GroupChatMember] | ['send', string] | ['frame', unknown]
   const cases: Array<[string, Step[], string[]]> = [
     ['a member turn streams into its placeholder', [['tap', ALICE], ['frame', chunk('你')], ['frame', chunk('好')], ['frame', chunk('')]], ['A3:你好']],
-    ['null and absent content end the turn alike', [['tap', ALICE], ['frame', chunk('a')], ['frame', { type: 'stream', content: null }], ['frame', chunk('b')]], ['A3:ab']],
-    ['a late chunk after the end marker joins the finished message', [['tap', ALICE], ['frame', chunk('一')], ['frame', { type: 'stream' }], ['frame', chunk('二')]], ['A3:一二']],
+    ['null and absent content end the turn alike', [['tap', ALICE], ['frame', chunk('a')], ['frame', { type: 'stream', content: null }], ['frame', chunk('b')]], ['A3:a']],
+    ['a late chunk after the end marker leaves the finished message alone', [['tap', ALICE], ['frame', chunk('一')], ['frame', { type: 'stream' }], ['frame', chunk('二')]], ['A3:一']],
+    ['a turn sent twice shows once', [['tap', ALICE], ['frame', chunk('一')], ['frame', chunk('')], ['frame', chunk('一')], ['frame', chunk('')]], ['A3:一']],
+    ['the next turn streams again after an end', [['tap', ALICE], ['frame', chunk('一')], ['frame', chunk('')], ['tap', BO], ['frame', chunk('乙')]], ['A3:一', 'A4:乙']],
     ['an unsolicited chunk after a user turn is a new member message without identity', [['send', '在吗'], ['frame', chunk('在')]], ['U:在吗', 'A:在']],
     ['an end marker with no reply changes nothing', [['frame', chunk('')]], []],
     ['other types are ignored', [['tap', ALICE], ['frame', { type: 'completion', content: 'x' }], ['frame', 'not json']], ['A3:…']],

@@ -85,6 +85,8 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
 
   let turnMember: GroupChatMember | null = null
   let replyMessage: GroupRoomMessage | null = null
+  // Set by the end marker until the next turn goes out: chunks meanwhile can only repeat the turn.
+  let turnEnded = false
   let pendingText = ''
   let pendingUserMessage: GroupRoomMessage | null = null
 
@@ -243,6 +245,10 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
       logger.log('[group-ws][non-stream-message]', frame)
       return
     }
+    if (chunk && turnEnded) {
+      logger.log('[group-ws][after-end-dropped]', { chunkLength: chunk.length })
+      return
+    }
     pendingText = ''
     pendingUserMessage = null
 
@@ -272,7 +278,11 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
       replyMessage.sending = false
       saveMemberMessage(replyMessage, turnMember)
     }
+    // A finished reply is final: nothing that comes after its end is appended to it, on screen or
+    // over its stored row.
+    replyMessage = null
     turnMember = null
+    turnEnded = true
   }
 
   // ---- local history -----------------------------------------------------------------------------
@@ -358,6 +368,7 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
       toast('连接中，请稍后再试')
       return
     }
+    turnEnded = false
     const message = append({ id: nextId(), role: 'user', content: text, sending: true, userName: '我' })
     pendingText = text
     pendingUserMessage = message
@@ -410,6 +421,7 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
       toast('连接中，请稍后再试')
       return
     }
+    turnEnded = false
     turnMember = member
     const placeholder = append({
       id: nextId(),

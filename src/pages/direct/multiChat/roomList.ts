@@ -82,6 +82,24 @@ export function mergeOlderPage(
   return [...greetings, ...page.filter((m) => !known.has(m.id)), ...list.filter((m) => isPositiveFinite(m.id))]
 }
 
+/**
+ * The newest page as the store holds it, merged with the list on screen: a message shown under an id
+ * the page holds stays the very message shown (a reply may still be streaming into it), and one that
+ * came while the read ran (`shownBefore` lacks it) and is not stored yet stays after the page.
+ */
+export function mergeNewestPage(
+  list: readonly GroupRoomMessage[],
+  shownBefore: ReadonlySet<GroupRoomMessage>,
+  greetings: GroupRoomMessage[],
+  page: GroupRoomMessage[],
+): GroupRoomMessage[] {
+  const shown = list.filter((m) => !isGreeting(m))
+  const byId = new Map(shown.map((m) => [m.id, m]))
+  const merged = page.map((m) => byId.get(m.id) ?? m)
+  const inPage = new Set(merged)
+  return [...greetings, ...merged, ...shown.filter((m) => !shownBefore.has(m) && !inPage.has(m))]
+}
+
 /** Without greetings, then fresh greetings in front: whichever detail answer comes last, they appear once. */
 export function replaceGreetings(list: readonly GroupRoomMessage[], greetings: GroupRoomMessage[]): GroupRoomMessage[] {
   return [...greetings, ...list.filter((m) => !isGreeting(m))]

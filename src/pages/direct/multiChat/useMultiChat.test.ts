@@ -135,6 +135,68 @@ describe('the room', () => {
     expect(h.ids()).toEqual([-7, ...left])
   })
 
+  it.each([
+    {
+      name: 'a reply that began',
+      during: async (h: ReturnType<typeof setup>) => {
+        await h.room.requestMemberTurn(MEMBERS[0]!)
+        h.sockets.last().frame({ type: 'stream', content: '二' })
+      },
+      shown: ['U:a', 'A:二三'],
+    },
+    {
+      name: 'a user turn sent',
+      during: async (h: ReturnType<typeof setup>) => {
+        h.room.view.inputText = '插话'
+        await h.room.sendUserTurn()
+      },
+      shown: ['U:a', 'U:插话', 'A:三'],
+    },
+  ])('keeps $name while the store is read again after a withdraw', async ({ during, shown }) => {
+    const h = setup([row(1, 'user', 'a'), row(2, 'assistant', 'b')])
+    await h.room.load({ groupChatId: '12' })
+    h.sockets.last().open()
+    const read = h.deps.readGroupMessages.getMockImplementation()!
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    h.deps.readGroupMessages.mockImplementationOnce(async (q) => {
+      const rows = await read(q)
+      await held
+      return rows
+    })
+    h.room.openWithdraw(h.room.view.messages.find((m) => m.id === 2)!)
+    const withdrawing = h.room.withdrawGroupMessage()
+    await vi.advanceTimersByTimeAsync(0)
+    await during(h)
+    release()
+    await withdrawing
+    h.sockets.last().frame({ type: 'stream', content: '三' })
+    const texts = h.room.view.messages.filter((m) => m.id > 0).map((m) => `${m.role === 'user' ? 'U' : 'A'}:${m.content}`)
+    expect(texts).toEqual(shown)
+  })
+
+  it('keeps sending closed until the first read of the store has ended', async () => {
+    const h = setup([row(1, 'user', 'a')])
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const read = h.deps.readGroupMessages.getMockImplementation()!
+    h.deps.readGroupMessages.mockImplementationOnce(async (q) => {
+      const rows = await read(q)
+      await held
+      return rows
+    })
+    const loading = h.room.load({ groupChatId: '12' })
+    await vi.advanceTimersByTimeAsync(0)
+    h.room.view.inputText = '太早'
+    await h.room.sendUserTurn()
+    // Refused with "连接中，请稍后再试": the text stays in the input, nothing is shown or lost.
+    expect(h.room.view.messages.some((m) => m.content === '太早')).toBe(false)
+    expect(h.room.view.inputText).toBe('太早')
+    release()
+    await loading
+    expect(h.ids()).toEqual([-7, 1])
+  })
+
   it('leaves list and store alone when the withdraw request fails', async () => {
     const h = setup([row(1, 'user', 'a')])
     await h.room.load({ groupChatId: '12' })

@@ -23,6 +23,7 @@ import {
   findRollBackTarget,
   isLastMemberMessage,
   makeGreetings,
+  mergeNewestPage,
   mergeOlderPage,
   oldestStoredId,
   pickSuggestions,
@@ -187,6 +188,8 @@ export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatD
     const u = userId()
     if (!g || !u || loadingOlder.value || (older && !hasMoreHistory.value)) return false
     if (older) loadingOlder.value = true
+    // The socket is open during a later read (after a withdraw): what arrives meanwhile must stay.
+    const shownBefore = new Set(view.messages)
     try {
       const beforeId = older ? oldestStoredId(view.messages) : undefined
       const rows = await deps.readGroupMessages({
@@ -199,7 +202,7 @@ export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatD
       console.log('[MultiChat][history-source] SQLite', { groupChatId: g, userId: u, older, count: rows.length })
       const page = rowsToMessages(rows)
       const greetings = makeGreetings(group.groupChatMemberVOS)
-      setList(older ? mergeOlderPage(view.messages, greetings, page) : [...greetings, ...page])
+      setList(older ? mergeOlderPage(view.messages, greetings, page) : mergeNewestPage(view.messages, shownBefore, greetings, page))
       hasMoreHistory.value = rows.length === HISTORY_PAGE_SIZE
       return true
     } catch (error) {

@@ -109,6 +109,46 @@ describe('toChatMessages', () => {
   })
 })
 
+describe('the order of a read page', () => {
+  const T = 1_740_000_000_000 // a phone-made id: the time it was made, in ms
+  const at = (s: number) => new Date(Date.UTC(2025, 2, 1, 8, 0, s)).toISOString()
+  const row = (id: number, createTime: string) => ({ id, role: 'assistant', content: `m${id}`, createTime })
+  it.each([
+    {
+      name: 'a cut-off reply stays between the messages around it',
+      rows: [row(101, at(1)), row(T + 2, at(2)), row(103, at(3)), row(104, at(4))],
+      order: [101, T + 2, 103, 104],
+    },
+    {
+      name: 'two such replies keep their own order and places',
+      rows: [row(101, at(1)), row(T + 2, at(2)), row(103, at(3)), row(T + 5, at(5)), row(106, at(6))],
+      order: [101, T + 2, 103, T + 5, 106],
+    },
+    {
+      name: 'the newest message without a server id stays last',
+      rows: [row(101, at(1)), row(102, at(2)), row(T + 3, at(3))],
+      order: [101, 102, T + 3],
+    },
+    {
+      name: 'server times without a zone never move it (rows copied from the server)',
+      rows: [row(101, '2025-03-01 16:00:09'), row(T + 2, at(2)), row(103, '2025-03-01 16:00:10')],
+      order: [101, 103, T + 2],
+    },
+    {
+      name: 'a row without a readable time sorts by its id, as earlier builds did',
+      rows: [row(101, at(1)), row(T + 2, 'soon'), row(103, at(3))],
+      order: [101, 103, T + 2],
+    },
+    {
+      name: 'server ids keep the server order whatever their times',
+      rows: [row(102, at(1)), row(101, at(5)), row(T + 3, at(3))],
+      order: [101, 102, T + 3],
+    },
+  ])('$name', ({ rows, order }) => {
+    expect(toChatMessages(rows).map((m) => m.id)).toEqual(order)
+  })
+})
+
 describe('placeGreetingOnTop', () => {
   const m = (id: number, role: 'user' | 'assistant', content: string): SingleChatMessage => ({
     id,

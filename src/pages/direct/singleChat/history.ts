@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isTemporaryId } from '../singleChatEngine'
 import type { SingleChatMessage } from '../singleChatEngine/types'
 
 export const HISTORY_PAGE_SIZE = 20
@@ -9,6 +10,7 @@ export interface LocalHistoryRow {
   id: number | string
   role?: unknown
   content?: unknown
+  createTime?: unknown
 }
 
 export interface LocalHistoryReader {
@@ -20,8 +22,52 @@ export interface LocalHistoryReader {
   }): Promise<readonly LocalHistoryRow[]>
 }
 
+/**
+ * The instant of a time this phone wrote (ISO 8601 with its zone). The server's own times carry no
+ * zone and are not compared: they only ever come with server ids, whose order is the server's.
+ */
+function writtenAt(value: unknown): number {
+  if (typeof value !== 'string' || !/T.*(?:Z|[+-]\d\d:?\d\d)$/.test(value)) return Number.NaN
+  return Date.parse(value)
+}
+
+/**
+ * Server ids give the order of what the server holds. A message that never got one (a reply cut
+ * off, a send the server did not keep) would sort after all of them by its phone-made id; it goes
+ * instead after the last server message this phone wrote before it (else before the first written
+ * after it), so it keeps its place after a reload.
+ */
+export function orderRows<R extends LocalHistoryRow>(rows: readonly R[]): R[] {
+  const id = (row: R) => Number(row.id)
+  const placed = rows.filter((r) => !isTemporaryId(id(r))).sort((a, b) => id(a) - id(b))
+  const floating = rows.filter((r) => isTemporaryId(id(r))).sort((a, b) => id(a) - id(b))
+  let from = 0
+  for (const row of floating) {
+    const at = writtenAt(row.createTime)
+    let index = placed.length
+    if (Number.isFinite(at)) {
+      let lastBefore = -1
+      let firstAfter = -1
+      for (let i = from; i < placed.length; i++) {
+        const other = placed[i]
+        if (isTemporaryId(id(other))) continue
+        const otherAt = writtenAt(other.createTime)
+        if (otherAt <= at) lastBefore = i
+        else if (otherAt > at && firstAfter < 0) firstAfter = i
+      }
+      if (lastBefore >= 0) index = lastBefore + 1
+      else if (firstAfter >= 0) index = firstAfter
+    }
+    // Phone-made ids keep their own order among themselves.
+    index = Math.max(index, from)
+    placed.splice(index, 0, row)
+    from = index + 1
+  }
+  return placed
+}
+
 export function toChatMessages(rows: readonly LocalHistoryRow[]): SingleChatMessage[] {
-  return rows
+  return orderRows(rows.filter((row) => Number.isFinite(Number(row.id))))
     .map(
       (row): SingleChatMessage => ({
         id: Number(row.id),
@@ -31,8 +77,7 @@ export function toChatMessages(rows: readonly LocalHistoryRow[]): SingleChatMess
         isLoading: false,
       }),
     )
-    .filter((m) => m.content !== '' && Number.isFinite(m.id))
-    .sort((a, b) => a.id - b.id)
+    .filter((m) => m.content !== '')
 }
 
 /** The bound for the next older page: the greeting (-1) and placeholders do not count. */

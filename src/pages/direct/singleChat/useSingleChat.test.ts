@@ -13,7 +13,18 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-function setup(options: { detail?: Promise<ApiResponse>; local?: LocalHistoryRow[]; setting?: object; models?: unknown } = {}) {
+function setup(
+  options: {
+    detail?: Promise<ApiResponse>
+    local?: LocalHistoryRow[]
+    setting?: object
+    models?: unknown
+    /** Read the rows the room itself wrote, besides `local`. */
+    readOwnRows?: boolean
+    /** The store answers a read only once this settles, with the rows it held when asked. */
+    readDelay?: Promise<unknown>
+  } = {},
+) {
   const sockets = createFakeSockets()
   const history = createFakeHistory()
   const local = options.local ?? []
@@ -25,9 +36,16 @@ function setup(options: { detail?: Promise<ApiResponse>; local?: LocalHistoryRow
     getAIModelList: vi.fn(async () => ok(options.models ?? [])),
     getChatHistory: vi.fn(async () => ok({ rows: serverRows.slice(-20) })),
     history: {
-      readPrivateMessages: vi.fn(async () => [...local].sort((a, b) => Number(b.id) - Number(a.id)).slice(0, 20)),
+      readPrivateMessages: vi.fn(async () => {
+        const rows = [...local, ...(options.readOwnRows ? [...history.rows].map(([id, r]) => ({ id, ...r })) : [])]
+          .sort((a, b) => Number(b.id) - Number(a.id))
+          .slice(0, 20)
+        await options.readDelay
+        return rows
+      }),
       insertPrivateMessage: history.insertPrivateMessage as never,
       deletePrivateMessage: history.deletePrivateMessage as never,
+      rekeyPrivateMessage: history.rekeyPrivateMessage as never,
     },
     warmup: vi.fn(async () => 0),
     consumeRestartMark: (id) => restartMarks.delete(id),
@@ -122,6 +140,66 @@ describe('re-keying', () => {
     expect([...history.rows.keys()].every((id) => id < 1e12)).toBe(true)
     const calls = (deps.getChatHistory as ReturnType<typeof vi.fn>).mock.calls
     expect(calls[0][0]).toEqual({ virtualRoleId: 7, pageSize: 20, pageNum: 1 })
+  })
+})
+
+describe('a reply cut off before its completion', () => {
+  it.each([
+    { name: 'the stream drops', end: (s: ReturnType<typeof createFakeSockets>) => s.last().emitClose(1006) },
+    { name: 'an error frame follows some text', end: (s: ReturnType<typeof createFakeSockets>) => s.last().frame({ requestId: 's1', type: 'error', message: 'boom' }) },
+  ])('takes its server id when $name and the server kept that part', async ({ end }) => {
+    const { room, sockets, serverRows, history } = setup()
+    await room.load({ roleId: '7' })
+    const sending = room.engine.sendChatMessage('问')
+    await vi.advanceTimersByTimeAsync(0)
+    sockets.last().open()
+    await vi.advanceTimersByTimeAsync(100)
+    await sending
+    // Past the passes that follow a send, so only the end of the reply can bring its id.
+    await vi.advanceTimersByTimeAsync(5000)
+    sockets.last().frame({ requestId: 's1', type: 'stream', content: '答了一半' })
+    serverRows.push({ id: 101, role: 'USER', content: '问' }, { id: 102, role: 'ASSISTANT', content: '答了一半' })
+    end(sockets)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(room.messages.map((m) => m.id)).toEqual([-1, 101, 102])
+    expect([...history.rows.keys()].sort()).toEqual([101, 102])
+  })
+})
+
+describe('sending while the room loads', () => {
+  it.each([
+    { name: 'before the reply begins', chunksBeforeRead: 0 },
+    { name: 'while the reply streams', chunksBeforeRead: 1 },
+    { name: 'after the reply completed', chunksBeforeRead: 2 },
+  ])('keeps the message and its reply when the first read ends $name', async ({ chunksBeforeRead }) => {
+    let finishRead!: (value: unknown) => void
+    const { room, sockets, history, texts } = setup({
+      local: [
+        { id: 1, role: 'user', content: '旧问' },
+        { id: 2, role: 'assistant', content: '旧答' },
+      ],
+      readOwnRows: true,
+      readDelay: new Promise((resolve) => (finishRead = resolve)),
+    })
+    const loading = room.load({ roleId: '7' })
+    await vi.advanceTimersByTimeAsync(0)
+    const sending = room.engine.sendChatMessage('新问')
+    await vi.advanceTimersByTimeAsync(0)
+    sockets.last().open()
+    await vi.advanceTimersByTimeAsync(100)
+    await sending
+    const frames = [
+      { requestId: 's1', type: 'stream', content: '新答' },
+      { requestId: 's1', type: 'completion' },
+    ]
+    frames.slice(0, chunksBeforeRead).forEach((f) => sockets.last().frame(f))
+    finishRead(0)
+    await loading
+    frames.slice(chunksBeforeRead).forEach((f) => sockets.last().frame(f))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(texts()).toEqual(['G:嗨', 'U:旧问', 'A:旧答', 'U:新问', 'A:新答'])
+    const stored = [...history.rows.values()].map((r) => r.content).sort()
+    expect(stored).toEqual(['新答', '新问'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { deletePrivateMessage, insertPrivateMessage, readPrivateMessages } from '@/chat-history'
+import { deletePrivateMessage, insertPrivateMessage, readPrivateMessages, rekeyPrivateMessage } from '@/chat-history'
 import { onKeyboardHeightChange, hideKeyboard } from '@/platform/keyboard'
 import { getCurrentUserId } from '@/stores/currentUser'
 import {
@@ -54,6 +54,7 @@ export interface SingleChatRoomDeps {
   history: LocalHistoryReader & {
     insertPrivateMessage: typeof insertPrivateMessage
     deletePrivateMessage: typeof deletePrivateMessage
+    rekeyPrivateMessage: typeof rekeyPrivateMessage
   }
   warmup: (options: { roleId: number; userId: string; pageSize: number }) => Promise<unknown>
   consumeRestartMark: (roleId: number) => boolean
@@ -75,6 +76,7 @@ const defaultDeps: SingleChatRoomDeps = {
     readPrivateMessages: (q) => readPrivateMessages(q),
     insertPrivateMessage,
     deletePrivateMessage,
+    rekeyPrivateMessage,
   },
   warmup: (o) => warmupPrivateChatHistory(o),
   consumeRestartMark: consumeRoleChatRestarted,
@@ -153,6 +155,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     onUserMessageSent,
     onReplyRequestSent,
     onReplyCompleted,
+    onReplyEnded: onReplyCompleted,
     setBusy: (busy) => {
       replyAgainBusy.value = busy
     },
@@ -294,21 +297,24 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
       return
     }
     const startedEpoch = epoch
+    // The input is live while the store is read: what is sent meanwhile must survive the read.
+    const shownBefore = new Set(messages)
     const result =
       page === 'newest' ? await pager.readNewest(conversation) : await pager.readOlder(conversation, messages)
     if (startedEpoch !== epoch) return
     if (result.kind === 'skipped') return
+    const arrived = () => messages.filter((m) => !shownBefore.has(m))
     if (result.kind === 'failed') {
       logger.error('[single-chat][db] read local history failed', result.error)
       if (result.page === 'newest') {
-        messages.splice(0, messages.length)
+        messages.splice(0, messages.length, ...arrived())
         flags.historyRead = true
         showGreeting()
       }
       return
     }
     if (result.kind === 'newest') {
-      messages.splice(0, messages.length, ...result.messages)
+      messages.splice(0, messages.length, ...mergeNewestPage(result.messages, arrived()))
       flags.historyRead = true
       await nextTick()
       if (startedEpoch !== epoch) return
@@ -327,6 +333,18 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     placeGreetingOnTop()
   }
 
+  /**
+   * The newest page as the store holds it, merged with what is on screen: a message shown under an
+   * id the page holds stays the very message shown (the engine is still typing or saving it), and
+   * one sent while the read ran, not in the page yet, stays after it.
+   */
+  function mergeNewestPage(page: SingleChatMessage[], arrived: SingleChatMessage[]): SingleChatMessage[] {
+    const shownById = new Map(messages.filter((m) => m.id !== GREETING_ID).map((m) => [m.id, m]))
+    const merged = page.map((m) => shownById.get(m.id) ?? m)
+    const inPage = new Set(merged)
+    return [...merged, ...arrived.filter((m) => !inPage.has(m) && m.id !== GREETING_ID)]
+  }
+
   // ---- matching temporary ids --------------------------------------------------------------------
 
   async function fetchNewestServerHistory(): Promise<ServerHistoryRow[]> {
@@ -339,15 +357,11 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     const role = roleId.value
     const user = userId()
     if (!role || !user || !Number.isFinite(oldId) || !Number.isFinite(newId) || !oldId || !newId || oldId === newId) return
+    // One transaction: a reload at any moment finds the message under exactly one of its ids.
     try {
-      await deps.history.deletePrivateMessage({ roleId: role, userId: user, messageId: oldId })
+      await deps.history.rekeyPrivateMessage({ roleId: role, userId: user, oldId, newId, content: message.content })
     } catch (error) {
-      logger.warn('[single-chat][db] delete temporary row failed', error)
-    }
-    try {
-      await deps.history.insertPrivateMessage({ id: newId, roleId: role, userId: user, role: message.role, content: message.content })
-    } catch (error) {
-      logger.warn('[single-chat][db] insert re-keyed row failed', error)
+      logger.warn('[single-chat][db] re-key row failed', error)
     }
   }
 
@@ -424,6 +438,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     })
   }
 
+  /** Also when a request ends without completion: a partial reply is matched like a whole one. */
   function onReplyCompleted(): void {
     passAfter(AFTER_COMPLETION_PASS_MS)
     passWhenTypingSettles()
@@ -474,6 +489,8 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     }
     if (startedEpoch !== epoch) return
     await loadLocalHistory('newest')
+    // A room closed before its matching passes ran left phone-made ids behind; the server may hold them.
+    if (startedEpoch === epoch && messages.some((m) => isTemporaryId(m.id))) void reconcileMessageIds()
   }
 
   function show(): void {

@@ -121,6 +121,71 @@ describe('streamed replies', () => {
   })
 })
 
+describe('a finished reply', () => {
+  type H = ReturnType<typeof setupEngine>
+  const long = 'x'.repeat(200)
+  it.each([
+    {
+      name: 'the same reply sent again with nothing waiting',
+      first: 'one',
+      after: async (h: H) => {
+        h.frame(stream('srv-1', 'one'))
+        h.frame(completion('srv-1'))
+      },
+      view: ['U:a', 'A:one'],
+    },
+    {
+      name: 'the next reply reusing its id',
+      first: 'one',
+      after: async (h: H) => {
+        await h.send('b')
+        h.frame(stream('srv-1', 'two'))
+        h.frame(completion('srv-1'))
+      },
+      view: ['U:a', 'A:one', 'U:b', 'A:two'],
+    },
+    {
+      name: 'the next reply reusing its id while it is still typed out',
+      first: `one${long}`,
+      after: async (h: H) => {
+        await h.send('b')
+        h.frame(stream('srv-1', 'two'))
+        h.frame(stream('srv-1', ' more'))
+        h.frame(completion('srv-1'))
+      },
+      view: ['U:a', `A:one${long}`, 'U:b', 'A:two more'],
+    },
+    {
+      name: 'a second completion under its id',
+      first: 'one',
+      after: async (h: H) => h.frame(completion('srv-1')),
+      view: ['U:a', 'A:one'],
+    },
+    {
+      name: 'chunks without any id after a reply that had none',
+      first: 'one',
+      id: '',
+      after: async (h: H) => h.frame(stream('', 'stray')),
+      view: ['U:a', 'A:one', 'A:stray'],
+    },
+  ])('is never changed by $name, on screen or in the store', async ({ first, after, view, id = 'srv-1' }) => {
+    const h = setupEngine()
+    await h.send('a')
+    h.frame(stream(id, first.slice(0, 3)))
+    if (first.length > 3) h.frame(stream(id, first.slice(3)))
+    h.frame(completion(id))
+    const reply = h.engine.state.messages[1]
+    await after(h)
+    await vi.advanceTimersByTimeAsync(24 * 200)
+    expect(h.view()).toEqual(view)
+    expect(reply.content).toBe(first)
+    expect(h.history.rows.get(reply.id)).toEqual({ role: 'assistant', content: first })
+    // Every reply shown has its own row, holding exactly what it shows.
+    for (const m of h.engine.state.messages) expect(h.history.rows.get(m.id)?.content).toBe(m.content)
+    expect(h.engine.isReplyPending()).toBe(false)
+  })
+})
+
 describe('typing pace', () => {
   it.each([
     [200, 5], [121, 5], [120, 4], [61, 4], [60, 3], [25, 3], [24, 2], [9, 2], [8, 1], [1, 1],
@@ -292,15 +357,22 @@ describe('taking a request back', () => {
     expect(h.history.deletePrivateMessage).toHaveBeenCalledTimes(2)
   })
 
-  it('removes a re-keyed user message from the list but leaves its local row', async () => {
+  it.each([
+    { cause: 'out of points', end: (h: ReturnType<typeof setupEngine>) => h.frame({ type: 'stream', code: 1000 }) },
+    { cause: 'silence', end: () => vi.advanceTimersByTimeAsync(30_000) },
+    { cause: 'refused content', end: (h: ReturnType<typeof setupEngine>) => h.frame({ type: 'error', code: 1001, message: 'x' }) },
+  ])('leaves no row of a user message taken back ($cause) after the room gave it the server id', async ({ end }) => {
     const h = setupEngine()
     await h.send('hello')
+    await vi.advanceTimersByTimeAsync(0)
     const user = h.engine.state.messages[0]
-    h.history.rows.set(501, { role: 'user', content: 'hello' })
+    const temporary = user.id
+    await h.history.rekeyPrivateMessage({ oldId: temporary, newId: 501, content: 'hello' })
     user.id = 501
-    h.frame({ type: 'stream', code: 1000 })
+    await end(h)
+    await vi.advanceTimersByTimeAsync(0)
     expect(h.view()).toEqual([])
-    expect(h.history.rows.has(501)).toBe(true)
+    expect([...h.history.rows.keys()]).toEqual([])
   })
 })
 

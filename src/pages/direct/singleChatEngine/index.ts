@@ -115,6 +115,9 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
   let lastTypingScroll = Number.NEGATIVE_INFINITY
   const ignoredRequestIds = new Set<string>()
   const boundServerIds = new Set<string>()
+  // A completed reply is final: frames that later carry its request id are another reply's.
+  const finishedReplies = new WeakSet<SingleChatMessage>()
+  const finishedRequestIds = new Set<string>()
   const streamTexts = new Map<string, string>()
   const rolledBackUserIds = new Map<number, TimerHandle>()
   const timers: Record<TimerKind, TimerSlot> = {
@@ -210,14 +213,24 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     if (currentReply === message) currentReply = null
   }
 
+  function isFinished(message: SingleChatMessage): boolean {
+    return finishedReplies.has(message)
+  }
+
   function findReplyByRequestId(id: string): SingleChatMessage | undefined {
     if (!id) return undefined
-    return state.messages.find((m) => m.role === 'assistant' && m.requestId === id)
+    return state.messages.find((m) => m.role === 'assistant' && m.requestId === id && !isFinished(m))
   }
 
   function liveCurrentReply(): SingleChatMessage | null {
     if (currentReply && !isShown(currentReply)) currentReply = null
     return currentReply
+  }
+
+  /** The current reply while frames may still go to it: a completed one takes no more. */
+  function openCurrentReply(): SingleChatMessage | null {
+    const reply = liveCurrentReply()
+    return reply && !isFinished(reply) ? reply : null
   }
 
   const typing = createTypingQueues({
@@ -377,6 +390,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
       rollBackReply(record, true)
       finishPendingReply(record.requestId)
       showChatNotice('糟糕，回复被吞掉了，请重新发送', record.draft)
+      deps.onReplyEnded?.()
     })
     deps.scrollToNewest()
     return record
@@ -431,7 +445,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     const user = findUserMessage(owner)
     if (!user) return
     removeMessage(user)
-    deleteTempUserMessage(user.id)
+    deleteRolledBackUserMessage(user.id)
   }
 
   function rememberRolledBack(id: number): void {
@@ -449,6 +463,23 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     const role = roleId()
     const user = userId()
     if (!role || !user) return
+    void quietly('[single-chat][db] delete rolled-back user message failed', () =>
+      history.deletePrivateMessage({ roleId: role, userId: user, messageId: id }),
+    )
+  }
+
+  /**
+   * A message taken back leaves no row behind, also when the room has already given it the
+   * server's id: kept, it would come back after a reload, and twice once the user sends it again.
+   */
+  function deleteRolledBackUserMessage(id: number): void {
+    if (isTemporaryId(id)) {
+      deleteTempUserMessage(id)
+      return
+    }
+    const role = roleId()
+    const user = userId()
+    if (!role || !user || !(id > 0)) return
     void quietly('[single-chat][db] delete rolled-back user message failed', () =>
       history.deletePrivateMessage({ roleId: role, userId: user, messageId: id }),
     )
@@ -512,7 +543,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
   // ---- frames ------------------------------------------------------------------------------------
 
   function acceptsStreamFrame(id: string): boolean {
-    const reply = liveCurrentReply()
+    const reply = openCurrentReply()
     if (!reply || state.messages[state.messages.length - 1] !== reply) return false
     return (
       !reply.content ||
@@ -530,7 +561,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
 
     if (!reply) {
       if (acceptsStreamFrame(id)) {
-        reply = liveCurrentReply() ?? undefined
+        reply = openCurrentReply() ?? undefined
         owner = pending
       } else {
         // A first frame with an id no reply carries yet goes to the request still waiting, even
@@ -602,10 +633,11 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
       ? state.messages.find(
           (m) =>
             m.role === 'assistant' &&
+            !isFinished(m) &&
             (m.id === owner.loadingMessageId || (!!m.requestId && m.requestId === owner.requestId)),
         )
       : undefined
-    const reply = findReplyByRequestId(id) ?? ownerReply ?? liveCurrentReply() ?? undefined
+    const reply = findReplyByRequestId(id) ?? ownerReply ?? openCurrentReply() ?? undefined
 
     const waiting = reply ? (typing.find(reply)?.chars.length ?? 0) : 0
     if (!reply || (!reply.content && waiting === 0)) {
@@ -621,6 +653,13 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     reply.sending = false
     finishPendingReply(owner ? owner.requestId : id)
     saveReplyToHistory(reply, reply.requestId || id, true)
+    finishedReplies.add(reply)
+    // Its ids no longer name a live reply: a later reply that reuses one is a new reply.
+    for (const finished of [reply.requestId, id]) {
+      if (!finished) continue
+      boundServerIds.delete(finished)
+      finishedRequestIds.add(finished)
+    }
     deps.onReplyCompleted?.()
   }
 
@@ -631,10 +670,12 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     if (Number(frame.code) === 1001 || isSensitiveText(text)) {
       rollBackReply(owner, true)
       showChatNotice('内容敏感，请重新编辑', owner?.draft ?? '')
+      deps.onReplyEnded?.()
       return
     }
     rollBackReply(owner, false)
     toast(text || '系统错误，请稍后重试')
+    deps.onReplyEnded?.()
   }
 
   function handleChatFrame(data: unknown): void {
@@ -656,12 +697,19 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
 
     const id = typeof frame.requestId === 'string' || typeof frame.requestId === 'number' ? String(frame.requestId).trim() : ''
     if (id && ignoredRequestIds.has(id)) return
+    // Under the id of a finished reply while no request waits, frames can only repeat that reply:
+    // shown, they would be a second copy of it. With a request waiting they are its reply.
+    if (id && finishedRequestIds.has(id) && !pending) {
+      logger.log('[single-chat] frame of a finished reply dropped', { requestId: id, type: frame.type })
+      return
+    }
 
     if (Number(frame.code) === 1000) {
       const owner = resolvePending(id)
       if (owner) finishPendingReply(owner.requestId)
       rollBackReply(owner, true)
       showChatNotice('积分不足，无法聊天', owner?.draft ?? '')
+      deps.onReplyEnded?.()
       return
     }
 
@@ -678,6 +726,8 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     socketOpen = false
     socket = null
 
+    // A reply cut off here keeps what it showed; the server may hold that part under its own id.
+    if (pending || state.messages.some((m) => isTemporaryId(m.id) && m.content)) deps.onReplyEnded?.()
     const both = `${reason} ${errMsg}`.toLowerCase()
     if (code === 1000 && (both.includes('积分不足') || both.includes('insufficient'))) {
       const owner = pending

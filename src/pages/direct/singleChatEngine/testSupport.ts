@@ -106,6 +106,14 @@ export function createFakeHistory() {
     deletePrivateMessage: vi.fn(async (record: { messageId: number }) => {
       rows.delete(record.messageId)
     }),
+    /** One step, as the store does it in one transaction. */
+    rekeyPrivateMessage: vi.fn(async (record: { oldId: number; newId: number; content?: string | null }) => {
+      const row = rows.get(record.oldId)
+      if (!row) return true
+      rows.delete(record.oldId)
+      rows.set(record.newId, { role: row.role, content: record.content ?? '' })
+      return true
+    }),
   }
   return history
 }

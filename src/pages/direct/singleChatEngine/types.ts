@@ -102,6 +102,8 @@ export interface SingleChatEngineDeps {
   onUserMessageSent?(): void
   onReplyRequestSent?(): void
   onReplyCompleted?(): void
+  /** A request ended without its completion frame (refused, cut off, timed out); what it showed stays. */
+  onReplyEnded?(): void
   /** The busy flag of the regenerate dialog. */
   setBusy?(busy: boolean): void
   /** Clears the messages chosen in the regenerate dialog. */

@@ -41,6 +41,7 @@ export function createTypingQueues(options: {
 }): TypingQueues {
   const { clock } = options
   const queues = new Map<string, TypingQueue>()
+  let finishedCount = 0
 
   function drop(queue: TypingQueue): void {
     if (queue.timer !== null) clock.clearTimeout(queue.timer)
@@ -96,7 +97,14 @@ export function createTypingQueues(options: {
       const queue = find(message)
       if (!queue) return
       queue.completed = true
-      if (queue.chars.length === 0 && queue.timer === null) drop(queue)
+      if (queue.chars.length === 0 && queue.timer === null) {
+        drop(queue)
+        return
+      }
+      // A finished reply types on under a key of its own: a newer reply may carry its request id.
+      queues.delete(queue.key)
+      queue.key = `${queue.key}\u0000done-${++finishedCount}`
+      queues.set(queue.key, queue)
     },
     stopAll() {
       for (const queue of [...queues.values()]) drop(queue)
