@@ -218,6 +218,20 @@ describe('visitor socket', () => {
     expect(frames.at(-1)!.end).toBe(true)
     probe.ws.close()
   })
+
+  it('answers in plain text on every turn, with none of the signed-in markup', async () => {
+    const said: { role: string; content: string }[] = []
+    for (let turn = 0; turn < 4; turn++) {
+      said.push({ role: 'user', content: `第${turn}句` })
+      const probe = await openSocket(app, '/ws/yk/chat')
+      probe.ws.send(JSON.stringify({ virtualRoleId: 5, messageList: said }))
+      const reply = (await probe.until((f) => f.end === true)).map((f) => f.content).join('')
+      probe.ws.close()
+      expect(reply).not.toBe('')
+      expect(reply).not.toMatch(/\[\/?B\]|<\/?details|<summary|--STATUS--/)
+      said.push({ role: 'assistant', content: reply })
+    }
+  })
 })
 
 describe('group socket', () => {

@@ -12,12 +12,14 @@ afterEach(async () => {
 const hall = async (body: object) => (await call(app, 'POST', '/api/community/hall/dynamics', { body })).json()
 const comments = async (token: string, dynamicId: number, parentId: number) =>
   (await call(app, 'GET', `/api/community/dynamicComments?dynamicId=${dynamicId}&parentId=${parentId}&current=1&size=10`, { token })).json()
+/** A seeded dynamic nobody has commented on yet. */
+const uncommented = async () => (await hall({ current: 1, size: 100 })).data.rows.find((r: { commentCount: number }) => r.commentCount === 0)
 const add = async (token: string, body: object) => (await call(app, 'POST', '/api/community/addDynamicComment', { token, body })).json()
 
 describe('comments and the hall keyword', () => {
   it('stores a comment and a reply as a tree, with the parent flagged and the reply naming whom it answers', async () => {
     const token = await login(app)
-    const [first] = (await hall({ current: 1, size: 1 })).data.rows
+    const first = await uncommented()
     expect((await add(token, { dynamicId: first.dynamicId, parentId: 0, commentContent: ' 第一条 ' })).code).toBe(0)
     const [top] = (await comments(token, first.dynamicId, 0)).data.rows
     expect(top).toMatchObject({ parentId: 0, commentContent: ' 第一条 ', expandFlag: false })
@@ -32,7 +34,7 @@ describe('comments and the hall keyword', () => {
     ['an unknown parent', { parentId: 999, commentContent: '内容' }],
   ])('refuses %s', async (_, fields) => {
     const token = await login(app)
-    const [first] = (await hall({ current: 1, size: 1 })).data.rows
+    const first = await uncommented()
     expect((await add(token, { dynamicId: first.dynamicId, ...fields })).code).not.toBe(0)
     expect((await comments(token, first.dynamicId, 0)).data.rows).toEqual([])
   })

@@ -57,10 +57,17 @@ describe('dynamics area', () => {
     expect((await list(owner)).some((r: { dynamicId: number }) => r.dynamicId === hidden.dynamicId)).toBe(false)
   })
 
-  it('answers an empty first page of comments for a seeded dynamic', async () => {
+  it('serves as many comments as every seeded dynamic counts, replies included', async () => {
     const token = await login(app)
-    const answer = (await call(app, 'GET', '/api/community/dynamicComments?dynamicId=9001&parentId=0&current=1&size=10', { token })).json()
-    expect(answer).toMatchObject({ code: 0, data: { rows: [], total: 0 } })
+    const rows = (await hall(token)).data.rows as { dynamicId: number; commentCount: number }[]
+    expect(rows.some((r) => r.commentCount > 0)).toBe(true)
+    const served = async (dynamicId: number, parentId: number): Promise<number> => {
+      const answer = (await call(app, 'GET', `/api/community/dynamicComments?dynamicId=${dynamicId}&parentId=${parentId}&current=1&size=50`, { token })).json()
+      let n = 0
+      for (const c of answer.data.rows as { id: number; expandFlag: boolean }[]) n += 1 + (c.expandFlag ? await served(dynamicId, c.id) : 0)
+      return n
+    }
+    for (const r of rows) expect([r.dynamicId, await served(r.dynamicId, 0)]).toEqual([r.dynamicId, r.commentCount])
   })
 })
 

@@ -19,7 +19,6 @@ export interface StoredDynamic {
   isPrivate: boolean
   /** Likes of accounts outside the stand-in, so the seeded counts look lived in. */
   baseLikes: number
-  commentCount: number
   createdAt: number
 }
 
@@ -43,6 +42,25 @@ export interface DynamicsState {
 
 const picture = (seed: number) => `/static-dev/roles/${seed}.svg`
 
+/** A comment as the fixtures write it; `replyTo` is the index of the earlier comment it answers. */
+export interface SeedComment {
+  userId: number
+  text: string
+  minutesAgo: number
+  replyTo?: number
+}
+
+/** Puts a dynamic's seeded comments into the store, where the count and the lists both read them. */
+export function seedComments(area: DynamicsState, dynamicId: number, seeded: readonly SeedComment[], now: number): void {
+  const ids: number[] = []
+  for (const c of seeded) {
+    const id = Math.max(0, ...area.comments.map((x) => x.id)) + 1
+    const parentId = c.replyTo === undefined ? 0 : (ids[c.replyTo] ?? 0)
+    area.comments.push({ id, dynamicId, userId: c.userId, commentContent: c.text, parentId, createdAt: now - c.minutesAgo * 60_000 })
+    ids.push(id)
+  }
+}
+
 function seed(): DynamicsState {
   const now = Date.now()
   const likes = new Set<string>()
@@ -60,12 +78,13 @@ function seed(): DynamicsState {
       ),
       isPrivate: d.isPrivate,
       baseLikes: d.likeCount - d.likedBy.length,
-      commentCount: d.commentCount,
       createdAt: now - d.minutesAgo * 60_000,
     }
   })
   const nextId = Math.max(0, ...dynamics.map((d) => d.dynamicId)) + 1
-  return { dynamics, likes, comments: [], nextId }
+  const area: DynamicsState = { dynamics, likes, comments: [], nextId }
+  for (const d of fixture.dynamics) seedComments(area, d.dynamicId, d.comments, now)
+  return area
 }
 
 /** The area's data; a reset of the stand-in drops it, and the next call seeds it afresh. */
@@ -103,7 +122,7 @@ export function toPost(ctx: Ctx, d: StoredDynamic, viewer: number | undefined) {
     isPrivate: d.isPrivate,
     isLike: viewer !== undefined && area.likes.has(likeKey(viewer, d.dynamicId)),
     likeCount,
-    commentCount: d.commentCount + area.comments.filter((c) => c.dynamicId === d.dynamicId).length,
+    commentCount: area.comments.filter((c) => c.dynamicId === d.dynamicId).length,
     mediaList: d.mediaList.map((m) => ({ ...m })),
   }
 }
@@ -208,7 +227,6 @@ export const dynamicsRoutes: Area = (app, ctx) => {
       ...postFields(b),
       isPrivate: flag(b.privacy),
       baseLikes: 0,
-      commentCount: 0,
       createdAt: Date.now(),
     }
     a.dynamics.push(d)

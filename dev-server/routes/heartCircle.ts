@@ -1,6 +1,6 @@
 import fixture from '../fixtures/heartCircle.json' with { type: 'json' }
 import { ApiError, body, num, ok, page, paging, query, requireUser, type Area, type Ctx } from '../http.ts'
-import { dynamicsArea, findDynamic, toPost, type DynamicsState, type StoredMedia } from './dynamics.ts'
+import { dynamicsArea, findDynamic, seedComments, toPost, type DynamicsState, type StoredMedia } from './dynamics.ts'
 
 export interface CircleRole {
   roleId: number
@@ -67,9 +67,9 @@ function seed(ctx: Ctx): HeartCircleState {
         // a role's circle post stays out of the hall; the user's own has no role and is never listed there
         isPrivate: roleId !== 0,
         baseLikes: p.likeCount ?? 0,
-        commentCount: p.commentCount ?? 0,
         createdAt: now - p.minutesAgo * 60_000,
       })
+      seedComments(dynamics, dynamicId, p.comments ?? [], now)
       if (roleId === 0) authors.set(dynamicId, c.userId)
       remember(dynamics, dynamicId)
       posts.push(dynamicId)
@@ -144,7 +144,6 @@ export const heartCircleRoutes: Area = (app, ctx) => {
         })),
       isPrivate: false,
       baseLikes: 0,
-      commentCount: 0,
       createdAt: Date.now(),
     })
     area().authors.set(dynamicId, userId)

@@ -11,11 +11,11 @@ test('a dynamic from the hall: like it, comment, reply in the tree', async ({ pa
   await signInByStorage(page)
   await openHall(page, '?probe=1')
   await page.getByRole('tab', { name: '动态大厅' }).click()
-  const card = cards(page).filter({ hasText: '旧书店的第一场雪' })
+  const card = cards(page).filter({ hasText: '燕南乔的剑谱残页' })
   await card.click()
   await waitForRoute(page, 'pages/dynamic/dynamicDetails')
 
-  await expect(page.locator('.detail__title')).toHaveText('旧书店的第一场雪')
+  await expect(page.locator('.detail__title')).toHaveText('燕南乔的剑谱残页')
   await expect(page.getByTestId('detail-loading')).toHaveCount(0)
   await expect(page.getByText('暂无评论内容')).toBeVisible()
 

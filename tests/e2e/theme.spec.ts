@@ -78,3 +78,22 @@ test('the sign-in prompt of a visitor is dark with the app\'s own accent', async
   expect(await lightDefaults(dialog)).toEqual([])
   await expect(dialog.getByRole('button', { name: '去登录' })).toHaveCSS('color', 'rgb(255, 212, 118)')
 })
+
+test("the group room's suggestion sheet is legible on the dark popup", async ({ page }) => {
+  await signInByStorage(page)
+  await page.goto('/?probe=1')
+  await waitForRoute(page, 'pages/hall/index', 15_000)
+  await pushPage(page, '/pages/direct/MultiChat?groupChatId=1')
+  await waitForRoute(page, 'pages/direct/MultiChat')
+  await page.locator('.app-page:visible').getByRole('button', { name: '灵感回复' }).click()
+  const first = page.locator('.multi-chat__suggestion-text').first()
+  await expect(first).toBeVisible()
+  const [text, sheet] = await first.evaluate((el) => {
+    const lum = (c: string) => {
+      const [r, g, b] = (c.match(/[\d.]+/g) ?? []).map(Number)
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    return [lum(getComputedStyle(el).color), lum(getComputedStyle(el.closest('.van-popup')!).backgroundColor)]
+  })
+  expect(text - sheet).toBeGreaterThan(120)
+})

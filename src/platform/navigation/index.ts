@@ -23,3 +23,4 @@ export {
 // Page tests start each case from an empty stack.
 export { resetPageStack } from './stack'
 export { default as PageStack } from './PageStack.vue'
+export { createMemoryNavigator, type MemoryNavigator, type NavigationCall, type PageNavigator } from './memory'

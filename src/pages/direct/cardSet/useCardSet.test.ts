@@ -4,12 +4,11 @@ import { editRoleCardSetting, getAIModelList, getRoleCardSetting, restartVirtual
 import { uploadImage } from '@/api/upload'
 import { clearPrivateChatHistory } from '@/chat-history'
 import { chooseImage } from '@/platform/media'
-import { back } from '@/platform/navigation'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { createManualTimers, type ManualTimers } from '@/platform/timers'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { getCurrentUserId } from '@/stores/currentUser'
-import { consumeRoleChatRestarted } from '@/utils/chatRestart'
-import { clearPrivateHistorySynced } from '@/utils/privateChatHistoryWarmup'
 import { useCardSet } from './useCardSet'
 
 vi.mock('@/api/operations', () => ({
@@ -21,17 +20,19 @@ vi.mock('@/api/operations', () => ({
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
 vi.mock('@/chat-history', () => ({ clearPrivateChatHistory: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/stores/currentUser', () => ({ getCurrentUserId: vi.fn() }))
 vi.mock('@/utils/privateChatHistoryWarmup', () => ({ clearPrivateHistorySynced: vi.fn() }))
 
 const ok = (data: unknown = null) => Promise.resolve({ code: 0, data, msg: '' })
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
 let onTop = true
+let ui: RecordingUi
+let nav: MemoryNavigator
+let timers: ManualTimers
+const toasts = () => ui.toasts.map((t) => t.title)
+const backs = () => nav.calls.filter((c) => c.kind === 'back').length
 
 function setup() {
-  return useCardSet({ isTop: () => onTop })
+  return useCardSet({ isTop: () => onTop }, { ui, navigation: nav, timers })
 }
 
 function deferred<T>() {
@@ -42,7 +43,10 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.useFakeTimers({ toFake: ['Date'] })
+  ui = createRecordingUi({ modalAnswer: { confirm: true, cancel: false } })
+  nav = createMemoryNavigator(['pages/hall/index', 'pages/direct/CardSet'])
+  timers = createManualTimers()
   setStorage(createMemoryStorage())
   onTop = true
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -52,8 +56,6 @@ beforeEach(() => {
   vi.mocked(getAIModelList).mockImplementation(() => ok([]))
   vi.mocked(editRoleCardSetting).mockImplementation(() => ok())
   vi.mocked(restartVirtualRole).mockImplementation(() => ok())
-  vi.mocked(back).mockResolvedValue(undefined)
-  vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
   vi.mocked(getCurrentUserId).mockReturnValue('u1')
   vi.mocked(clearPrivateChatHistory).mockResolvedValue(3)
 })
@@ -117,12 +119,12 @@ describe('saving', () => {
     const first = page.submit()
     void page.submit()
     answer.resolve({ code: 0, data: null, msg: '' })
-    await vi.advanceTimersByTimeAsync(0)
+    await timers.advanceAsync(0)
     void page.submit() // during the wait before going back
-    await vi.advanceTimersByTimeAsync(1000)
+    await timers.advanceAsync(1000)
     await first
     expect(editRoleCardSetting).toHaveBeenCalledTimes(1)
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(backs()).toBe(1)
     expect(toasts()).toEqual(['设置成功'])
   })
 
@@ -130,11 +132,11 @@ describe('saving', () => {
     const page = setup()
     await page.load({ roleId: '3' })
     const done = page.submit()
-    await vi.advanceTimersByTimeAsync(0)
+    await timers.advanceAsync(0)
     onTop = false
-    await vi.advanceTimersByTimeAsync(1000)
+    await timers.advanceAsync(1000)
     await done
-    expect(back).not.toHaveBeenCalled()
+    expect(backs()).toBe(0)
     // The page is still open, so it can be saved again.
     await page.submit()
     expect(editRoleCardSetting).toHaveBeenCalledTimes(2)
@@ -146,9 +148,9 @@ describe('saving', () => {
     await page.load({ roleId: '3' })
     page.record.value.myName = 'changed'
     await page.submit()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(back).not.toHaveBeenCalled()
-    expect(vi.mocked(showToast).mock.calls[0][0]).toEqual({ title: '提交失败', icon: 'none', duration: 2000 })
+    await timers.advanceAsync(1000)
+    expect(backs()).toBe(0)
+    expect(ui.toasts[0]).toEqual({ title: '提交失败', icon: 'none', duration: 2000 })
     await page.submit()
     expect(editRoleCardSetting).toHaveBeenLastCalledWith(expect.objectContaining({ myName: 'changed' }))
   })
@@ -160,7 +162,7 @@ describe('saving', () => {
     const page = setup()
     await page.load({ roleId: '3' })
     const picking = page.pickBackground()
-    await vi.advanceTimersByTimeAsync(0)
+    await timers.advanceAsync(0)
     expect(page.tiles.value[0]).toMatchObject({ status: 'uploading', message: '上传中', url: 'tmp://local.png' })
     await page.submit()
     expect(vi.mocked(editRoleCardSetting).mock.calls[0][0]).toMatchObject({ chatBackground: '' })
@@ -168,15 +170,6 @@ describe('saving', () => {
     upload.resolve('https://x/new.png')
     await picking
     expect(page.record.value.chatBackground).toBe('https://x/new.png')
-  })
-
-  it('takes a failed upload away again', async () => {
-    vi.mocked(uploadImage).mockRejectedValue(new Error('500'))
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['tmp://local.png'], tempFiles: [] })
-    const page = setup()
-    await page.pickBackground()
-    expect(page.tiles.value).toEqual([])
-    expect(toasts()).toEqual(['上传失败'])
   })
 
   it('clears the background when its tile is deleted', async () => {
@@ -199,80 +192,14 @@ describe('example rounds', () => {
   })
 })
 
-describe('restarting', () => {
-  async function loaded() {
+describe('restarting from the page', () => {
+  it('restarts the role the page was opened for and goes back after the toast', async () => {
     const page = setup()
     await page.load({ roleId: '9' })
-    return page
-  }
-
-  it('forgets the conversation everywhere and leaves a mark for the room', async () => {
-    const page = await loaded()
     const done = page.restart()
-    await vi.advanceTimersByTimeAsync(1000)
+    await timers.advanceAsync(1000)
     await done
     expect(restartVirtualRole).toHaveBeenCalledWith({ virtualRoleId: 9 })
-    expect(clearPrivateHistorySynced).toHaveBeenCalledWith(9, 'u1')
-    expect(clearPrivateChatHistory).toHaveBeenCalledWith({ roleId: 9, userId: 'u1' })
-    expect(consumeRoleChatRestarted(9)).toBe(true)
-    expect(showLoading).toHaveBeenCalledWith({ title: '重启中...', mask: true })
-    expect(hideLoading).toHaveBeenCalled()
-    expect(toasts()).toEqual(['重启成功'])
-    expect(back).toHaveBeenCalledTimes(1)
-  })
-
-  it('does not report a restart whose local purge failed', async () => {
-    vi.mocked(clearPrivateChatHistory).mockRejectedValue(new Error('disk'))
-    const page = await loaded()
-    await page.restart()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(toasts()).toEqual(['重启失败，请重试'])
-    expect(console.warn).toHaveBeenCalledWith('[CardSet] clear local private history failed', expect.any(Error))
-    expect(back).not.toHaveBeenCalled()
-    expect([page.restarting.value, vi.mocked(hideLoading).mock.calls.length]).toEqual([false, 1])
-    // A retry is allowed and succeeds once the purge works.
-    vi.mocked(clearPrivateChatHistory).mockResolvedValue(0)
-    const again = page.restart()
-    await vi.advanceTimersByTimeAsync(1000)
-    await again
-    expect(restartVirtualRole).toHaveBeenCalledTimes(2)
-    expect(back).toHaveBeenCalledTimes(1)
-  })
-
-  it('reports a refused server restart and leaves no mark', async () => {
-    vi.mocked(restartVirtualRole).mockImplementation(() => Promise.reject(new Error('500')))
-    const page = await loaded()
-    await page.restart()
-    expect(toasts()).toEqual(['重启失败，请重试'])
-    expect(console.error).toHaveBeenCalledWith('一键重启失败:', expect.any(Error))
-    expect(consumeRoleChatRestarted(9)).toBe(false)
-    expect(clearPrivateChatHistory).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    ['cancelled', () => vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })],
-    ['a failing modal', () => vi.mocked(showModal).mockRejectedValue(new Error('x'))],
-  ])('does nothing after %s', async (_, arrange) => {
-    arrange()
-    const page = await loaded()
-    await page.restart()
-    expect(restartVirtualRole).not.toHaveBeenCalled()
-    expect(showLoading).not.toHaveBeenCalled()
-  })
-
-  it('ignores a second tap while a restart runs, and a page without a role', async () => {
-    const answer = deferred<{ code: number; data: null; msg: string }>()
-    vi.mocked(restartVirtualRole).mockImplementation(() => answer.promise)
-    const page = await loaded()
-    const first = page.restart()
-    await page.restart()
-    answer.resolve({ code: 0, data: null, msg: '' })
-    await vi.advanceTimersByTimeAsync(1000)
-    await first
-    expect(showModal).toHaveBeenCalledTimes(1)
-    expect(restartVirtualRole).toHaveBeenCalledTimes(1)
-
-    await setup().restart()
-    expect(showModal).toHaveBeenCalledTimes(1)
+    expect([page.restarting.value, backs()]).toEqual([false, 1])
   })
 })

@@ -1,11 +1,6 @@
-import { reactive, ref, toRaw, watch } from 'vue'
-import { editRoleCardSetting, getAIModelList, getRoleCardSetting, restartVirtualRole } from '@/api/operations'
-import { uploadImage } from '@/api/upload'
-import { clearPrivateChatHistory } from '@/chat-history'
-import { back } from '@/platform/navigation'
-import { chooseImage } from '@/platform/media'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { getCurrentUserId } from '@/stores/currentUser'
+import { ref, watch } from 'vue'
+import { editRoleCardSetting, getAIModelList, getRoleCardSetting } from '@/api/operations'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import {
   DEFAULT_CHAT_FONT_SIZE,
   DEFAULT_TEXT_COLOR,
@@ -14,8 +9,7 @@ import {
   normalizeOpacity,
   type RoleCardSetting,
 } from '@/utils/chatAppearance'
-import { markRoleChatRestarted } from '@/utils/chatRestart'
-import { clearPrivateHistorySynced } from '@/utils/privateChatHistoryWarmup'
+import { createBackgroundTiles } from './backgroundTiles'
 import {
   DEFAULT_MODEL_OPTIONS,
   MAX_ROUNDS,
@@ -28,18 +22,13 @@ import {
   type ChatModelOption,
   type DialogueRound,
 } from './cardSetting'
+import { createChatRestart } from './chatRestart'
+import { leaveAfterDelay } from './leave'
 
-export const LEAVE_DELAY_MS = 1000
+export { LEAVE_DELAY_MS } from './leave'
+export type { BackgroundTile } from './backgroundTiles'
+
 export const RESULT_TOAST_MS = 2000
-
-export interface BackgroundTile {
-  name: string
-  /** A local file handle while uploading, the server address once done. */
-  url: string
-  status: 'uploading' | 'success'
-  message?: string
-  kind: 'image'
-}
 
 export interface CardSetOptions {
   /** Whether the settings page is still the one on top; a delayed back must not close another page. */
@@ -60,16 +49,16 @@ function defaultRecord(): RoleCardSetting {
   }
 }
 
-function toast(title: string, duration?: number): void {
-  showToast({ title, icon: 'none', duration })
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** State and handlers of the card settings page; the page only draws them. */
-export function useCardSet(options: CardSetOptions) {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function useCardSet(options: CardSetOptions, services: Partial<PlatformServices> = {}) {
+  const { navigation, timers, ui } = platformServices(services)
+  const toast = (title: string, duration?: number) => ui.showToast({ title, icon: 'none', duration })
+  const leaveLater = () => leaveAfterDelay(options.isTop, navigation, timers)
   const roleId = ref('')
   const record = ref<RoleCardSetting>(defaultRecord())
   const models = ref<ChatModelOption[]>([...DEFAULT_MODEL_OPTIONS])
@@ -81,13 +70,11 @@ export function useCardSet(options: CardSetOptions) {
   const colour = ref(DEFAULT_TEXT_COLOR)
   const fontSize = ref<string>(DEFAULT_CHAT_FONT_SIZE)
   const rounds = ref<DialogueRound[]>([])
-  const tiles = ref<BackgroundTile[]>([])
-  const restarting = ref(false)
+  const background = createBackgroundTiles(toast)
+  const { tiles, finishedBackground } = background
+  const chatRestart = createChatRestart(() => roleId.value, leaveLater, ui)
   const saving = ref(false)
-  let restartBusy = false
 
-  // Only finished uploads count: a tile still uploading holds a local file handle, never an address.
-  const finishedBackground = () => tiles.value.find((t) => t.status === 'success')?.url ?? ''
   // Synchronous, so a save right after a deletion cannot send the deleted address.
   watch(tiles, () => (record.value.chatBackground = finishedBackground()), { deep: true, flush: 'sync' })
 
@@ -192,50 +179,6 @@ export function useCardSet(options: CardSetOptions) {
     rounds.value.splice(index, 1)
   }
 
-  async function pickBackground(): Promise<void> {
-    let paths: string[]
-    try {
-      paths = (await chooseImage({ count: 1 })).tempFilePaths
-    } catch {
-      return // the picker was cancelled
-    }
-    const picked = paths.slice(0, Math.max(0, 1 - tiles.value.length))
-    const added = picked.map((url) => reactive<BackgroundTile>({ name: '', url, status: 'uploading', message: '上传中', kind: 'image' }))
-    tiles.value.push(...added)
-    for (const tile of added) {
-      try {
-        const address = await uploadImage(tile.url)
-        tile.url = address
-        tile.status = 'success'
-        tile.message = ''
-      } catch (error) {
-        console.error('文件上传失败:', error)
-        toast('上传失败')
-        removeTile(tile)
-      }
-    }
-  }
-
-  function removeTile(tile: BackgroundTile): void {
-    const at = tiles.value.findIndex((t) => toRaw(t) === toRaw(tile))
-    if (at >= 0) tiles.value.splice(at, 1)
-  }
-
-  function leaveLater(): Promise<boolean> {
-    return new Promise((resolve) => {
-      setTimeout(() => {
-        if (!options.isTop()) return resolve(false)
-        back().then(
-          () => resolve(true),
-          (error: unknown) => {
-            console.warn('返回上一页失败', error)
-            resolve(false)
-          },
-        )
-      }, LEAVE_DELAY_MS)
-    })
-  }
-
   async function submit(): Promise<void> {
     // Held until the page has gone: a second tap would save twice and then go back twice.
     if (saving.value) return
@@ -261,62 +204,11 @@ export function useCardSet(options: CardSetOptions) {
 
   async function cancel(): Promise<void> {
     try {
-      const { confirm } = await showModal({ title: '提示', content: '确定要取消设置吗？未保存的更改将丢失。' })
-      if (confirm) await back()
+      const { confirm } = await ui.showModal({ title: '提示', content: '确定要取消设置吗？未保存的更改将丢失。' })
+      if (confirm) await navigation.back()
     } catch (error) {
       console.warn('取消设置失败', error)
     }
-  }
-
-  async function restart(): Promise<void> {
-    const id = Number(roleId.value)
-    // Taken before the question, so a double tap cannot open two of them.
-    if (!id || !Number.isFinite(id) || restartBusy) return
-    restartBusy = true
-    let confirmed = false
-    try {
-      confirmed = (await showModal({ content: '确认要重启对话吗？会清空历史聊天记录哦' })).confirm
-    } catch {
-      confirmed = false
-    }
-    if (!confirmed) {
-      restartBusy = false
-      return
-    }
-    restarting.value = true
-    showLoading({ title: '重启中...', mask: true })
-    let done = false
-    try {
-      await restartVirtualRole({ virtualRoleId: id })
-      markRoleChatRestarted(id)
-      const userId = getCurrentUserId()
-      if (userId) {
-        clearPrivateHistorySynced(id, userId)
-        try {
-          await clearPrivateChatHistory({ roleId: id, userId })
-        } catch (error) {
-          // The room would show the old rows again, so this is no restart; a retry is safe.
-          console.warn('[CardSet] clear local private history failed', error)
-          throw error
-        }
-      }
-      done = true
-    } catch (error) {
-      console.error('一键重启失败:', error)
-    } finally {
-      hideLoading()
-    }
-    restarting.value = false
-    if (!done) {
-      restartBusy = false
-      toast('重启失败，请重试')
-      return
-    }
-    toast('重启成功')
-    // No second restart while the page is on its way out: it would go back twice.
-    void leaveLater().then((left) => {
-      if (!left) restartBusy = false
-    })
   }
 
   return {
@@ -332,7 +224,7 @@ export function useCardSet(options: CardSetOptions) {
     fontSize,
     rounds,
     tiles,
-    restarting,
+    restarting: chatRestart.restarting,
     saving,
     load,
     chooseModel,
@@ -343,10 +235,10 @@ export function useCardSet(options: CardSetOptions) {
     setFontSize,
     addRound,
     removeRound,
-    pickBackground,
-    removeTile,
+    pickBackground: background.pickBackground,
+    removeTile: background.removeTile,
     submit,
     cancel,
-    restart,
+    restart: chatRestart.restart,
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { commentName, type DynamicComment } from '@/components/CommentList/comments'
+import { createManualTimers, type ManualTimers } from '@/platform/timers'
 import { createDetailPage, dynamicIdFromQuery, sameUser, type DetailDeps, type DetailVariant } from './detailPage'
 
 const ok = (data: unknown, code = 0, msg = '') => Promise.resolve({ code, data, msg })
@@ -23,20 +24,19 @@ function setup(variant: DetailVariant, opts: { post?: object; comments?: Record<
     hideLoading: vi.fn(),
     user: () => ({ userId: '9', name: '星海旅人', avatar: 'http://a/me.png' }),
   } satisfies DetailDeps
-  const page = createDetailPage(deps, variant)
+  const page = createDetailPage(deps, variant, { timers })
   page.onLoad({ dynamicId: '5' })
   return { page, deps, state: page.state }
 }
 
+let timers: ManualTimers
+
 beforeEach(() => {
-  vi.useFakeTimers()
+  timers = createManualTimers()
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 describe('query ids and users', () => {
   it.each([
@@ -138,14 +138,14 @@ describe('carousel', () => {
     page.next()
     page.next()
     expect(state.mediaIndex).toBe(2)
-    vi.advanceTimersByTime(3000)
+    timers.advance(3000)
     expect(state.mediaIndex).toBe(0)
     // A second show restarts the timer rather than adding one.
     await page.onShow()
-    vi.advanceTimersByTime(3000)
+    timers.advance(3000)
     expect(state.mediaIndex).toBe(1)
     page.onHide()
-    vi.advanceTimersByTime(9000)
+    timers.advance(9000)
     expect(state.mediaIndex).toBe(1)
   })
 
@@ -158,64 +158,12 @@ describe('carousel', () => {
     await page.onShow()
     page.next()
     const before = state.mediaIndex
-    vi.advanceTimersByTime(6000)
+    timers.advance(6000)
     expect(state.mediaIndex).toBe(before)
   })
 })
 
-describe('liking', () => {
-  it.each([
-    [{ isLike: true, likeCount: 0 }, { isLike: false, likeCount: 0 }, '取消点赞'],
-    [{ isLike: true, likeCount: 4 }, { isLike: false, likeCount: 3 }, '取消点赞'],
-    [{ isLike: false }, { isLike: true, likeCount: 1 }, '点赞成功'],
-  ])('flips %j to %j', async (post, after, toast) => {
-    const { page, deps, state } = setup('dynamic', { post })
-    await page.onShow()
-    await page.like()
-    expect(state.post).toMatchObject(after)
-    expect(deps.toast).toHaveBeenLastCalledWith(toast)
-  })
-
-  it.each([
-    ['another code with a message', () => ok(null, 200, '太快了'), '太快了'],
-    ['another code without one', () => ok(null, 200, ''), '操作失败'],
-    ['a failure', () => Promise.reject(new Error('x')), '操作失败'],
-  ])('leaves the like alone on %s', async (_, answer, toast) => {
-    const { page, deps, state } = setup('dynamic', { post: { isLike: false, likeCount: 2 } })
-    await page.onShow()
-    deps.likeDynamic.mockImplementation(answer as never)
-    await page.like()
-    expect(state.post).toMatchObject({ isLike: false, likeCount: 2 })
-    expect(deps.toast).toHaveBeenLastCalledWith(toast)
-  })
-
-  it('asks for nothing without an id', async () => {
-    const { page, deps } = setup('dynamic')
-    page.onLoad({})
-    await page.like()
-    expect(deps.likeDynamic).not.toHaveBeenCalled()
-    expect(deps.toast).toHaveBeenCalledWith('动态ID获取失败')
-  })
-})
-
 describe('replying and sending', () => {
-  it('drops the reply target 200 ms after leaving a blank input, and keeps it with text', () => {
-    const { page, state } = setup('dynamic')
-    page.reply(3, '小明')
-    page.onFocus()
-    page.onBlur()
-    vi.advanceTimersByTime(199)
-    expect(state.focused).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect(state).toMatchObject({ focused: false, replyTo: null })
-    page.reply(3, '小明')
-    state.input = '嗯'
-    page.onFocus()
-    page.onBlur()
-    vi.advanceTimersByTime(200)
-    expect(state.replyTo).toEqual({ id: 3, name: '小明' })
-  })
-
   it('sends the untrimmed text once to the reply target, then reloads the tree only', async () => {
     const { page, deps, state } = setup('dynamic')
     await page.onShow()
@@ -239,7 +187,7 @@ describe('replying and sending', () => {
     state.input = '嗨'
     await page.send()
     expect(deps.getDynamicById).toHaveBeenCalledTimes(2)
-    await vi.advanceTimersByTimeAsync(1200)
+    await timers.advanceAsync(1200)
     expect(deps.getDynamicById).toHaveBeenCalledTimes(3)
   })
 
@@ -294,19 +242,23 @@ describe('expanding, links and videos', () => {
     await page.startLink()
     expect(deps.toast).toHaveBeenCalledWith('操作失败，请重试')
   })
+})
 
-  it('times out a video still loading after 10 s, but not one that could play or a page that was left', () => {
-    const { page, deps, state } = setup('dynamic')
+describe('leaving the page', () => {
+  it('silences the video watchdog, the blur and the reel\'s second reload', async () => {
+    const { page, deps, state } = setup('reel')
+    await page.onShow()
     page.video.loadStart('http://v/a.webm')
-    page.video.loadStart('http://v/b.webm')
-    page.video.canPlay('http://v/b.webm')
-    expect(state.videoLoading).toEqual({ 'http://v/a.webm': true, 'http://v/b.webm': false })
-    vi.advanceTimersByTime(10_000)
-    expect(state.videoLoading['http://v/a.webm']).toBe(false)
-    expect(deps.toast.mock.calls).toEqual([['视频加载超时', 2000]])
-    page.video.loadStart('http://v/c.webm')
+    page.reply(3, '小明')
+    page.onFocus()
+    page.onBlur()
+    state.input = '嗨'
+    await page.send()
+    const loads = deps.getDynamicById.mock.calls.length
     page.onUnload()
-    vi.advanceTimersByTime(10_000)
-    expect(deps.toast).toHaveBeenCalledTimes(1)
+    expect(timers.pending()).toBe(0)
+    await timers.advanceAsync(20_000)
+    expect(deps.getDynamicById).toHaveBeenCalledTimes(loads)
+    expect(deps.toast).not.toHaveBeenCalledWith('视频加载超时', 2000)
   })
 })

@@ -1,7 +1,17 @@
 import { reactive } from 'vue'
-import { flipLike, type DynamicPost } from '@/types/dynamics'
+import type { DynamicPost } from '@/types/dynamics'
 import type { ApiResponse } from '@/api/types'
-import { commentRows, canExpand, hasId, repliesLoaded, signWithUser, type DynamicComment, type OwnUser } from '@/components/CommentList/comments'
+import { commentRows, canExpand, repliesLoaded, signWithUser, type DynamicComment, type OwnUser } from '@/components/CommentList/comments'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { TimerId } from '@/platform/timers'
+import { createCarousel } from './carousel'
+import { createCommentInput } from './commentInput'
+import { createPostActions } from './postActions'
+import { createVideoWatch } from './videoWatch'
+
+export { CAROUSEL_MS } from './carousel'
+export { BLUR_HIDE_MS } from './commentInput'
+export { VIDEO_TIMEOUT_MS } from './videoWatch'
 
 export type DetailVariant = 'dynamic' | 'reel'
 
@@ -21,9 +31,6 @@ export interface DetailDeps {
   user: () => { userId: unknown; name: string; avatar: string }
 }
 
-export const CAROUSEL_MS = 3000
-export const VIDEO_TIMEOUT_MS = 10_000
-export const BLUR_HIDE_MS = 200
 export const REEL_SECOND_RELOAD_MS = 1200
 
 /** Ids compare as trimmed text: the server sends them as numbers in one record and texts in another. */
@@ -44,56 +51,38 @@ export function dynamicIdFromQuery(raw: unknown): number {
   return text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : 0
 }
 
-export function createDetailPage(deps: DetailDeps, variant: DetailVariant) {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function createDetailPage(deps: DetailDeps, variant: DetailVariant, services: Partial<PlatformServices> = {}) {
+  const { timers } = platformServices(services)
+  const media = () => (Array.isArray(state.post.mediaList) ? state.post.mediaList : [])
+  const carousel = createCarousel(() => media().length, timers)
+  const field = createCommentInput(timers)
+  const videos = createVideoWatch(deps.toast, timers)
   const state = reactive({
     dynamicId: 0,
     post: {} as DynamicPost,
     commentCount: 0,
     comments: [] as DynamicComment[],
-    mediaIndex: 0,
-    replyTo: null as null | { id: number | string; name: string },
-    input: '',
-    focused: false,
-    /** Re-keys the input so a focus request after "回复" always takes effect. */
-    inputKey: 0,
+    mediaIndex: carousel.index,
+    replyTo: field.replyTo,
+    input: field.text,
+    focused: field.focused,
+    inputKey: field.inputKey,
     isCreator: false,
     loading: variant === 'dynamic',
-    videoLoading: {} as Record<string, boolean>,
+    videoLoading: videos.loading,
   })
 
   let shown = false
   let loadGen = 0
   let treeGen = 0
-  let carousel: ReturnType<typeof setInterval> | undefined
-  let blurTimer: ReturnType<typeof setTimeout> | undefined
-  let reloadTimer: ReturnType<typeof setTimeout> | undefined
-  const videoTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  let reloadTimer: TimerId | undefined
 
   const ownUser = (): OwnUser => {
     const u = deps.user()
     return { name: u.name, avatar: u.avatar }
   }
   const sign = (rows: DynamicComment[]) => (variant === 'reel' ? rows.map((c) => signWithUser(c, ownUser())) : rows)
-  const media = () => (Array.isArray(state.post.mediaList) ? state.post.mediaList : [])
-
-  function stopCarousel() {
-    if (carousel !== undefined) clearInterval(carousel)
-    carousel = undefined
-  }
-  function startCarousel() {
-    stopCarousel()
-    carousel = setInterval(next, CAROUSEL_MS)
-  }
-  function next() {
-    const n = media().length
-    if (n < 2) return
-    state.mediaIndex = (state.mediaIndex + 1) % n
-  }
-  function prev() {
-    const n = media().length
-    if (n < 2) return
-    state.mediaIndex = (state.mediaIndex - 1 + n) % n
-  }
 
   function checkVideos(post: DynamicPost) {
     for (const m of Array.isArray(post.mediaList) ? post.mediaList : []) {
@@ -158,7 +147,7 @@ export function createDetailPage(deps: DetailDeps, variant: DetailVariant) {
     if (variant === 'dynamic') state.loading = true
     try {
       const [postOk, treeOk] = await Promise.all([loadPost(gen), loadTree()])
-      if (gen === loadGen && postOk && treeOk && shown && media().length > 1) startCarousel()
+      if (gen === loadGen && postOk && treeOk && shown && media().length > 1) carousel.start()
     } finally {
       if (gen === loadGen) state.loading = false
     }
@@ -177,17 +166,16 @@ export function createDetailPage(deps: DetailDeps, variant: DetailVariant) {
 
   function onHide() {
     shown = false
-    stopCarousel()
+    carousel.stop()
   }
 
   function onUnload() {
     onHide()
     loadGen++
     treeGen++
-    if (blurTimer !== undefined) clearTimeout(blurTimer)
-    if (reloadTimer !== undefined) clearTimeout(reloadTimer)
-    for (const t of videoTimers.values()) clearTimeout(t)
-    videoTimers.clear()
+    field.clear()
+    timers.clearTimeout(reloadTimer)
+    videos.clear()
   }
 
   async function expand(c: DynamicComment) {
@@ -201,26 +189,6 @@ export function createDetailPage(deps: DetailDeps, variant: DetailVariant) {
     } catch (err) {
       console.error('获取子评论失败:', err)
     }
-  }
-
-  function reply(id: number | string, name: string) {
-    state.replyTo = { id, name }
-    state.inputKey++
-  }
-
-  function onFocus() {
-    if (blurTimer !== undefined) clearTimeout(blurTimer)
-    blurTimer = undefined
-    state.focused = true
-  }
-
-  function onBlur() {
-    if (blurTimer !== undefined) clearTimeout(blurTimer)
-    blurTimer = setTimeout(() => {
-      blurTimer = undefined
-      state.focused = false
-      if (state.input.trim() === '') state.replyTo = null
-    }, BLUR_HIDE_MS)
   }
 
   let sending = false
@@ -247,91 +215,34 @@ export function createDetailPage(deps: DetailDeps, variant: DetailVariant) {
       await loadTree()
       return
     }
-    if (reloadTimer !== undefined) clearTimeout(reloadTimer)
-    reloadTimer = setTimeout(() => {
+    timers.clearTimeout(reloadTimer)
+    reloadTimer = timers.setTimeout(() => {
       reloadTimer = undefined
       void loadAll()
     }, REEL_SECOND_RELOAD_MS)
     await loadAll()
   }
 
-  async function like() {
-    if (!state.dynamicId) {
-      deps.toast('动态ID获取失败')
-      return
-    }
-    try {
-      const res = await deps.likeDynamic({ dynamicId: state.dynamicId })
-      if (res.code === 0) {
-        const was = Boolean(state.post.isLike)
-        Object.assign(state.post, flipLike(state.post))
-        deps.toast(was ? '取消点赞' : '点赞成功')
-      } else {
-        deps.toast(typeof res.msg === 'string' && res.msg ? res.msg : '操作失败')
-      }
-    } catch (err) {
-      console.error('点赞操作失败:', err)
-      deps.toast('操作失败')
-    }
-  }
+  const actions = createPostActions(state, deps)
 
-  async function startLink() {
-    const roleId = state.post.roleId
-    if (!hasId(roleId)) {
-      deps.toast('角色信息获取失败')
-      return
-    }
-    try {
-      await deps.openRoleChat(roleId as string | number)
-    } catch (err) {
-      console.error('检查首次聊天失败:', err)
-      deps.toast('操作失败，请重试')
-    }
+  return {
+    state,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+    next: carousel.next,
+    prev: carousel.prev,
+    expand,
+    reply: field.reply,
+    onFocus: field.onFocus,
+    onBlur: field.onBlur,
+    send,
+    like: actions.like,
+    startLink: actions.startLink,
+    toHistory: actions.toHistory,
+    video: videos.handlers,
   }
-
-  function toHistory() {
-    // A user's own post has role "0": the story page has nothing to show for it.
-    const roleId = state.post.roleId
-    if (!hasId(roleId)) return
-    deps.push(`/pages/direct/TaHistory?roleId=${encodeURIComponent(String(roleId))}`).catch((err) => console.error('打开页面失败', err))
-  }
-
-  const video = {
-    loadStart(url: string) {
-      state.videoLoading[url] = true
-      const old = videoTimers.get(url)
-      if (old !== undefined) clearTimeout(old)
-      videoTimers.set(
-        url,
-        setTimeout(() => {
-          videoTimers.delete(url)
-          if (!state.videoLoading[url]) return
-          state.videoLoading[url] = false
-          console.warn('视频加载超时', url)
-          deps.toast('视频加载超时', 2000)
-        }, VIDEO_TIMEOUT_MS),
-      )
-    },
-    canPlay(url: string) {
-      state.videoLoading[url] = false
-      const t = videoTimers.get(url)
-      if (t !== undefined) clearTimeout(t)
-      videoTimers.delete(url)
-    },
-    play(url: string) {
-      state.videoLoading[url] = false
-    },
-    error(url: string, detail: unknown) {
-      console.error('视频加载失败', url, detail)
-      deps.toast('视频加载失败，请检查网络连接', 3000)
-    },
-    imageError(url: string) {
-      console.error('图片加载失败', url)
-      deps.toast('图片加载失败')
-    },
-  }
-
-  return { state, onLoad, onShow, onHide, onUnload, next, prev, expand, reply, onFocus, onBlur, send, like, startLink, toHistory, video }
 }
 
 export type DetailPage = ReturnType<typeof createDetailPage>

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { DynamicPost } from '@/types/dynamics'
+import { createPostActions } from './postActions'
+
+const ok = (data: unknown, code = 0, msg = '') => Promise.resolve({ code, data, msg })
+
+function setup(opts: { post?: object; dynamicId?: number } = {}) {
+  const state = { dynamicId: opts.dynamicId ?? 5, post: { dynamicId: 5, ...opts.post } as DynamicPost }
+  const deps = {
+    likeDynamic: vi.fn((_: object) => ok(null)),
+    openRoleChat: vi.fn((_: string | number) => Promise.resolve(true)),
+    push: vi.fn((_: string) => Promise.resolve()),
+    toast: vi.fn(),
+  }
+  return { actions: createPostActions(state, deps), deps, state }
+}
+
+describe('liking', () => {
+  it.each([
+    [{ isLike: true, likeCount: 0 }, { isLike: false, likeCount: 0 }, '取消点赞'],
+    [{ isLike: true, likeCount: 4 }, { isLike: false, likeCount: 3 }, '取消点赞'],
+    [{ isLike: false }, { isLike: true, likeCount: 1 }, '点赞成功'],
+  ])('flips %j to %j', async (post, after, toast) => {
+    const { actions, deps, state } = setup({ post })
+    await actions.like()
+    expect(state.post).toMatchObject(after)
+    expect(deps.toast).toHaveBeenLastCalledWith(toast)
+  })
+
+  it.each([
+    ['another code with a message', () => ok(null, 200, '太快了'), '太快了'],
+    ['another code without one', () => ok(null, 200, ''), '操作失败'],
+    ['a failure', () => Promise.reject(new Error('x')), '操作失败'],
+  ])('leaves the like alone on %s', async (_, answer, toast) => {
+    const { actions, deps, state } = setup({ post: { isLike: false, likeCount: 2 } })
+    deps.likeDynamic.mockImplementation(answer as never)
+    await actions.like()
+    expect(state.post).toMatchObject({ isLike: false, likeCount: 2 })
+    expect(deps.toast).toHaveBeenLastCalledWith(toast)
+  })
+
+  it('asks for nothing without an id', async () => {
+    const { actions, deps } = setup({ dynamicId: 0 })
+    await actions.like()
+    expect(deps.likeDynamic).not.toHaveBeenCalled()
+    expect(deps.toast).toHaveBeenCalledWith('动态ID获取失败')
+  })
+})

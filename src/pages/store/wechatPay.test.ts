@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const api = vi.hoisted(() => ({ createWxPayOrder: vi.fn() }))
+vi.mock('@/api/operations', () => api)
+
+import { createSandboxPayments, setPaymentBridge, type SandboxPayments } from '@/platform/payments'
+import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { payByWechat } from './wechatPay'
+
+const envelope = (data: unknown, msg = '') => ({ code: 0, msg, data })
+const payer = { token: 'tok-secret', userId: 10001 }
+let ui: RecordingUi
+let sandbox: SandboxPayments
+const toasts = () => ui.toasts.map((t) => t.title)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  ui = createRecordingUi()
+  setUiService(ui)
+  sandbox = createSandboxPayments()
+  setPaymentBridge(sandbox)
+  api.createWxPayOrder.mockResolvedValue(envelope({ orderInfo: { prepayid: 'p1', sign: 's' } }))
+})
+afterEach(() => setPaymentBridge(null))
+
+describe('WeChat Pay', () => {
+  it.each([
+    [30, { rechargeId: '300' }],
+    [31, {}],
+  ])('an amount of %i goes to WeChat Pay with %j and is handed to the app', async (amount, extra) => {
+    const onHanded = vi.fn()
+    await payByWechat(amount, payer, onHanded)
+    expect(api.createWxPayOrder).toHaveBeenCalledWith({ payType: 'APP', token: 'tok-secret', totalAmount: amount, userId: '10001', assetType: 'star_coin', ...extra })
+    expect(sandbox.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'p1', sign: 's' } }])
+    expect(onHanded).toHaveBeenCalledTimes(1)
+    expect(ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['no user id', { token: 'tok', userId: undefined }],
+    ['a blank token', { token: '  ', userId: 10001 }],
+  ])('WeChat Pay with %s asks to sign in and sends nothing', async (_, who) => {
+    await payByWechat(6, who, () => {})
+    expect(toasts()).toEqual(['请先登录'])
+    expect(api.createWxPayOrder).not.toHaveBeenCalled()
+  })
+
+  it('never logs the raw failure of the WeChat order, which may echo the token', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    api.createWxPayOrder.mockRejectedValue({ errMsg: 'request:fail', config: { data: { token: 'tok-secret' } } })
+    await payByWechat(6, payer, () => {})
+    expect(toasts()).toEqual(['创建订单失败'])
+    expect(JSON.stringify(error.mock.calls)).not.toContain('tok-secret')
+  })
+
+  it('an empty order shows the service\'s message and hands nothing over', async () => {
+    api.createWxPayOrder.mockResolvedValue(envelope({ orderInfo: {} }, '下单太频繁'))
+    const onHanded = vi.fn()
+    await payByWechat(6, payer, onHanded)
+    expect(toasts()).toEqual(['下单太频繁'])
+    expect([sandbox.payments, onHanded.mock.calls]).toEqual([[], []])
+  })
+})

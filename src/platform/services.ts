@@ -1,0 +1,36 @@
+import { back, push, redirect, relaunch, switchTab, type PageNavigator } from './navigation'
+import { storage, type KeyValueStorage } from './storage'
+import { browserTimers, type Timers } from './timers'
+import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, type UiService } from './ui'
+
+/**
+ * The platform services page logic is given, in place of importing them: tests hand in typed
+ * in-memory ones (createMemoryNavigator, createMemoryStorage, createManualTimers, createRecordingUi),
+ * so a change to an interface breaks the test at compile time instead of a hand-written module
+ * mock drifting silently.
+ *
+ * The pattern, for a composable or a page model:
+ *   export function useThing(options: ThingOptions, services: Partial<PlatformServices> = {}) {
+ *     const { navigation, ui, timers } = platformServices(services)
+ *     ...
+ *   }
+ * Pages call it without the argument and get the real ones; a test passes only what it needs.
+ */
+export interface PlatformServices {
+  navigation: PageNavigator
+  storage: KeyValueStorage
+  timers: Timers
+  ui: UiService
+}
+
+// The defaults delegate at each call, so setUiService and setStorage still reach code given these.
+const realServices: PlatformServices = {
+  navigation: { push, back, redirect, relaunch, switchTab },
+  storage,
+  timers: browserTimers,
+  ui: { showToast, hideToast, showModal, showLoading, hideLoading, showActionSheet },
+}
+
+export function platformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  return { ...realServices, ...overrides }
+}

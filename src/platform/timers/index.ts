@@ -1,0 +1,3 @@
+export type * from './types'
+export { browserTimers } from './browser'
+export { createManualTimers, type ManualTimers } from './manual'
