@@ -3,6 +3,7 @@ import {
   API,
   apiCall,
   control,
+  expectToast,
   localChatRows,
   openRoom,
   serverChatRows,
@@ -38,8 +39,6 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('.card-set__row-value').first()).not.toHaveText('')
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
 test('a restart from the settings empties the room, the device and the server copy', async ({ page }) => {
   const { token, userId } = await enterSeededRoom(page)
   expect((await localChatRows(page, ROLE_ID)).length).toBeGreaterThan(0)
@@ -50,7 +49,7 @@ test('a restart from the settings empties the room, the device and the server co
   const dialog = page.locator('.van-dialog').filter({ hasText: '确认要重启对话吗？会清空历史聊天记录哦' })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '重启成功')).toBeVisible()
+  await expectToast(page, '重启成功')
 
   await waitForRoute(page, 'pages/direct/SingleChat')
   const list = page.getByTestId('single-chat-list')
@@ -81,7 +80,7 @@ test('a restart that is called off, or refused by the server, keeps every messag
   await control('fault', { route: '/community/virtualRole/restart', mode: 'code', code: 500, msg: '服务繁忙' })
   await page.getByRole('button', { name: '一键重启' }).click()
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '重启失败，请重试')).toBeVisible()
+  await expectToast(page, '重启失败，请重试')
   await expect(page.getByRole('button', { name: '一键重启' })).toBeVisible()
   expect(await page.evaluate(() => location.hash)).toContain('pages/direct/CardSet')
 
@@ -105,7 +104,7 @@ test('bubble opacity, text colour and size chosen in the settings are what the r
   await page.mouse.click(box.x + 5 + (box.width - 10) / 2, box.y + box.height / 2)
 
   await page.getByRole('button', { name: '提交' }).click()
-  await expect(toast(page, '设置成功')).toBeVisible()
+  await expectToast(page, '设置成功')
   await waitForRoute(page, 'pages/direct/SingleChat')
 
   const saved = await apiCall(token, `/community/getRoleCardSetting?virtualRoleId=${ROLE_ID}`)

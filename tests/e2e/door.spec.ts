@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { API, control, signInByStorage, swipeLeft, tabBar, waitForRoute } from './helpers'
+import { API, control, expectToast, signInByStorage, swipeLeft, tabBar, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -131,7 +131,7 @@ test.describe('role conversations', () => {
     const pin = card.locator('.role-link__action--pin')
     await expect(pin).toHaveText('置顶')
     await pin.click()
-    await expect(page.locator('.van-toast', { hasText: '已置顶' })).toBeVisible()
+    await expectToast(page, '已置顶')
     await expect(roleNames(page).first()).toHaveText(NEW_ROLE_NAME)
     await expect(roleCards(page).first()).toHaveClass(/is-pinned/)
     expect((await serverSessions(token)).find((s) => String(s.roleId) === NEW_ROLE_ID)?.isTop).toBeTruthy()
@@ -145,7 +145,7 @@ test.describe('role conversations', () => {
     await expect(dialog).toContainText('提示')
     await expect(dialog).toContainText('确定删除该对话吗？')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.van-toast', { hasText: '删除成功' })).toBeVisible()
+    await expectToast(page, '删除成功')
     await expect(roleNames(page)).toHaveText(SEEDED_NAMES)
     expect(await localRows(page, NEW_ROLE_ID)).toBe(0)
     expect(await syncedKeys(page, NEW_ROLE_ID)).toEqual([])
@@ -248,7 +248,7 @@ test.describe('group chats', () => {
     await card('雾镇夜谈会').locator('.group-link__action').click()
     await expect(page.locator('.van-dialog')).toContainText('确定删除该群聊吗？')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.van-toast', { hasText: '删除成功' })).toBeVisible()
+    await expectToast(page, '删除成功')
     await expect(groupCards(page)).toHaveCount(1)
     const left = await page.evaluate(
       async (user) =>

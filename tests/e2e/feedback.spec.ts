@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiCall, control, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
+import { apiCall, control, expectToast, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
 })
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 test('feedback with a picture is listed, its status switches and the service answers on the next open', async ({ page }) => {
   const { token } = await signInByStorage(page)
@@ -19,10 +17,10 @@ test('feedback with a picture is listed, its status switches and the service ans
 
   // the checks come in their order: content first, then the type
   await form.getByRole('button', { name: '提交反馈' }).click()
-  await expect(toast(page, '请输入反馈内容')).toBeVisible()
+  await expectToast(page, '请输入反馈内容')
   await form.getByPlaceholder('请输入您的反馈内容...').fill('夜间模式下的按钮看不清')
   await form.getByRole('button', { name: '提交反馈' }).click()
-  await expect(toast(page, '请选择反馈类型')).toBeVisible()
+  await expectToast(page, '请选择反馈类型')
 
   await form.getByRole('button', { name: '添加图片或视频' }).click()
   const chooser = page.waitForEvent('filechooser')
@@ -34,7 +32,7 @@ test('feedback with a picture is listed, its status switches and the service ans
   await form.getByRole('button', { name: '体验建议' }).click()
   await expect(form.getByRole('button', { name: '体验建议' })).toHaveAttribute('aria-pressed', 'true')
   await form.getByRole('button', { name: '提交反馈' }).click()
-  await expect(toast(page, '反馈提交成功')).toBeVisible()
+  await expectToast(page, '反馈提交成功')
   await waitForRoute(page, 'pages/hall/index')
 
   const sent = (await apiCall(token, '/feedback/list?pageSize=10&pageNum=1')).rows[0]
@@ -57,7 +55,7 @@ test('feedback with a picture is listed, its status switches and the service ans
   const solved = detail.getByRole('button', { name: '已解决' })
   await expect(detail.getByRole('button', { name: '进行中' })).toHaveAttribute('aria-pressed', 'true')
   await solved.click()
-  await expect(toast(page, '状态更新成功')).toBeVisible()
+  await expectToast(page, '状态更新成功')
   await expect(solved).toHaveAttribute('aria-pressed', 'true')
 
   const input = detail.getByPlaceholder('请输入消息...')
@@ -94,6 +92,6 @@ test('a record with a broken conversation still shows its description, and a fai
   await control('fault', { route: '/feedback/content', mode: 'code', code: 200, msg: '', count: 1 })
   await detail.getByPlaceholder('请输入消息...').fill('还在吗')
   await detail.getByRole('button', { name: '发送' }).click()
-  await expect(toast(page, '消息发送失败')).toBeVisible()
+  await expectToast(page, '消息发送失败')
   await expect(detail.locator('.feed-detail__msg.is-user')).toContainText('还在吗')
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { control, currentRoute, openHall, signInByStorage, tabBar, waitForRoute } from './helpers'
+import { control, currentRoute, expectToast, openHall, signInByStorage, tabBar, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -255,7 +255,7 @@ test.describe('opening a role', () => {
     await control('fault', { route: '/community/checkIsFirstChat', mode: 'code', code: 500, count: 1 })
     await roleCards(page).first().getByRole('button', { name: '与ta链接' }).click()
     await expect(page.locator('.van-dialog')).toContainText('服务繁忙，请稍后再试')
-    await expect(page.getByText('操作失败，请重试')).toBeVisible()
+    await expectToast(page, '操作失败，请重试')
     expect(await currentRoute(page)).toBe('pages/hall/index')
   })
 })

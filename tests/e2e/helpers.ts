@@ -23,6 +23,7 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
 
 /** Start the app and wait until the launch page has handed over to the hall. */
 export async function openHall(page: Page, query = ''): Promise<void> {
+  await recordToasts(page)
   await page.goto(`/${query}`)
   await waitForRoute(page, 'pages/hall/index', 10_000)
 }
@@ -31,6 +32,7 @@ export async function openHall(page: Page, query = ''): Promise<void> {
 export async function signInByStorage(page: Page, account = '13800000000'): Promise<{ token: string; userId: string }> {
   const { token } = (await control('token', { account })) as { token: string }
   const profile = await fetch(`${API}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json())
+  await recordToasts(page)
   await page.addInitScript(
     ([t, p]) => {
       if (!sessionStorage.getItem('seeded')) {
@@ -132,27 +134,52 @@ export const TINY_GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAA
 
 /**
  * Toasts pass after a second and a half, so a test that looks for one can miss it on a busy machine.
- * Call before the page is opened: every toast text shown from then on is kept, for `shownToasts`.
+ * Call before the page is opened: every showing of a toast from then on is logged, for `expectToast`.
  */
 export async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: string[] = ((window as any).__shownToasts = [])
+    if ((window as any).__shownToasts) return
+    const log: string[] = ((window as any).__shownToasts = [])
+    const last = new WeakMap<Element, string>()
     const look = () => {
       for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
-        const text = (el.textContent ?? '').trim()
-        if (text && el.dataset.recorded !== text) {
-          el.dataset.recorded = text
-          seen.push(text)
+        const shown = el.isConnected && el.style.display !== 'none' ? (el.textContent ?? '').trim() : ''
+        if (shown !== (last.get(el) ?? '')) {
+          last.set(el, shown)
+          if (shown) log.push(shown)
         }
       }
     }
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true })
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
   })
 }
 
-/** The toast texts shown since the page was opened (see `recordToasts`). */
+/** The toast texts shown since the page was opened and not yet taken by `expectToast`. */
 export async function shownToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as any).__shownToasts ?? [])])
+}
+
+/**
+ * A toast with this text is shown: taken from the log when the page records toasts (so a later
+ * call needs a showing of its own), else seen on screen. Looking on screen alone races its
+ * one and a half seconds.
+ */
+export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const logged = await page.evaluate((t) => {
+          const log: string[] | undefined = (window as any).__shownToasts
+          if (!log) return null
+          const i = log.findIndex((shown) => shown.includes(t))
+          if (i >= 0) log.splice(i, 1)
+          return i >= 0
+        }, text)
+        return logged ?? (await page.locator('.van-toast', { hasText: text }).isVisible())
+      },
+      { timeout, message: `a toast "${text}"` },
+    )
+    .toBe(true)
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { control, openHall, signInByStorage, tabBar, waitForRoute } from './helpers'
+import { control, expectToast, openHall, signInByStorage, tabBar, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -56,7 +56,7 @@ test('a letter written to a role threads with it and the answer shows on the nex
   await expect(dialog.getByText('添加收件人')).toBeVisible()
   await dialog.locator('.receiver-dialog__item', { hasText: '宋鹤眠' }).click()
   await dialog.getByText('确认').click()
-  await expect(page.getByText('添加成功')).toBeVisible()
+  await expectToast(page, '添加成功')
   await page.locator('.write-letter__select').click()
   await page.getByText('长文本').click()
   await expect(page.locator('.write-letter__select')).toHaveText('长文本')

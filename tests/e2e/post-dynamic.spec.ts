@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, openHall, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
+import { control, expectToast, openHall, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
 })
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function addPicture(page: Page, scope: ReturnType<Page['locator']>, color: [number, number, number]) {
   await scope.getByRole('button', { name: '添加图片或视频' }).click()
@@ -42,7 +40,7 @@ test('a role creator posts a dynamic written by the role with a picture, then ed
   await expect(form.locator('.attachment-strip__tile[data-status="success"]')).toHaveCount(1)
   await expect(form.getByText('图片/视频(1/3)')).toBeVisible()
   await form.getByRole('button', { name: '立即发布' }).click()
-  await expect(toast(page, '创建成功')).toBeVisible()
+  await expectToast(page, '创建成功')
   await waitForRoute(page, 'pages/dynamic/dynamic')
 
   const mine = page.getByTestId('role-dynamic').filter({ hasText: '雨夜' })
@@ -64,7 +62,7 @@ test('a role creator posts a dynamic written by the role with a picture, then ed
   const body = (await update).postDataJSON()
   expect(body).toMatchObject({ roleId: 1, title: '雨夜之后', auditFlag: 0 })
   expect(body).not.toHaveProperty('privacy')
-  await expect(toast(page, '更新成功')).toBeVisible()
+  await expectToast(page, '更新成功')
   await waitForRoute(page, 'pages/dynamic/dynamic')
   const edited = page.getByTestId('role-dynamic').filter({ hasText: '雨夜之后' })
   await expect(edited.locator('.dynamic-list__picture')).toHaveCount(2)
@@ -94,7 +92,7 @@ test("a role is reported from its story page with reasons, a description and a p
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('服务繁忙')).toBeVisible()
   await page.getByRole('button', { name: /确定|知道了/ }).first().click()
-  await expect(toast(page, '举报提交失败')).toBeVisible()
+  await expectToast(page, '举报提交失败')
 
   const sent = page.waitForRequest((r) => r.url().includes('/app/report/submit'))
   await form.getByRole('button', { name: '提交' }).click()
@@ -102,6 +100,6 @@ test("a role is reported from its story page with reasons, a description and a p
   expect(body).toMatchObject({ reportReason: '色情,抄袭', evidenceText: '设定照搬了别人的作品', evidenceImage2: '', evidenceImage3: '', id: 0 })
   expect(body.evidenceImage1).toMatch(/^http\S+$/)
   expect(Object.keys(body)).toHaveLength(14)
-  await expect(toast(page, '举报提交成功')).toBeVisible()
+  await expectToast(page, '举报提交成功')
   await waitForRoute(page, 'pages/direct/TaHistory')
 })

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiCall, control, pushPage, signInByStorage, waitForRoute } from './helpers'
+import { apiCall, control, expectToast, pushPage, signInByStorage, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
 })
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 
 async function openSignedIn(page: Page) {
@@ -26,7 +25,7 @@ test('the minor-mode switch tells the server and the device, and the version che
   const sw = page.getByRole('switch', { name: '未成年人模式' })
   await expect(sw).toHaveAttribute('aria-checked', 'false')
   await sw.click()
-  await expect(toast(page, '已开启未成年人模式')).toBeVisible()
+  await expectToast(page, '已开启未成年人模式')
   await expect(sw).toHaveAttribute('aria-checked', 'true')
   expect(await apiCall(token, '/user/queryCurrentMode')).toBe(false)
   expect(await page.evaluate(() => localStorage.getItem('minor-mode-enabled'))).toBe('true')
@@ -40,7 +39,7 @@ test('the minor-mode switch tells the server and the device, and the version che
   expect(await apiCall(token, '/user/queryCurrentMode')).toBe(false)
 
   await page.getByRole('button', { name: 'APP版本更新' }).click()
-  await expect(toast(page, '当前已是最新版本')).toBeVisible()
+  await expectToast(page, '当前已是最新版本')
 })
 
 test('site messages: a tap marks one read, a jump leaves at once, "一键已读" re-reads the count', async ({ page }) => {
@@ -66,7 +65,7 @@ test('site messages: a tap marks one read, a jump leaves at once, "一键已读"
   await expect(count).toHaveText('1')
 
   await page.getByRole('button', { name: '一键已读' }).click()
-  await expect(toast(page, '全部已读成功')).toBeVisible()
+  await expectToast(page, '全部已读成功')
   await expect(count).toHaveText('0')
   expect(await apiCall(token, '/community/websiteMessage/checkUnread')).toBe(0)
 })
@@ -80,7 +79,7 @@ test('sign-out lands on the hall with the token gone; the sign-in page opens the
   await expect(confirm).toBeVisible()
   await confirm.getByRole('button', { name: '退出' }).click()
   await waitForRoute(page, 'pages/hall/index')
-  await expect(toast(page, '已退出登录')).toBeVisible()
+  await expectToast(page, '已退出登录')
   const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userToken: localStorage.getItem('user-token'), info: localStorage.getItem('user-info') }))
   expect(stored).toEqual({ token: null, userToken: null, info: null })
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, openHall, signInByStorage, tabBar, waitForRoute } from './helpers'
+import { control, expectToast, openHall, signInByStorage, tabBar, waitForRoute } from './helpers'
 
 const ACCOUNT = '13800000000'
 const PASSWORD = 'demo1234'
@@ -127,7 +127,7 @@ test('with minor mode on, the door tab stays closed and the guard says why', asy
   await signInByStorage(page, '13900000000')
   await openHall(page)
   await tabBar(page, '异世之门').click()
-  await expect(page.getByText('未成年人模式下暂不支持该功能')).toBeVisible()
+  await expectToast(page, '未成年人模式下暂不支持该功能')
   await page.waitForTimeout(300)
   expect(await page.evaluate(() => location.hash)).toContain('pages/hall/index')
 })

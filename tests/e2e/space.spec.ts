@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiCall, control, pushPage, signInByStorage, solidPngBytes, tabBar, waitForRoute } from './helpers'
+import { apiCall, control, expectToast, pushPage, signInByStorage, solidPngBytes, tabBar, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -40,7 +40,7 @@ test('the space tab shows the profile, the figures, the records and the growth p
   await expect(page.getByText('(390/780)')).toBeVisible()
   const daily = visible(page, '[data-testid="task"]').filter({ hasText: '每日登录奖励5硬币' })
   await daily.getByRole('button', { name: '领取积分' }).click()
-  await expect(page.getByText('领取成功')).toBeVisible()
+  await expectToast(page, '领取成功')
   await expect(daily.getByRole('button')).toHaveText('已领取')
   await expect(visible(page, '[data-testid="task"]').filter({ hasText: '连续签到' }).getByRole('button')).toHaveText('进行中')
   await page.screenshot({ path: 'test-results/space-growth.png', fullPage: false })
@@ -72,7 +72,7 @@ test('the profile editor uploads an avatar, saves name, sex and remark, and the 
   await page.getByRole('radio', { name: '女' }).click()
   await page.getByPlaceholder('请输入内容').fill('在海边写信的人。')
   await page.getByRole('button', { name: '保存修改' }).click()
-  await expect(page.getByText('保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   const saved = await apiCall(token, '/user/profile')
   expect(saved).toMatchObject({ userName: '晚风与灯塔', sex: 1, remark: '在海边写信的人。' })
   expect(saved.avatar).toMatch(/\/uploads\//)
@@ -116,6 +116,6 @@ test('with minor mode on, the store entry refuses and stays put', async ({ page 
   await openSpaceTab(page)
   await page.evaluate(() => localStorage.setItem('minor-mode-enabled', 'true'))
   await page.locator('.space__store:visible').click()
-  await expect(page.getByText('未成年人模式下暂不支持该功能')).toBeVisible()
+  await expectToast(page, '未成年人模式下暂不支持该功能')
   await waitForRoute(page, 'pages/space/index')
 })

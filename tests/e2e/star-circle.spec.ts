@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiCall, control, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
+import { apiCall, control, expectToast, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
 })
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function openCircle(page: Page) {
   const account = await signInByStorage(page)
@@ -37,7 +35,7 @@ test('the circle shows the first ten posts and takes a new one with a picture', 
   await (await chooser).setFiles({ name: 'sun.png', mimeType: 'image/png', buffer: solidPngBytes(40, 40, [240, 160, 40]) })
   await expect(form.locator('.attachment-strip__tile[data-status="success"]')).toHaveCount(1)
   await form.getByRole('button', { name: '立即发布' }).click()
-  await expect(toast(page, '发布成功')).toBeVisible()
+  await expectToast(page, '发布成功')
   await waitForRoute(page, 'pages/reel/StarCircle')
 
   const first = posts.first()
@@ -48,7 +46,7 @@ test('the circle shows the first ten posts and takes a new one with a picture', 
 
   // a like never opens the detail
   await first.getByTestId('circle-like').click()
-  await expect(toast(page, '点赞成功')).toBeVisible()
+  await expectToast(page, '点赞成功')
   await expect(first.getByTestId('circle-like')).toContainText('1')
   await expect.poll(() => page.evaluate(() => location.pathname + location.hash)).not.toContain('dynamicDetails')
 })
@@ -66,10 +64,10 @@ test('the settings store coins, open a seat, place a partner and switch auto pos
   await expect(coin.getByText('当前你的硬币数量：5000')).toBeVisible()
   await coin.locator('input').fill('0')
   await coin.getByRole('button', { name: '确认存储' }).click()
-  await expect(toast(page, '请输入有效的硬币数量')).toBeVisible()
+  await expectToast(page, '请输入有效的硬币数量')
   await coin.locator('input').fill('300')
   await coin.getByRole('button', { name: '确认存储' }).click()
-  await expect(toast(page, '硬币存储成功')).toBeVisible()
+  await expectToast(page, '硬币存储成功')
   await expect(coin).toHaveCount(0)
   await expect(settings.getByTestId('circle-point')).toHaveText('当前剩余消耗硬币：500')
   expect(await apiCall(token, '/user/totalPoint')).toBe(4700)
@@ -78,7 +76,7 @@ test('the settings store coins, open a seat, place a partner and switch auto pos
   const seat = page.getByRole('dialog', { name: '开通星动圈席位' })
   await expect(seat.getByText('需花费100硬币')).toBeVisible()
   await seat.getByRole('button', { name: '确认开通' }).click()
-  await expect(toast(page, '席位开通成功')).toBeVisible()
+  await expectToast(page, '席位开通成功')
   await expect(settings.getByTestId('circle-seats')).toHaveText('当前星动圈入驻角色（1 / 3）')
   await expect(settings.getByTestId('circle-point')).toHaveText('当前剩余消耗硬币：400')
 
@@ -88,17 +86,17 @@ test('the settings store coins, open a seat, place a partner and switch auto pos
   await expect(options).toHaveCount(4)
   await expect(options.first()).toHaveClass(/is-placed/)
   await options.first().click()
-  await expect(toast(page, '该OC已在星动圈中')).toBeVisible()
+  await expectToast(page, '该OC已在星动圈中')
   await options.nth(1).click()
   await partner.getByRole('button', { name: '确认' }).click()
-  await expect(toast(page, 'OC添加成功')).toBeVisible()
+  await expectToast(page, 'OC添加成功')
   await expect(settings.getByTestId('circle-role')).toHaveCount(2)
   await expect(settings.getByTestId('circle-seats')).toHaveText('当前星动圈入驻角色（2 / 3）')
 
   const auto = settings.getByTestId('circle-role').first().getByRole('switch', { name: '自动发布动态' })
   await expect(auto).toHaveAttribute('aria-checked', 'false')
   await auto.click()
-  await expect(toast(page, '设置成功')).toBeVisible()
+  await expectToast(page, '设置成功')
   await expect(auto).toHaveAttribute('aria-checked', 'true')
   const stored = await apiCall(token, '/heartCircle/getSetting')
   expect(stored.ocList[0]).toMatchObject({ roleId: '1', autoRelease: true })
@@ -106,6 +104,6 @@ test('the settings store coins, open a seat, place a partner and switch auto pos
   // a refused switch goes back
   await control('fault', { route: '/heartCircle/autoRelease', mode: 'code', code: 500, msg: '稍后再试', count: 1 })
   await auto.click()
-  await expect(toast(page, '设置失败')).toBeVisible()
+  await expectToast(page, '设置失败')
   await expect(auto).toHaveAttribute('aria-checked', 'true')
 })

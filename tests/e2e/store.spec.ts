@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiCall, control, pushPage, signInByStorage, tabBar, waitForRoute } from './helpers'
+import { apiCall, control, expectToast, pushPage, signInByStorage, tabBar, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
 })
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const device = (profile: object) => encodeURIComponent(JSON.stringify(profile))
 
 async function openStore(page: Page, profile: object) {
@@ -37,7 +36,7 @@ test('on Android the sandbox pays by WeChat, the poll sees it arrive and the bal
 
   await page.getByRole('button', { name: '微信' }).click()
   await page.getByTestId('store-pay').click()
-  await expect(toast(page, '支付成功')).toBeVisible({ timeout: 10_000 })
+  await expectToast(page, '支付成功')
   await expect(balance).toHaveText('8000')
   const first = page.getByTestId('store-record').first()
   await expect(first).toContainText('微信支付')
@@ -48,7 +47,7 @@ test('on Android the sandbox pays by WeChat, the poll sees it arrive and the bal
   // a paid order can be put up for refund, and its status line follows
   await first.getByRole('button', { name: '申请退款' }).click()
   await page.locator('.van-dialog').filter({ hasText: '确定提交该订单的退款申请吗？' }).getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '已提交退款')).toBeVisible()
+  await expectToast(page, '已提交退款')
   await expect(first).toContainText('退款审核中')
 })
 
@@ -63,7 +62,7 @@ test('on an iPhone the store offers the packages only and buys through the in-ap
 
   await page.getByTestId('package-680').click()
   await page.getByTestId('store-pay').click()
-  await expect(toast(page, '支付成功')).toBeVisible()
+  await expectToast(page, '支付成功')
   await expect(page.getByTestId('store-balance')).toHaveText('11800')
   const first = page.getByTestId('store-record').first()
   await expect(first).toContainText('应用内购买')
@@ -78,6 +77,6 @@ test('a browser without payment apps says so and starts no payment', async ({ pa
   await pushPage(page, '/pages/store/index')
   await waitForRoute(page, 'pages/store/index')
   await page.getByTestId('store-pay').click()
-  await expect(toast(page, '请在App端支付')).toBeVisible()
+  await expectToast(page, '请在App端支付')
   await expect(page.getByTestId('store-balance')).toHaveText('5000')
 })

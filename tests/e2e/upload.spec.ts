@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { API, apiCall, control, openRoom, signInByStorage, solidPngBytes, TINY_GIF, waitForRoute } from './helpers'
+import { API, apiCall, control, expectToast, openRoom, signInByStorage, solidPngBytes, TINY_GIF, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -94,7 +94,7 @@ test('a refused upload leaves the previous background and says it failed', async
   await control('fault', { route: '/oss/upload', mode: 'code', code: 500, msg: '存储服务不可用' })
   await pickBackground(page, { name: 'next.png', mimeType: 'image/png', buffer: solidPngBytes(8, 8, [30, 200, 30]) })
 
-  await expect(page.locator('.van-toast').filter({ hasText: '上传失败' })).toBeVisible()
+  await expectToast(page, '上传失败')
   // The tile of the refused file is taken away again, so no local file can be saved as the background.
   await expect(page.locator('.card-set__tile-image')).toHaveCount(0)
   await expect(page.getByRole('button', { name: /上传聊天背景图/ })).toBeVisible()
