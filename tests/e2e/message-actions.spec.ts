@@ -82,10 +82,18 @@ test('the message actions of the room ask the server and keep the device history
   const suggestion = page.locator('.action-sheet__suggestion-text')
   await expect(suggestion).toHaveCount(3)
   const text = (await suggestion.first().textContent())!.trim()
+  // Until the answer's row comes, the last reply is the one before it, which already offers
+  // regenerate: so the answer is found by its place, and waited for until it has all its text.
+  const replies = list.locator('.is-reply')
+  const repliesBefore = await replies.count()
+  const rowsBefore = (await serverChatRows(token, ROLE_ID)).length
   await suggestion.first().click()
   await expect(list.locator('.is-user').last()).toContainText(text)
-  const answer = list.locator('.is-reply').last()
-  await expect(answer.locator('[data-action="regenerate"]')).toHaveCount(1, { timeout: 20_000 })
+  await expect.poll(async () => (await serverChatRows(token, ROLE_ID)).length, { timeout: 20_000 }).toBe(rowsBefore + 2)
+  const stored = (await serverChatRows(token, ROLE_ID)).at(-1)!
+  const answer = replies.nth(repliesBefore)
+  await expect(answer).toHaveAttribute('data-message-id', String(stored.id), { timeout: 20_000 })
+  await expect(answer.locator('[data-action="regenerate"]')).toHaveCount(1)
   const answered = (await answer.textContent())!.trim()
 
   // Regenerate only after its dialog; the old reply is replaced by a new one.
@@ -96,4 +104,6 @@ test('the message actions of the room ask the server and keep the device history
   await expect(list.locator('.is-reply').last().locator('[data-action="regenerate"]')).toHaveCount(1, { timeout: 20_000 })
   expect(answered.length).toBeGreaterThan(0)
   await expect(list.locator('.is-user').last()).toContainText(text)
+  // The old answer is gone, not kept beside the new one.
+  await expect(replies).toHaveCount(repliesBefore + 1)
 })

@@ -570,6 +570,22 @@ describe('asking again', () => {
     expect(h.hooks.clearChosenMessages).toHaveBeenCalledTimes(1)
   })
 
+  it('regenerating a reply whose stream still runs keeps the rest of that stream out of the new reply', async () => {
+    const h = setupEngine()
+    await h.send('question')
+    h.frame(stream('srv-1', 'first half'))
+    const [user, reply] = h.engine.state.messages
+    await h.engine.requestReplyAgain(user, reply, 1)
+    h.frame(stream('srv-1', ' second half'))
+    h.frame(completion('srv-1'))
+    expect(h.view()).toEqual(['U:question', 'A:…'])
+    h.frame(stream('srv-2', 'new answer'))
+    h.frame(completion('srv-2'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.view()).toEqual(['U:question', 'A:new answer'])
+    expect([...h.history.rows.values()].map((r) => r.content)).toEqual(['question', 'new answer'])
+  })
+
   it('continues: a time-out keeps the user message and puts its text in the input', async () => {
     const h = setupEngine()
     const { user, reply } = await answered(h)

@@ -118,6 +118,8 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
   // A completed reply is final: frames that later carry its request id are another reply's.
   const finishedReplies = new WeakSet<SingleChatMessage>()
   const finishedRequestIds = new Set<string>()
+  // Replies regenerated while their stream still ran: the rest of that stream is no other reply's.
+  const retiredRequestIds = new Set<string>()
   const streamTexts = new Map<string, string>()
   const rolledBackUserIds = new Map<number, TimerHandle>()
   const timers: Record<TimerKind, TimerSlot> = {
@@ -697,6 +699,11 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
 
     const id = typeof frame.requestId === 'string' || typeof frame.requestId === 'number' ? String(frame.requestId).trim() : ''
     if (id && ignoredRequestIds.has(id)) return
+    if (id && retiredRequestIds.has(id)) {
+      // Its stream ends with this frame; later frames under the id may be a new reply's.
+      if (frame.type !== 'stream') retiredRequestIds.delete(id)
+      return
+    }
     // Under the id of a finished reply while no request waits, frames can only repeat that reply:
     // shown, they would be a second copy of it. With a request waiting they are its reply.
     if (id && finishedRequestIds.has(id) && !pending) {
@@ -859,7 +866,10 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
               history.deletePrivateMessage({ roleId: role, userId: user, messageId: found.id }),
             )
           }
-          if (found.requestId) streamTexts.delete(found.requestId)
+          if (found.requestId) {
+            streamTexts.delete(found.requestId)
+            if (!isFinished(found)) retiredRequestIds.add(found.requestId)
+          }
         }
       }
 
