@@ -37,4 +37,23 @@ describe('PageHeader', () => {
     expect((more.element as HTMLElement).style.right).toBe(right)
     expect(more.classes('is-plain')).toBe(plain)
   })
+
+  it('puts the slots in their places: after the arrow, in place of the title, before the more button', () => {
+    const wrapper = mount(PageHeader, {
+      props: { title: '不显示', showMore: true, layout: 'row' },
+      slots: { left: '<i class="l" />', title: '<b class="t">品牌</b>', right: '<i class="r" />' },
+    })
+    const order = [...wrapper.find('.page-header__bar').element.children].map((el) => el.className)
+    expect(order).toEqual(['page-header__back hit-area', 'l', 't', 'r', 'page-header__more'])
+    expect(wrapper.find('.page-header__title').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('不显示')
+    expect(wrapper.classes()).toContain('page-header--row')
+  })
+
+  it('leaves out the arrow on pages that have nothing to go back to', () => {
+    const wrapper = mount(PageHeader, { props: { showBack: false }, slots: { right: '<i class="r" />' } })
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
+    expect(wrapper.find('.page-header__title').text()).toBe('')
+    expect(wrapper.classes()).toContain('page-header--center')
+  })
 })

@@ -1,5 +1,13 @@
 export interface PageHeaderProps {
-  title: string
+  /** Shown centred unless the title slot takes its place. */
+  title?: string
+  /** Tab pages have nothing to go back to. */
+  showBack?: boolean
+  /**
+   * "center" pins the arrow to the left and centres the title; "row" lets the arrow, the slots and the
+   * title follow one another, for pages that lay out their own header line.
+   */
+  layout?: 'center' | 'row'
   /** Accepted for the pages that pass it; it changes nothing. */
   showPreview?: boolean
   showRestart?: boolean
