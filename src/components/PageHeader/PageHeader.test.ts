@@ -9,7 +9,8 @@ const { default: PageHeader } = await import('./PageHeader.vue')
 
 describe('PageHeader', () => {
   it('shows the title and, by default, nothing on the right; the arrow goes back one page', async () => {
-    const wrapper = mount(PageHeader, { props: { title: '设置' } })
+    const wrapper = mount(PageHeader, { props: { title: '设置', backClass: 'x__back' } })
+    expect(wrapper.find('.x__back').attributes('aria-label')).toBe('返回')
     expect(wrapper.find('.page-header__title').text()).toBe('设置')
     expect(wrapper.find('.page-header__more').exists()).toBe(false)
     expect(wrapper.find('.page-header__restart').exists()).toBe(false)
@@ -51,8 +52,9 @@ describe('PageHeader', () => {
   })
 
   it('leaves out the arrow on pages that have nothing to go back to', () => {
-    const wrapper = mount(PageHeader, { props: { showBack: false }, slots: { right: '<i class="r" />' } })
+    const wrapper = mount(PageHeader, { props: { showBack: false, backClass: 'x__back' }, slots: { right: '<i class="r" />' } })
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
+    expect(wrapper.find('.x__back').exists()).toBe(false)
     expect(wrapper.find('.page-header__title').text()).toBe('')
     expect(wrapper.classes()).toContain('page-header--center')
   })

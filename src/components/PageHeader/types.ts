@@ -8,6 +8,8 @@ export interface PageHeaderProps {
    * title follow one another, for pages that lay out their own header line.
    */
   layout?: 'center' | 'row'
+  /** The page's own name for its arrow, kept where a page's tests find the arrow by it. */
+  backClass?: string
   /** Accepted for the pages that pass it; it changes nothing. */
   showPreview?: boolean
   showRestart?: boolean
