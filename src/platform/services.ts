@@ -1,4 +1,4 @@
-import { back, push, redirect, relaunch, switchTab, type PageNavigator } from './navigation'
+import { back, getCurrentPages, push, redirect, relaunch, switchTab, type PageNavigator } from './navigation'
 import { storage, type KeyValueStorage } from './storage'
 import { browserTimers, type Timers } from './timers'
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, type UiService } from './ui'
@@ -18,6 +18,8 @@ import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showTo
  */
 export interface PlatformServices {
   navigation: PageNavigator
+  /** How many pages the stack holds; a test with a memory navigator answers `nav.pages.length`. */
+  pageDepth: () => number
   storage: KeyValueStorage
   timers: Timers
   ui: UiService
@@ -33,6 +35,7 @@ const realServices: PlatformServices = {
     relaunch: (url) => relaunch(url),
     switchTab: (url) => switchTab(url),
   },
+  pageDepth: () => getCurrentPages().length,
   storage: {
     get: (key) => storage.get(key),
     set: (key, value) => storage.set(key, value),
