@@ -1,4 +1,4 @@
-import { back, push, redirect, relaunch, switchTab, type PageNavigator } from './navigation'
+import { back, getCurrentPages, push, redirect, relaunch, switchTab, type PageNavigator } from './navigation'
 import { storage, type KeyValueStorage } from './storage'
 import { browserTimers, type Timers } from './timers'
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, type UiService } from './ui'
@@ -18,17 +18,40 @@ import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showTo
  */
 export interface PlatformServices {
   navigation: PageNavigator
+  /** How many pages the stack holds; a test with a memory navigator answers `nav.pages.length`. */
+  pageDepth: () => number
   storage: KeyValueStorage
   timers: Timers
   ui: UiService
 }
 
-// The defaults delegate at each call, so setUiService and setStorage still reach code given these.
+// The defaults delegate at each call, so setUiService and setStorage still reach code given these,
+// and a test that still replaces a platform module with a partial mock loads this file unharmed.
 const realServices: PlatformServices = {
-  navigation: { push, back, redirect, relaunch, switchTab },
-  storage,
+  navigation: {
+    push: (url) => push(url),
+    back: (delta) => back(delta),
+    redirect: (url) => redirect(url),
+    relaunch: (url) => relaunch(url),
+    switchTab: (url) => switchTab(url),
+  },
+  pageDepth: () => getCurrentPages().length,
+  storage: {
+    get: (key) => storage.get(key),
+    set: (key, value) => storage.set(key, value),
+    remove: (key) => storage.remove(key),
+    keys: () => storage.keys(),
+    clear: () => storage.clear(),
+  },
   timers: browserTimers,
-  ui: { showToast, hideToast, showModal, showLoading, hideLoading, showActionSheet },
+  ui: {
+    showToast: (o) => showToast(o),
+    hideToast: () => hideToast(),
+    showModal: (o) => showModal(o),
+    showLoading: (o) => showLoading(o),
+    hideLoading: () => hideLoading(),
+    showActionSheet: (o) => showActionSheet(o),
+  },
 }
 
 export function platformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {

@@ -94,19 +94,8 @@ export interface GroupChatUpdateRequest {
   isDraft: boolean
 }
 
-export interface GroupChatForm {
-  name: string
-  description: string
-  groupAvatar: string
-  groupBackground: string
-  groupChatModel: string
-  tag: string
-  groupCategory: string
-  isPrivate: boolean
-  parentId: number
-  groupMembers: GroupMemberGreeting[]
-  groupMemberships: GroupChatMembership[]
-}
+/** The form holds the create request's fields; whether it is a draft is decided when it is sent. */
+export type GroupChatForm = Omit<GroupChatCreateRequest, 'isDraft'>
 
 export interface GroupMasterCard {
   call: string

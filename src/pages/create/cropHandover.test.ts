@@ -1,21 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadImage } from '@/api/upload'
-import { back } from '@/platform/navigation'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
-import { createCropSession, cropperUrl, readCropperQuery, takeCropResult } from './cropHandover'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import { createCropSession as createSession, cropperUrl, readCropperQuery, takeCropResult as takeResult } from './cropHandover'
 
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
+let nav: MemoryNavigator
+let storage: KeyValueStorage
+let ui: RecordingUi
+const toasts = () => ui.toasts.map((o) => o.title)
+const backs = () => nav.calls.filter((c) => c.kind === 'back').length
 const cut = () => Promise.resolve('tmp://cut.png')
+const createCropSession = (image: string, kind: string) => createSession(image, kind, { navigation: nav, storage, ui })
+const takeCropResult = (kind: string) => takeResult(kind, { storage })
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setStorage(createMemoryStorage())
-  vi.mocked(back).mockResolvedValue(undefined)
+  nav = createMemoryNavigator(['pages/create/roleForm', 'pages/create/cropper'])
+  storage = createMemoryStorage()
+  ui = createRecordingUi()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
@@ -35,13 +40,13 @@ describe('the cropper query', () => {
 describe('confirming a cut', () => {
   it('writes the answer before going back, once', async () => {
     let seenAtBack: unknown
-    vi.mocked(back).mockImplementation(async () => void (seenAtBack = storage.get('cropResult_groupAvatar')))
+    const navigation = { ...nav, back: (delta?: number) => ((seenAtBack = storage.get('cropResult_groupAvatar')), nav.back(delta)) }
     vi.mocked(uploadImage).mockResolvedValue('https://x/cut.png')
-    const session = createCropSession('tmp://picked.jpg', 'groupAvatar')
+    const session = createSession('tmp://picked.jpg', 'groupAvatar', { navigation, storage, ui })
     await session.confirm(cut)
     expect(seenAtBack).toEqual({ type: 'groupAvatar', croppedImageUrl: 'https://x/cut.png', originalImageUrl: 'tmp://picked.jpg' })
     expect(uploadImage).toHaveBeenCalledWith('tmp://cut.png')
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(backs()).toBe(1)
   })
 
   it('ignores a second confirm while the upload runs, and after it succeeded', async () => {
@@ -55,7 +60,7 @@ describe('confirming a cut', () => {
     await first
     await session.confirm(cut)
     expect(uploadImage).toHaveBeenCalledTimes(1)
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(backs()).toBe(1)
   })
 
   it('stays for another try after a failed upload, and writes one answer after the one that succeeds', async () => {
@@ -63,13 +68,13 @@ describe('confirming a cut', () => {
     const session = createCropSession('tmp://p.jpg', 'avatar')
     await session.confirm(cut)
     expect(storage.get('cropResult_avatar')).toBe('')
-    expect(back).not.toHaveBeenCalled()
+    expect(backs()).toBe(0)
     expect(toasts()).toEqual(['处理失败'])
     expect(console.error).toHaveBeenCalledWith('裁剪处理失败:', expect.any(Error))
 
     await session.confirm(cut)
     expect(storage.get('cropResult_avatar')).toMatchObject({ croppedImageUrl: 'https://x/2.png' })
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(backs()).toBe(1)
   })
 
   it.each([

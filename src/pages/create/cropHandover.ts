@@ -1,7 +1,5 @@
 import { uploadImage } from '@/api/upload'
-import { back } from '@/platform/navigation'
-import { storage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 
 /** The cropper's answer, left in storage for the page that opened it. */
 export interface CropResult {
@@ -30,7 +28,8 @@ export function cropperUrl(imagePath: string, kind: string): string {
  * The answer for a reader, at most once: the key is removed whatever it held, so a stale or
  * foreign answer can never be applied by a later show.
  */
-export function takeCropResult(kind: string): CropResult | null {
+export function takeCropResult(kind: string, services: Partial<PlatformServices> = {}): CropResult | null {
+  const { storage } = platformServices(services)
   const key = cropResultKey(kind)
   let value: unknown
   try {
@@ -69,7 +68,8 @@ export interface CropSession {
 }
 
 /** Upload of the cut and the hand-over, guarded so one cut gives one answer and one back. */
-export function createCropSession(image: string, kind: string): CropSession {
+export function createCropSession(image: string, kind: string, services: Partial<PlatformServices> = {}): CropSession {
+  const { navigation, storage, ui } = platformServices(services)
   let busy = false
   return {
     busy: () => busy,
@@ -82,12 +82,12 @@ export function createCropSession(image: string, kind: string): CropSession {
         address = await uploadImage(cut)
       } catch (error) {
         console.error('裁剪处理失败:', error)
-        showToast({ title: '处理失败', icon: 'none' })
+        ui.showToast({ title: '处理失败', icon: 'none' })
         busy = false
         return
       }
       if (!address) {
-        showToast({ title: '上传失败', icon: 'none' })
+        ui.showToast({ title: '上传失败', icon: 'none' })
         busy = false
         return
       }
@@ -97,12 +97,12 @@ export function createCropSession(image: string, kind: string): CropSession {
         storage.set(cropResultKey(kind), result)
       } catch (error) {
         console.error('裁剪处理失败:', error)
-        showToast({ title: '处理失败', icon: 'none' })
+        ui.showToast({ title: '处理失败', icon: 'none' })
         busy = false
         return
       }
       // Stays busy: the page is leaving, and a second back would close the opener too.
-      back().catch((error: unknown) => {
+      navigation.back().catch((error: unknown) => {
         console.warn('返回上一页失败', error)
         busy = false
       })

@@ -16,36 +16,33 @@ vi.mock('@/chat-history', () => store)
 const marks = vi.hoisted(() => ({ clearPrivateHistorySynced: vi.fn(), clearGroupHistorySynced: vi.fn() }))
 vi.mock('@/utils/privateChatHistoryWarmup', () => ({ clearPrivateHistorySynced: marks.clearPrivateHistorySynced }))
 vi.mock('@/utils/groupChatHistoryWarmup', () => ({ clearGroupHistorySynced: marks.clearGroupHistorySynced }))
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
-vi.mock('@/platform/ui', () => ui)
-const nav = vi.hoisted(() => ({ push: vi.fn(async (_: string) => {}) }))
-vi.mock('@/platform/navigation', () => nav)
 const user = vi.hoisted(() => ({ id: '12' }))
 vi.mock('@/stores/currentUser', () => ({ getCurrentUserId: () => user.id }))
 const chat = vi.hoisted(() => ({ openRoleChat: vi.fn(async (_: unknown) => true) }))
 vi.mock('@/utils/visitorChat', () => chat)
 
-import {
-  deleteGroupConversation,
-  deleteRoleConversation,
-  openGroupConversation,
-  openRoleConversation,
-  PURGE_FAILED_TOAST,
-  readNewestGroupMessage,
-  togglePin,
-} from './cardActions'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import * as actions from './cardActions'
+import { PURGE_FAILED_TOAST, readNewestGroupMessage } from './cardActions'
+import type { ChatSession, GroupSession } from './doorLists'
 
-const toasts = () => ui.showToast.mock.calls.map(([o]) => o)
+let ui: RecordingUi
+let nav: MemoryNavigator
+const services = () => ({ navigation: nav, ui })
+const togglePin = (item: ChatSession) => actions.togglePin(item, services())
+const deleteRoleConversation = (item: ChatSession) => actions.deleteRoleConversation(item, services())
+const deleteGroupConversation = (item: GroupSession) => actions.deleteGroupConversation(item, services())
+const openRoleConversation = (roleId: ChatSession['roleId']) => actions.openRoleConversation(roleId, services())
+const openGroupConversation = (groupChatId: GroupSession['groupChatId']) => actions.openGroupConversation(groupChatId, services())
+
+const toasts = () => ui.toasts
 
 beforeEach(() => {
   vi.clearAllMocks()
   user.id = '12'
-  ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
+  ui = createRecordingUi({ modalAnswer: { confirm: true, cancel: false } })
+  nav = createMemoryNavigator(['pages/door/index'])
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
@@ -59,7 +56,7 @@ describe('pinning', () => {
   ])('isTop %j sends the new state %j', async (isTop, next, loading, done) => {
     await expect(togglePin({ roleId: 5, isTop })).resolves.toBe(true)
     expect(api.setChatSessionTop).toHaveBeenCalledWith({ roleId: 5, isTop: next })
-    expect(ui.showLoading).toHaveBeenCalledWith({ title: loading })
+    expect(ui.loadingHistory).toContainEqual({ title: loading })
     expect(toasts()).toEqual([{ title: done, icon: 'none' }])
   })
 
@@ -67,7 +64,7 @@ describe('pinning', () => {
     api.setChatSessionTop.mockRejectedValueOnce(new Error('x'))
     await expect(togglePin({ roleId: 5, isTop: 1 })).resolves.toBe(false)
     expect(toasts()).toEqual([{ title: '取消置顶失败', icon: 'none' }])
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(ui.loadingHidden).toBeGreaterThan(0)
   })
 })
 
@@ -77,7 +74,7 @@ describe('deleting a role conversation', () => {
     marks.clearPrivateHistorySynced.mockImplementation(() => void order.push('mark'))
     store.clearPrivateChatHistory.mockImplementation(async () => (order.push('purge'), 3))
     await expect(deleteRoleConversation({ roleId: 34, isTop: 1 })).resolves.toBe(true)
-    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定删除该对话吗？' })
+    expect(ui.modalHistory).toContainEqual({ title: '提示', content: '确定删除该对话吗？' })
     expect(api.deleteChatSession).toHaveBeenCalledWith({ roleId: 34, isTop: true })
     expect(marks.clearPrivateHistorySynced).toHaveBeenCalledWith(34, '12')
     expect(store.clearPrivateChatHistory).toHaveBeenCalledWith({ roleId: 34, userId: '12' })
@@ -102,7 +99,7 @@ describe('deleting a role conversation', () => {
   })
 
   it('does nothing when the user cancels', async () => {
-    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    ui.modalAnswer = { confirm: false, cancel: true }
     await expect(deleteRoleConversation({ roleId: 34 })).resolves.toBe(false)
     expect(api.deleteChatSession).not.toHaveBeenCalled()
   })
@@ -118,7 +115,7 @@ describe('deleting a role conversation', () => {
 describe('deleting a group chat', () => {
   it('clears the mark, purges the rows and shows success with its icon', async () => {
     await expect(deleteGroupConversation({ groupChatId: 7 })).resolves.toBe(true)
-    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定删除该群聊吗？' })
+    expect(ui.modalHistory).toContainEqual({ title: '提示', content: '确定删除该群聊吗？' })
     expect(api.delGroupChatById).toHaveBeenCalledWith({ groupChatId: 7 })
     expect(marks.clearGroupHistorySynced).toHaveBeenCalledWith(7, '12')
     expect(store.clearGroupChatHistory).toHaveBeenCalledWith({ groupChatId: 7, userId: '12' })
@@ -143,7 +140,7 @@ describe('deleting a group chat', () => {
 describe('entering a conversation', () => {
   it('opens the group room with the id encoded', () => {
     openGroupConversation('7&x=1')
-    expect(nav.push).toHaveBeenCalledWith('/pages/direct/MultiChat?groupChatId=7%26x%3D1')
+    expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/direct/MultiChat?groupChatId=7%26x%3D1' }])
   })
 
   it('asks for a retry when entering a role chat fails', async () => {

@@ -1,7 +1,7 @@
 import { delGroupChatById, deleteChatSession, setChatSessionTop } from '@/api/operations'
 import { clearGroupChatHistory, clearPrivateChatHistory, describeError, readGroupMessages } from '@/chat-history'
-import { push } from '@/platform/navigation'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { UiService } from '@/platform/ui'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { clearGroupHistorySynced } from '@/utils/groupChatHistoryWarmup'
 import { clearPrivateHistorySynced } from '@/utils/privateChatHistoryWarmup'
@@ -17,48 +17,51 @@ export function isPinned(item: Pick<ChatSession, 'isTop'>): boolean {
   return item.isTop === true || item.isTop === 1
 }
 
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  showToast({ title, icon })
+// Each action below takes `services` for tests: the cards pass none and get the real platform.
+function toast(ui: UiService, title: string, icon: 'none' | 'success' = 'none'): void {
+  ui.showToast({ title, icon })
 }
 
-async function confirmed(content: string): Promise<boolean> {
+async function confirmed(ui: UiService, content: string): Promise<boolean> {
   try {
-    return (await showModal({ title: '提示', content })).confirm
+    return (await ui.showModal({ title: '提示', content })).confirm
   } catch (err) {
     console.error('确认框出错', err)
     return false
   }
 }
 
-export async function openRoleConversation(roleId: ChatSession['roleId']): Promise<void> {
+export async function openRoleConversation(roleId: ChatSession['roleId'], services: Partial<PlatformServices> = {}): Promise<void> {
+  const { ui } = platformServices(services)
   try {
     await openRoleChat(roleId)
   } catch (err) {
     console.error('进入聊天失败:', err)
-    toast('操作失败，请重试')
+    toast(ui, '操作失败，请重试')
   }
 }
 
-export function openGroupConversation(groupChatId: GroupSession['groupChatId']): void {
-  push(`/pages/direct/MultiChat?groupChatId=${encodeURIComponent(String(groupChatId))}`).catch((err) =>
+export function openGroupConversation(groupChatId: GroupSession['groupChatId'], services: Partial<PlatformServices> = {}): void {
+  platformServices(services).navigation.push(`/pages/direct/MultiChat?groupChatId=${encodeURIComponent(String(groupChatId))}`).catch((err) =>
     console.error('打开群聊失败:', err),
   )
 }
 
 /** True when the server took the change, so the list should be reloaded. */
-export async function togglePin(item: ChatSession): Promise<boolean> {
+export async function togglePin(item: ChatSession, services: Partial<PlatformServices> = {}): Promise<boolean> {
+  const { ui } = platformServices(services)
   const pinned = isPinned(item)
-  showLoading({ title: pinned ? '取消置顶中...' : '置顶中...' })
+  ui.showLoading({ title: pinned ? '取消置顶中...' : '置顶中...' })
   try {
     await setChatSessionTop({ roleId: item.roleId, isTop: !pinned })
   } catch (err) {
-    hideLoading()
+    ui.hideLoading()
     console.error('置顶会话失败:', err)
-    toast(pinned ? '取消置顶失败' : '置顶失败')
+    toast(ui, pinned ? '取消置顶失败' : '置顶失败')
     return false
   }
-  hideLoading()
-  toast(pinned ? '已取消置顶' : '已置顶')
+  ui.hideLoading()
+  toast(ui, pinned ? '已取消置顶' : '已置顶')
   return true
 }
 
@@ -87,40 +90,42 @@ async function purgeGroup(groupChatId: GroupSession['groupChatId'], userId: stri
 }
 
 /** True when the server deleted the conversation (the list changed), whether or not the purge worked. */
-export async function deleteRoleConversation(item: ChatSession): Promise<boolean> {
-  if (!(await confirmed('确定删除该对话吗？'))) return false
-  showLoading({ title: '删除中...' })
+export async function deleteRoleConversation(item: ChatSession, services: Partial<PlatformServices> = {}): Promise<boolean> {
+  const { ui } = platformServices(services)
+  if (!(await confirmed(ui, '确定删除该对话吗？'))) return false
+  ui.showLoading({ title: '删除中...' })
   try {
     await deleteChatSession({ roleId: item.roleId, isTop: isPinned(item) })
   } catch (err) {
-    hideLoading()
+    ui.hideLoading()
     console.error('删除会话失败:', err)
-    toast('删除失败')
+    toast(ui, '删除失败')
     return false
   }
   const userId = getCurrentUserId()
   const purged = userId ? await purgeRole(item.roleId, userId) : true
-  hideLoading()
-  toast(purged ? '删除成功' : PURGE_FAILED_TOAST)
+  ui.hideLoading()
+  toast(ui, purged ? '删除成功' : PURGE_FAILED_TOAST)
   return true
 }
 
-export async function deleteGroupConversation(item: GroupSession): Promise<boolean> {
-  if (!(await confirmed('确定删除该群聊吗？'))) return false
-  showLoading({ title: '删除中...' })
+export async function deleteGroupConversation(item: GroupSession, services: Partial<PlatformServices> = {}): Promise<boolean> {
+  const { ui } = platformServices(services)
+  if (!(await confirmed(ui, '确定删除该群聊吗？'))) return false
+  ui.showLoading({ title: '删除中...' })
   try {
     await delGroupChatById({ groupChatId: item.groupChatId })
   } catch (err) {
-    hideLoading()
+    ui.hideLoading()
     console.error('删除群聊失败:', err)
-    toast('删除失败')
+    toast(ui, '删除失败')
     return false
   }
   const userId = getCurrentUserId()
   const purged = userId ? await purgeGroup(item.groupChatId, userId) : true
-  hideLoading()
-  if (purged) toast('删除成功', 'success')
-  else toast(PURGE_FAILED_TOAST)
+  ui.hideLoading()
+  if (purged) toast(ui, '删除成功', 'success')
+  else toast(ui, PURGE_FAILED_TOAST)
   return true
 }
 

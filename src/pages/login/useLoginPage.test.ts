@@ -14,30 +14,23 @@ const api = vi.hoisted(() => ({
   sendVerifyCodeByEmail: vi.fn(),
 }))
 vi.mock('@/api/operations', () => api)
-const nav = vi.hoisted(() => ({
-  depth: 2,
-  back: vi.fn(async () => {}),
-  push: vi.fn(async (_url: string) => {}),
-  switchTab: vi.fn(async (_url: string) => {}),
-}))
-vi.mock('@/platform/navigation', () => ({
-  getCurrentPages: () => Array.from({ length: nav.depth }, (_, i) => ({ id: i, route: 'r', query: {}, url: 'r' })),
-  back: nav.back,
-  push: nav.push,
-  switchTab: nav.switchTab,
-}))
 vi.mock('@/utils/visitorChat', () => ({
   getVisitorChatTexts: () => ({ entryText: '游客体验', enterToast: '已进入游客模式，聊天上限10句且不保存记录' }),
 }))
 
 import { useUserStore } from '@/stores/user.store'
-import { useLoginPage } from './useLoginPage'
+import { createMemoryNavigator, type MemoryNavigator, type NavigationCall } from '@/platform/navigation'
+import { useLoginPage as loginPage } from './useLoginPage'
 import { REMEMBER_LOGIN_KEY } from './rememberLogin'
 
 const PROFILE = { userId: 7, userName: 'demo' }
 let ui: RecordingUi
 let plain: KeyValueStorage
 let vault: CredentialStore
+let nav: MemoryNavigator
+const stackOf = (depth: number) => createMemoryNavigator(Array.from({ length: depth }, (_, i) => (i ? 'pages/login/index' : 'pages/space/index')))
+const callsOf = (kind: NavigationCall['kind']) => nav.calls.filter((c) => c.kind === kind)
+const useLoginPage = () => loginPage({ navigation: nav, pageDepth: () => nav.pages.length, ui })
 
 const toastTitles = () => ui.toasts.map((t) => t.title)
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -50,8 +43,8 @@ beforeEach(() => {
   ui = createRecordingUi()
   setUiService(ui)
   setActivePinia(createPinia())
-  nav.depth = 2
-  for (const fn of [...Object.values(api), nav.back, nav.push, nav.switchTab]) fn.mockReset()
+  nav = stackOf(2)
+  for (const fn of Object.values(api)) fn.mockReset()
   api.loginByPassword.mockResolvedValue({ code: 200, data: { token: 'tok-1' }, msg: '' })
   api.loginByCode.mockResolvedValue({ code: 0, data: { token: 'tok-2' }, msg: '' })
   api.getUserProfile.mockResolvedValue({ code: 200, data: PROFILE, msg: '' })
@@ -103,11 +96,11 @@ describe('signing in', () => {
     await page.submit()
     expect(api.loginByPassword).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1499)
-    expect(nav.back).not.toHaveBeenCalled()
+    expect(callsOf('back')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(page.busy.value).toBe(false)
-    expect(nav.back).toHaveBeenCalledTimes(1)
-    expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(callsOf('back')).toHaveLength(1)
+    expect(callsOf('switchTab')).toEqual([])
   })
 
   it('signs in with the code in the code mode', async () => {
@@ -122,11 +115,11 @@ describe('signing in', () => {
     ['a page whose back fails', 2, true],
   ])('switches to the hall when the sign-in page is %s', async (_label, depth, backFails) => {
     vi.useFakeTimers()
-    nav.depth = depth
-    if (backFails) nav.back.mockRejectedValue({ errMsg: 'back:fail' })
+    nav = stackOf(depth)
+    if (backFails) nav.failNext({ errMsg: 'back:fail' })
     await filledPage().submit()
     await vi.advanceTimersByTimeAsync(1500)
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/hall/index')
+    expect(callsOf('switchTab')).toContainEqual({ kind: 'switchTab', url: '/pages/hall/index' })
   })
 
   it.each([
@@ -246,7 +239,7 @@ describe('entering as a visitor', () => {
     const page = useLoginPage()
     page.enterAsVisitor()
     expect(ui.toasts).toEqual([{ title: '已进入游客模式，聊天上限10句且不保存记录', icon: 'none', duration: 3000 }])
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/hall/index')
+    expect(callsOf('switchTab')).toContainEqual({ kind: 'switchTab', url: '/pages/hall/index' })
     expect(plain.keys()).toEqual([])
   })
 })
@@ -259,6 +252,6 @@ describe('links', () => {
     ['openPrivacyPolicy', '/pages/privacy/privacy?section=privacyPolicy'],
   ] as const)('%s pushes %s', (name, url) => {
     useLoginPage()[name]()
-    expect(nav.push).toHaveBeenCalledWith(url)
+    expect(callsOf('push')).toContainEqual({ kind: 'push', url })
   })
 })

@@ -1,6 +1,5 @@
 import { reactive, ref, watch } from 'vue'
-import { back, getCurrentPages, push, switchTab } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { getVisitorChatTexts } from '@/utils/visitorChat'
 import { clearRememberedLogin, loadRememberedLogin, saveRememberedLogin } from './rememberLogin'
 import { MissingTokenError, signIn, type LoginForm, type LoginMode } from './session'
@@ -10,33 +9,29 @@ export const HALL_URL = '/pages/hall/index'
 export const LEAVE_DELAY_MS = 1500
 export const VISITOR_TOAST_MS = 3000
 
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
-}
+/**
+ * State and handlers of the sign-in page; the page itself only draws them. `services` is for
+ * tests: the page passes none and gets the real platform.
+ */
+export function useLoginPage(services: Partial<PlatformServices> = {}) {
+  const { navigation, pageDepth, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+  const open = (url: string) => void navigation.push(url).catch((err: unknown) => console.error('打开页面失败:', err))
+  const toHall = () => void navigation.switchTab(HALL_URL).catch((err: unknown) => console.error('切换标签页失败:', err))
 
-function open(url: string): void {
-  push(url).catch((err: unknown) => console.error('打开页面失败:', err))
-}
-
-function toHall(): void {
-  switchTab(HALL_URL).catch((err: unknown) => console.error('切换标签页失败:', err))
-}
-
-/** Back to the page that asked for the sign-in, or the hall when the sign-in page stands alone. */
-async function leave(): Promise<void> {
-  if (getCurrentPages().length > 1) {
-    try {
-      await back()
-      return
-    } catch {
-      // falls through to the hall
+  /** Back to the page that asked for the sign-in, or the hall when the sign-in page stands alone. */
+  async function leave(): Promise<void> {
+    if (pageDepth() > 1) {
+      try {
+        await navigation.back()
+        return
+      } catch {
+        // falls through to the hall
+      }
     }
+    toHall()
   }
-  toHall()
-}
 
-/** State and handlers of the sign-in page; the page itself only draws them. */
-export function useLoginPage() {
   const mode = ref<LoginMode>('password')
   const remember = ref(false)
   const agreed = ref(false)
@@ -112,7 +107,7 @@ export function useLoginPage() {
 
   function enterAsVisitor(): void {
     texts.value = getVisitorChatTexts()
-    showToast({ title: texts.value.enterToast, icon: 'none', duration: VISITOR_TOAST_MS })
+    ui.showToast({ title: texts.value.enterToast, icon: 'none', duration: VISITOR_TOAST_MS })
     toHall()
   }
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
 const api = vi.hoisted(() => ({ registerAccount: vi.fn(), sendVerifyCodeBySMS: vi.fn(), sendVerifyCodeByEmail: vi.fn() }))
 vi.mock('@/api/operations', () => api)
-const nav = vi.hoisted(() => ({ back: vi.fn(async () => {}), push: vi.fn(async (_url: string) => {}) }))
-vi.mock('@/platform/navigation', () => nav)
 
 import { useUserStore } from '@/stores/user.store'
 import { useRegisterPage } from './useRegisterPage'
 
 let ui: RecordingUi
+let nav: MemoryNavigator
 let plain: KeyValueStorage
 const FILLED = { username: 'neo', account: 'neo@example.com', password: 'pw', code: '1234', invitationCode: '' }
 
@@ -20,16 +20,15 @@ beforeEach(() => {
   plain = createMemoryStorage()
   setStorage(plain)
   ui = createRecordingUi()
-  setUiService(ui)
   setActivePinia(createPinia())
   api.registerAccount.mockReset().mockResolvedValue({ code: 200, data: { token: 'reg-token' }, msg: '' })
-  nav.back.mockClear()
+  nav = createMemoryNavigator(['pages/login/index', 'pages/login/register'])
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => vi.useRealTimers())
 
 function filledPage(patch: Partial<typeof FILLED> = {}, agreed = true) {
-  const page = useRegisterPage()
+  const page = useRegisterPage({ navigation: nav, ui })
   Object.assign(page.form, FILLED, patch)
   page.agreed.value = agreed
   return page
@@ -57,9 +56,9 @@ describe('registering', () => {
     expect(plain.keys()).toEqual([])
     expect(ui.toasts).toEqual([{ title: '注册成功', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(1499)
-    expect(nav.back).not.toHaveBeenCalled()
+    expect(nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }])
   })
 
   it('sends a request for each tap that passes the checks', async () => {
@@ -80,7 +79,7 @@ describe('registering', () => {
     await filledPage().submit()
     expect(console.error).toHaveBeenCalledWith('注册失败:', { code: 500, msg: '验证码错误' })
     await vi.advanceTimersByTimeAsync(2000)
-    expect(nav.back).not.toHaveBeenCalled()
+    expect(nav.calls).toEqual([])
     expect(ui.toasts).toEqual([])
   })
 })

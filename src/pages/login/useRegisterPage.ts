@@ -1,27 +1,18 @@
 import { reactive, ref } from 'vue'
 import { registerAccount } from '@/api/operations'
-import { back, push } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { useUserStore } from '@/stores/user.store'
 import { tokenOf } from './session'
 import { sendVerifyCode } from './verifyCode'
 
 export const BACK_DELAY_MS = 1500
 
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
-}
-
-function open(url: string): void {
-  push(url).catch((err: unknown) => console.error('打开页面失败:', err))
-}
-
-function goBack(): void {
-  back().catch((err: unknown) => console.error('返回失败:', err))
-}
-
-/** State and handlers of the registration page. */
-export function useRegisterPage() {
+/** State and handlers of the registration page. `services` is for tests: the page passes none. */
+export function useRegisterPage(services: Partial<PlatformServices> = {}) {
+  const { navigation, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+  const open = (url: string) => void navigation.push(url).catch((err: unknown) => console.error('打开页面失败:', err))
+  const goBack = () => void navigation.back().catch((err: unknown) => console.error('返回失败:', err))
   const agreed = ref(false)
   const countdown = ref(0)
   const form = reactive({ username: '', account: '', password: '', code: '', invitationCode: '' })
@@ -43,7 +34,7 @@ export function useRegisterPage() {
     // The account exists either way; a missing token just leaves the app signed out.
     const token = tokenOf(answer)
     if (token) useUserStore().token = token
-    showToast({ title: '注册成功', icon: 'success' })
+    ui.showToast({ title: '注册成功', icon: 'success' })
     setTimeout(goBack, BACK_DELAY_MS)
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
-import { createGroupDraftBox, createRoleDraftBox, createTabSummary, DEFAULT_BANNER, groupDraftCard, roleDraftCard } from './draftLists'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import { createGroupDraftBox as groupDraftBox, createRoleDraftBox as roleDraftBox, createTabSummary, DEFAULT_BANNER, groupDraftCard, roleDraftCard } from './draftLists'
 
 const api = vi.hoisted(() => ({
   getDraftList: vi.fn(),
@@ -9,7 +10,6 @@ const api = vi.hoisted(() => ({
   deleteVirtualRole: vi.fn(),
   delGroupChatById: vi.fn(),
   clearGroupChatHistory: vi.fn(),
-  push: vi.fn(),
   userId: vi.fn(),
 }))
 vi.mock('@/api/operations', () => ({
@@ -20,10 +20,12 @@ vi.mock('@/api/operations', () => ({
   delGroupChatById: api.delGroupChatById,
 }))
 vi.mock('@/chat-history', () => ({ clearGroupChatHistory: api.clearGroupChatHistory }))
-vi.mock('@/platform/navigation', () => ({ push: api.push }))
 vi.mock('@/stores/currentUser', () => ({ getCurrentUserId: api.userId }))
 
 let ui: RecordingUi
+let nav: MemoryNavigator
+const createRoleDraftBox = () => roleDraftBox({ navigation: nav, ui })
+const createGroupDraftBox = () => groupDraftBox({ navigation: nav, ui })
 const toasts = () => ui.toasts.map((t) => t.title)
 const quiet = () => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -33,9 +35,8 @@ const quiet = () => {
 
 beforeEach(() => {
   ui = createRecordingUi()
-  setUiService(ui)
+  nav = createMemoryNavigator(['pages/create/index', 'pages/create/draftBox'])
   for (const fn of Object.values(api)) fn.mockReset()
-  api.push.mockResolvedValue(undefined)
   api.userId.mockReturnValue('10001')
   quiet()
 })
@@ -192,8 +193,8 @@ describe('the group draft box', () => {
 
   it('opens the group form on the draft', () => {
     createGroupDraftBox().edit({ id: 9, groupChatId: 9 })
-    expect(api.push).toHaveBeenCalledWith('/pages/create/AddGroupChat?mode=editDraft&groupChatId=9')
-    createRoleDraftBox().edit({ roleId: 4 })
-    expect(api.push).toHaveBeenLastCalledWith('/pages/create/AddRole?roleId=4&mode=edit')
+    expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/create/AddGroupChat?mode=editDraft&groupChatId=9' }])
+    void createRoleDraftBox().edit({ roleId: 4 })
+    expect(nav.calls.at(-1)).toEqual({ kind: 'push', url: '/pages/create/AddRole?roleId=4&mode=edit' })
   })
 })

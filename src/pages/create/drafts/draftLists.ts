@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { delGroupChatById, deleteVirtualRole, getBanners, getDraftList, getGroupChatList } from '@/api/operations'
 import { wellFormedList, type ItemShape } from '@/api/listGuard'
 import { clearGroupChatHistory } from '@/chat-history'
-import { push } from '@/platform/navigation'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import type { PageNavigator } from '@/platform/navigation'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { UiService } from '@/platform/ui'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { parseBooleanFlag } from '@/utils/visitorChat'
 import { formatMonthDay } from './formatMonthDay'
@@ -81,8 +82,8 @@ export function groupDraftEditUrl(draft: GroupDraft): string {
   return `${GROUP_FORM_ROUTE}?mode=editDraft&groupChatId=${encodeURIComponent(textOf(draft.id))}`
 }
 
-function confirmDelete(name: string): Promise<boolean> {
-  return showModal({
+function confirmDelete(ui: UiService, name: string): Promise<boolean> {
+  return ui.showModal({
     title: '确认删除',
     content: `确定要删除草稿"${name}"吗？`,
     confirmText: '删除',
@@ -94,7 +95,7 @@ function confirmDelete(name: string): Promise<boolean> {
   )
 }
 
-const openPage = (url: string) => push(url).catch((error: unknown) => console.warn('打开页面失败', error))
+const openPage = (navigation: PageNavigator, url: string) => navigation.push(url).catch((error: unknown) => console.warn('打开页面失败', error))
 
 /** The create tab's draft counts and banner list. */
 export function createTabSummary() {
@@ -142,7 +143,9 @@ export function createTabSummary() {
 }
 
 /** The role draft box: every show reloads, a delete asks first. */
-export function createRoleDraftBox() {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function createRoleDraftBox(services: Partial<PlatformServices> = {}) {
+  const { navigation, ui } = platformServices(services)
   const state = reactive({ list: [] as RoleDraft[] })
 
   async function load(): Promise<void> {
@@ -151,34 +154,35 @@ export function createRoleDraftBox() {
       if (res.code === 0 && Array.isArray(res.data)) state.list = wellFormedList<RoleDraft>(res.data, ROLE_DRAFT_SHAPE)
     } catch (error) {
       console.error('获取草稿箱列表失败', error)
-      showToast({ title: '获取草稿失败', icon: 'none' })
+      ui.showToast({ title: '获取草稿失败', icon: 'none' })
     }
   }
 
   async function remove(draft: RoleDraft): Promise<void> {
-    if (!(await confirmDelete(roleDraftCard(draft).name))) return
-    showLoading({ title: '删除中...', mask: true })
+    if (!(await confirmDelete(ui, roleDraftCard(draft).name))) return
+    ui.showLoading({ title: '删除中...', mask: true })
     try {
       const res = await deleteVirtualRole({ roleId: draft.roleId })
-      hideLoading()
+      ui.hideLoading()
       if (res.code === 0) {
         state.list = state.list.filter((item) => item !== draft && textOf(item.roleId) !== textOf(draft.roleId))
-        showToast({ title: '删除成功', icon: 'none' })
+        ui.showToast({ title: '删除成功', icon: 'none' })
       } else {
-        showToast({ title: res.msg || '删除失败', icon: 'none' })
+        ui.showToast({ title: res.msg || '删除失败', icon: 'none' })
       }
     } catch (error) {
-      hideLoading()
+      ui.hideLoading()
       console.error('删除草稿失败:', error)
-      showToast({ title: '删除失败', icon: 'none' })
+      ui.showToast({ title: '删除失败', icon: 'none' })
     }
   }
 
-  return { state, load, remove, edit: (draft: RoleDraft) => openPage(roleDraftEditUrl(draft)) }
+  return { state, load, remove, edit: (draft: RoleDraft) => openPage(navigation, roleDraftEditUrl(draft)) }
 }
 
 /** The group draft box; a show while a load runs is skipped, so two answers never race. */
-export function createGroupDraftBox() {
+export function createGroupDraftBox(services: Partial<PlatformServices> = {}) {
+  const { navigation, ui } = platformServices(services)
   const state = reactive({ list: [] as GroupDraft[], loading: false })
 
   async function load(): Promise<void> {
@@ -194,7 +198,7 @@ export function createGroupDraftBox() {
       state.list = rows.filter((row) => parseBooleanFlag(row?.isDraft, false))
     } catch (error) {
       console.error('获取草稿箱列表失败', error)
-      showToast({ title: '获取草稿失败', icon: 'none' })
+      ui.showToast({ title: '获取草稿失败', icon: 'none' })
       state.list = []
     } finally {
       state.loading = false
@@ -202,8 +206,8 @@ export function createGroupDraftBox() {
   }
 
   async function remove(draft: GroupDraft): Promise<void> {
-    if (!(await confirmDelete(groupDraftCard(draft).name))) return
-    showLoading({ title: '删除中...', mask: true })
+    if (!(await confirmDelete(ui, groupDraftCard(draft).name))) return
+    ui.showLoading({ title: '删除中...', mask: true })
     try {
       const res = await delGroupChatById({ groupChatId: draft.id })
       if (res.code !== 0) throw new Error(res.msg || `code ${res.code}`)
@@ -216,18 +220,18 @@ export function createGroupDraftBox() {
         }
       }
       state.list = state.list.filter((item) => item !== draft && textOf(item.groupChatId) !== textOf(draft.groupChatId))
-      hideLoading()
-      showToast({ title: '删除成功', icon: 'success' })
+      ui.hideLoading()
+      ui.showToast({ title: '删除成功', icon: 'success' })
     } catch (error) {
-      hideLoading()
+      ui.hideLoading()
       console.error('删除草稿失败:', error)
-      showToast({ title: '删除失败', icon: 'none' })
+      ui.showToast({ title: '删除失败', icon: 'none' })
     }
   }
 
   function edit(draft: GroupDraft): void {
     console.log('编辑草稿:', draft)
-    void openPage(groupDraftEditUrl(draft))
+    void openPage(navigation, groupDraftEditUrl(draft))
   }
 
   return { state, load, remove, edit }

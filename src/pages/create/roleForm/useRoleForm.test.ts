@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
-import { useRoleForm } from './useRoleForm'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import { useRoleForm as roleForm } from './useRoleForm'
 
 const api = vi.hoisted(() => ({
   createVirtualRole: vi.fn(),
@@ -10,8 +11,6 @@ const api = vi.hoisted(() => ({
   getVirtualRoleDetail: vi.fn(),
   uploadImage: vi.fn(),
   chooseImage: vi.fn(),
-  back: vi.fn(),
-  push: vi.fn(),
 }))
 vi.mock('@/api/operations', () => ({
   createVirtualRole: api.createVirtualRole,
@@ -20,9 +19,12 @@ vi.mock('@/api/operations', () => ({
 }))
 vi.mock('@/api/upload', () => ({ uploadImage: api.uploadImage }))
 vi.mock('@/platform/media', () => ({ chooseImage: api.chooseImage }))
-vi.mock('@/platform/navigation', () => ({ back: api.back, push: api.push }))
 
 let ui: RecordingUi
+let nav: MemoryNavigator
+let storage: KeyValueStorage
+const useRoleForm = () => roleForm({ navigation: nav, storage, ui })
+const backs = () => nav.calls.filter((c) => c.kind === 'back').length
 const toasts = () => ui.toasts.map((t) => t.title)
 
 function deferred<T>() {
@@ -40,11 +42,9 @@ function fill(role: ReturnType<typeof useRoleForm>) {
 
 beforeEach(() => {
   ui = createRecordingUi()
-  setUiService(ui)
-  setStorage(createMemoryStorage())
+  nav = createMemoryNavigator(['pages/create/index', 'pages/create/AddRole'])
+  storage = createMemoryStorage()
   for (const fn of Object.values(api)) fn.mockReset()
-  api.back.mockResolvedValue(undefined)
-  api.push.mockResolvedValue(undefined)
 })
 
 describe('the crop answer', () => {
@@ -123,7 +123,7 @@ describe('submitting', () => {
     expect(api.createVirtualRole).toHaveBeenCalledTimes(1)
     expect(api.createVirtualRole.mock.calls[0]![0]).toMatchObject({ isPublic: 1, isDraft: 0, virtualRoleImageOss: 'http://x/cut.png', backgroundImage: 'http://x/bg.png' })
     expect(ui.toasts.at(-1)).toMatchObject({ title: '创建成功', icon: 'success' })
-    expect(api.back).toHaveBeenCalledTimes(1)
+    expect(backs()).toBe(1)
   })
 
   it('saves a new role as a private draft whatever the switch shows', async () => {
@@ -141,7 +141,7 @@ describe('submitting', () => {
     const role = await readyForm()
     role.openDraftPopup()
     await role.saveDraft()
-    expect(api.back).not.toHaveBeenCalled()
+    expect(backs()).toBe(0)
     expect(role.draftPopup.value).toBe(true)
     await role.saveDraft()
     expect(api.createVirtualRole).toHaveBeenCalledTimes(2)

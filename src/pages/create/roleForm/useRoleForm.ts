@@ -1,9 +1,8 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { createVirtualRole, editVirtualRole, getVirtualRoleDetail } from '@/api/operations'
 import { uploadImage } from '@/api/upload'
-import { back, push } from '@/platform/navigation'
 import { chooseImage } from '@/platform/media'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { cropperUrl, takeCropResult } from '../cropHandover'
 import {
   buildRoleBody,
@@ -20,8 +19,6 @@ import {
 const AVATAR_KIND = 'avatar'
 const LOAD_FAILED = '加载角色详情失败'
 
-const toast = (title: string) => showToast({ title, icon: 'none' })
-
 async function pickOne(): Promise<string | null> {
   try {
     const picked = await chooseImage({ count: 1, sourceType: ['album', 'camera'] })
@@ -31,7 +28,10 @@ async function pickOne(): Promise<string | null> {
   }
 }
 
-export function useRoleForm() {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function useRoleForm(services: Partial<PlatformServices> = {}) {
+  const { navigation, storage, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const form = reactive(newRoleForm())
   const publicOn = ref(true)
   const draftPopup = ref(false)
@@ -76,7 +76,7 @@ export function useRoleForm() {
   }
 
   function show(): void {
-    const result = takeCropResult(AVATAR_KIND)
+    const result = takeCropResult(AVATAR_KIND, { storage })
     if (result) void handleCroppedAvatar(result.croppedImageUrl, result.originalImageUrl)
   }
 
@@ -97,7 +97,7 @@ export function useRoleForm() {
   async function pickAvatar(): Promise<void> {
     const path = await pickOne()
     if (!path) return
-    push(cropperUrl(path, AVATAR_KIND)).catch((error: unknown) => console.error('打开裁剪页失败', error))
+    navigation.push(cropperUrl(path, AVATAR_KIND)).catch((error: unknown) => console.error('打开裁剪页失败', error))
   }
 
   async function pickBackground(): Promise<void> {
@@ -144,21 +144,21 @@ export function useRoleForm() {
     if (editing.value && editingId === null) return toast(LOAD_FAILED)
     const body = buildRoleBody(form, { isDraft, publicOn: publicOn.value, plotProgress, editingId: editing.value ? editingId : null })
     submitting.value = true
-    showLoading({ title: '保存中...' })
+    ui.showLoading({ title: '保存中...' })
     let code: number | undefined
     try {
       code = (editing.value ? await editVirtualRole(body) : await createVirtualRole(body)).code
     } catch (error) {
       console.error('保存角色失败:', error)
     }
-    hideLoading()
+    ui.hideLoading()
     if (code !== 0) {
       submitting.value = false
       return
     }
-    showToast({ title: isDraft ? '保存草稿成功' : editing.value ? '修改成功' : '创建成功', icon: 'success' })
+    ui.showToast({ title: isDraft ? '保存草稿成功' : editing.value ? '修改成功' : '创建成功', icon: 'success' })
     // stays submitting: the page is leaving, and a second tap would save again
-    back().catch((error: unknown) => {
+    navigation.back().catch((error: unknown) => {
       console.warn('返回上一页失败', error)
       submitting.value = false
     })

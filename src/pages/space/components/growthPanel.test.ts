@@ -1,20 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
 const ops = { getSkillPanel: vi.fn(), getTaskStatusList: vi.fn(), getCoinById: vi.fn() }
-const nav = { push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }
-const showToast = vi.fn()
 vi.mock('@/api/operations', () => ops)
-vi.mock('@/platform/navigation', () => nav)
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => showToast(o) }))
 
-const { displayTaskStatus, experiencePercent, formatWorldTime, gradeValue, nextGradeTitle, taskAction, useGrowthPanel } =
+const { displayTaskStatus, experiencePercent, formatWorldTime, gradeValue, nextGradeTitle, taskAction, useGrowthPanel: growthPanel } =
   await import('./growthPanel')
+
+let nav: MemoryNavigator
+let ui: RecordingUi
+const useGrowthPanel = () => growthPanel({ navigation: nav, ui })
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  for (const fn of [...Object.values(ops), ...Object.values(nav), showToast]) fn.mockReset()
-  for (const fn of Object.values(nav)) fn.mockResolvedValue(undefined)
+  nav = createMemoryNavigator(['pages/space/index', 'pages/space/growth'])
+  ui = createRecordingUi()
+  for (const fn of Object.values(ops)) fn.mockReset()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
@@ -117,7 +120,7 @@ describe('useGrowthPanel', () => {
     await runTaskAction(9, '领取积分', '每日')
     expect(ops.getCoinById).toHaveBeenCalledWith({ id: 9 })
     expect(state.tasks[0].showStatus).toBe('已领取')
-    expect(showToast).toHaveBeenCalledTimes(toasts)
+    expect(ui.toasts).toHaveLength(toasts)
   })
 
   it('a refused claim changes nothing', async () => {
@@ -133,7 +136,7 @@ describe('useGrowthPanel', () => {
   it('a navigating task sends no claim', async () => {
     const { runTaskAction } = useGrowthPanel()
     await runTaskAction(3, '去完成', '点赞五个角色奖励10硬币')
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/hall/index')
+    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/hall/index' }])
     expect(ops.getCoinById).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { getCoinById, getSkillPanel, getTaskStatusList } from '@/api/operations'
-import { push, relaunch, switchTab } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { useTabbarStore } from '@/stores/tabbar'
 import type { SkillPanel, TaskStatus } from './types'
 
@@ -86,7 +85,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-export function useGrowthPanel() {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function useGrowthPanel(services: Partial<PlatformServices> = {}) {
+  const { navigation, ui } = platformServices(services)
   const state = reactive<GrowthPanelState>({
     panel: {
       levelBySeconds: '',
@@ -137,14 +138,14 @@ export function useGrowthPanel() {
   async function runTaskAction(id: TaskStatus['id'], showStatus: string, tip: string): Promise<void> {
     const action = taskAction(showStatus, tip)
     try {
-      if (action.kind === 'push') await push(action.url)
-      else if (action.kind === 'relaunch') await relaunch(action.url)
+      if (action.kind === 'push') await navigation.push(action.url)
+      else if (action.kind === 'relaunch') await navigation.relaunch(action.url)
       else if (action.kind === 'switchTab') {
-        await switchTab(action.url)
+        await navigation.switchTab(action.url)
         useTabbarStore().syncTabIndexByRoute(action.url)
       } else {
         const res = await getCoinById({ id })
-        if (res.code === 0) showToast({ title: '领取成功', icon: 'none' })
+        if (res.code === 0) ui.showToast({ title: '领取成功', icon: 'none' })
         const task = state.tasks.find((t) => t.id === id)
         if (task) task.showStatus = '已领取'
       }

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
 const ops = {
   checkIsFollower: vi.fn(),
@@ -10,22 +12,28 @@ const ops = {
   getVirtualRole: vi.fn(),
   updateUserProfile: vi.fn(),
 }
-const showToast = vi.fn()
 vi.mock('@/api/operations', () => ops)
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => showToast(o) }))
-vi.mock('@/platform/navigation', () => ({ push: vi.fn().mockResolvedValue(undefined), back: vi.fn() }))
 
 const { formFromProfile, sexCodeOfLabel, shortenName } = await import('./profileForm')
-const { useOtherSpace } = await import('./useOtherSpace')
-const { useProfileEditor } = await import('./useProfileEditor')
+const { useOtherSpace: otherSpace } = await import('./useOtherSpace')
+const { useProfileEditor: profileEditor } = await import('./useProfileEditor')
 const { useUserStore } = await import('@/stores/user.store')
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+let nav: MemoryNavigator
+let storage: KeyValueStorage
+let ui: RecordingUi
+const useOtherSpace = () => otherSpace({ ui })
+const useProfileEditor = () => profileEditor({ navigation: nav, storage, ui })
 
 beforeEach(() => {
-  setStorage(createMemoryStorage())
+  // The user store keeps its copy in the platform storage; the editor is handed the same one.
+  storage = createMemoryStorage()
+  setStorage(storage)
+  nav = createMemoryNavigator(['pages/space/EditFiles'])
+  ui = createRecordingUi()
   setActivePinia(createPinia())
-  for (const fn of [...Object.values(ops), showToast]) fn.mockReset()
+  for (const fn of Object.values(ops)) fn.mockReset()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
@@ -92,7 +100,7 @@ describe('useOtherSpace', () => {
     await s.toggleFollow()
     expect(s.following.value).toBe(true)
     expect(s.profile.value?.follower).toBe(6)
-    expect(showToast).toHaveBeenLastCalledWith({ title: '关注成功', icon: 'success' })
+    expect(ui.toasts.at(-1)).toEqual({ title: '关注成功', icon: 'success' })
     await s.toggleFollow()
     expect(ops.unfollowUser).toHaveBeenCalledWith({ followerUserId: 20001 })
     expect(s.following.value).toBe(false)
@@ -140,13 +148,13 @@ describe('useProfileEditor', () => {
     expect(ops.getUserProfile).toHaveBeenLastCalledWith()
     expect(user.userInfo?.userName).toBe('新名')
     expect(storage.get('user-info')).toMatchObject({ userName: '新名' })
-    expect(showToast).toHaveBeenCalledWith({ title: '保存成功', icon: 'success' })
+    expect(ui.toasts).toContainEqual({ title: '保存成功', icon: 'success' })
   })
 
   it('reports a failed save', async () => {
     ops.updateUserProfile.mockRejectedValue({ code: 500 })
     await useProfileEditor().saveProfile()
-    expect(showToast).toHaveBeenCalledWith({ title: '保存失败', icon: 'none' })
+    expect(ui.toasts).toContainEqual({ title: '保存失败', icon: 'none' })
   })
 
   it('takes an avatar crop once and ignores a crop of another kind', () => {

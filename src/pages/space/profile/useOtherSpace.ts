@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { checkIsFollower, followUser, getUserProfile, getVirtualRole, unfollowUser } from '@/api/operations'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { useUserStore } from '@/stores/user.store'
 import type { UserProfile } from '@/types/records'
 import type { UserVirtualRole } from '../components/types'
@@ -16,7 +16,9 @@ function decodeGuarded(raw: string): string {
   }
 }
 
-export function useOtherSpace() {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function useOtherSpace(services: Partial<PlatformServices> = {}) {
+  const { ui } = platformServices(services)
   const user = useUserStore()
   const viewedId = ref<number | null>(null)
   const profile = ref<UserProfile | null>(null)
@@ -68,13 +70,13 @@ export function useOtherSpace() {
         const res = await unfollowUser(params)
         if (res.code !== 0) return
         await refreshFollowing()
-        showToast({ title: '取消关注成功', icon: 'success' })
+        ui.showToast({ title: '取消关注成功', icon: 'success' })
         shiftFollowers(-1)
       } else {
         const res = await followUser(params)
         if (res.code !== 0) return
         await refreshFollowing()
-        showToast({ title: '关注成功', icon: 'success' })
+        ui.showToast({ title: '关注成功', icon: 'success' })
         shiftFollowers(1)
       }
     } catch (err) {

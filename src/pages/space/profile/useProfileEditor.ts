@@ -1,8 +1,7 @@
 import { ref } from 'vue'
 import { getUserProfile, updateUserProfile } from '@/api/operations'
 import { chooseImage } from '@/platform/media'
-import { push } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { useUserStore } from '@/stores/user.store'
 import type { UserProfile } from '@/types/records'
 import { cropperUrl, takeCropResult } from '../../create/cropHandover'
@@ -10,7 +9,9 @@ import { formFromProfile, type ProfileForm } from './profileForm'
 
 const AVATAR_KIND = 'avatar'
 
-export function useProfileEditor() {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function useProfileEditor(services: Partial<PlatformServices> = {}) {
+  const { navigation, storage, ui } = platformServices(services)
   const user = useUserStore()
   const form = ref<ProfileForm>(formFromProfile(null))
   const ready = ref(false)
@@ -26,7 +27,7 @@ export function useProfileEditor() {
   }
 
   function takeCroppedAvatar(): void {
-    const result = takeCropResult(AVATAR_KIND)
+    const result = takeCropResult(AVATAR_KIND, { storage })
     if (result && result.croppedImageUrl) form.value.avatar = result.croppedImageUrl
   }
 
@@ -39,7 +40,7 @@ export function useProfileEditor() {
       return
     }
     if (!path) return
-    push(cropperUrl(path, AVATAR_KIND)).catch((err: unknown) => console.error('打开裁剪页失败', err))
+    navigation.push(cropperUrl(path, AVATAR_KIND)).catch((err: unknown) => console.error('打开裁剪页失败', err))
   }
 
   async function saveProfile(): Promise<void> {
@@ -47,10 +48,10 @@ export function useProfileEditor() {
       await updateUserProfile({ ...form.value })
       const res = await getUserProfile()
       if (res.data && typeof res.data === 'object') user.setUserInfo(res.data as UserProfile)
-      showToast({ title: '保存成功', icon: 'success' })
+      ui.showToast({ title: '保存成功', icon: 'success' })
     } catch (err) {
       console.error('保存失败:', err)
-      showToast({ title: '保存失败', icon: 'none' })
+      ui.showToast({ title: '保存失败', icon: 'none' })
     }
   }
 

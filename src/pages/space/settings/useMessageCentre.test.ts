@@ -7,10 +7,9 @@ const api = vi.hoisted(() => ({
   readAllWebsiteMessages: vi.fn(),
 }))
 vi.mock('@/api/operations', () => api)
-const nav = vi.hoisted(() => ({ push: vi.fn(async () => {}) }))
-vi.mock('@/platform/navigation', () => nav)
 
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { filterMessages, messageTargetUrl, useMessageCentre, type WebsiteMessage } from './useMessageCentre'
 
 const msg = (id: number, mainEntityType: string, relateEntityId: number | string = id): WebsiteMessage => ({
@@ -24,11 +23,13 @@ const msg = (id: number, mainEntityType: string, relateEntityId: number | string
 const LIST = [msg(1, 'user', 10002), msg(2, 'virtual_role', 3), msg(3, 'dynamic', 42), msg(4, 'system')]
 const env = (data: unknown, code = 0) => ({ code, msg: '', data })
 let ui: RecordingUi
+let nav: MemoryNavigator
+const centre = () => useMessageCentre({ navigation: nav, ui })
 
 beforeEach(() => {
   vi.clearAllMocks()
   ui = createRecordingUi()
-  setUiService(ui)
+  nav = createMemoryNavigator(['pages/space/message'])
   api.getUserMessageList.mockResolvedValue(env({ websiteMessageVOList: LIST }))
   api.checkWebsiteMessageUnread.mockResolvedValue(env(3))
   api.readWebsiteMessage.mockResolvedValue(env(null))
@@ -57,7 +58,7 @@ describe('message tabs and targets', () => {
 
 describe('useMessageCentre', () => {
   it('loads the list and the count', async () => {
-    const c = useMessageCentre()
+    const c = centre()
     await c.load()
     expect(c.messages.value).toHaveLength(4)
     expect(c.unreadCount.value).toBe(3)
@@ -67,7 +68,7 @@ describe('useMessageCentre', () => {
     ['code 200', () => Promise.resolve(env({ websiteMessageVOList: [msg(9, 'user')] }, 200)), () => Promise.resolve(env(8, 200))],
     ['a failure', () => Promise.reject({ code: 500 }), () => Promise.reject({ code: 500 })],
   ])('keeps what it shows on %s', async (_, list, count) => {
-    const c = useMessageCentre()
+    const c = centre()
     await c.load()
     api.getUserMessageList.mockImplementationOnce(list)
     api.checkWebsiteMessageUnread.mockImplementationOnce(count)
@@ -78,13 +79,13 @@ describe('useMessageCentre', () => {
 
   it('reads a missing list as empty', async () => {
     api.getUserMessageList.mockResolvedValue(env(null))
-    const c = useMessageCentre()
+    const c = centre()
     await c.load()
     expect(c.messages.value).toEqual([])
   })
 
   it('reloads after marking a message read, and not after a failed marking', async () => {
-    const c = useMessageCentre()
+    const c = centre()
     await c.readMessage(LIST[0]!)
     expect(api.readWebsiteMessage).toHaveBeenCalledWith({ websiteMessageId: 1 })
     expect(api.getUserMessageList).toHaveBeenCalledTimes(1)
@@ -95,22 +96,22 @@ describe('useMessageCentre', () => {
 
   it('jumps at once without waiting for the marking', async () => {
     api.readWebsiteMessage.mockReturnValue(new Promise(() => {}))
-    const c = useMessageCentre()
+    const c = centre()
     c.openMessageTarget(LIST[2]!)
-    expect(nav.push).toHaveBeenCalledWith('/pages/dynamic/dynamicDetails?dynamicId=42')
+    expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/dynamic/dynamicDetails?dynamicId=42' }])
     expect(api.readWebsiteMessage).toHaveBeenCalledTimes(1)
   })
 
   it('only marks a message of another kind', async () => {
-    const c = useMessageCentre()
+    const c = centre()
     c.openMessageTarget(LIST[3]!)
     await vi.waitFor(() => expect(api.getUserMessageList).toHaveBeenCalled())
-    expect(nav.push).not.toHaveBeenCalled()
+    expect(nav.calls).toEqual([])
   })
 
   it('re-reads the count from the server after "一键已读"', async () => {
     api.checkWebsiteMessageUnread.mockResolvedValue(env(1))
-    const c = useMessageCentre()
+    const c = centre()
     c.unreadCount.value = 5
     await c.readAll()
     expect(ui.toasts).toEqual([{ title: '全部已读成功', icon: 'success' }])
@@ -119,7 +120,7 @@ describe('useMessageCentre', () => {
 
   it('does nothing further after "一键已读" answers 200', async () => {
     api.readAllWebsiteMessages.mockResolvedValue(env(null, 200))
-    const c = useMessageCentre()
+    const c = centre()
     await c.readAll()
     expect(ui.toasts).toEqual([])
     expect(api.getUserMessageList).not.toHaveBeenCalled()

@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue'
 import { checkWebsiteMessageUnread, getUserMessageList, readAllWebsiteMessages, readWebsiteMessage } from '@/api/operations'
-import { push } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { wellFormedList } from '@/api/listGuard'
 
 export interface WebsiteMessage {
@@ -49,7 +48,9 @@ function log(what: string) {
   return (err: unknown) => console.error(what, err)
 }
 
-export function useMessageCentre() {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function useMessageCentre(services: Partial<PlatformServices> = {}) {
+  const { navigation, ui } = platformServices(services)
   const messages = ref<WebsiteMessage[]>([])
   const unreadCount = ref(0)
   const tab = ref(0)
@@ -100,7 +101,7 @@ export function useMessageCentre() {
   function openMessageTarget(message: WebsiteMessage): void {
     void readMessage(message)
     const url = messageTargetUrl(message)
-    if (url) push(url).catch(log('打开详情失败:'))
+    if (url) navigation.push(url).catch(log('打开详情失败:'))
   }
 
   async function readAll(): Promise<void> {
@@ -111,7 +112,7 @@ export function useMessageCentre() {
       log('全部已读失败:')(err)
       return
     }
-    showToast({ title: '全部已读成功', icon: 'success' })
+    ui.showToast({ title: '全部已读成功', icon: 'success' })
     // The count comes back from the server: messages may have arrived since the list was read.
     await load()
   }

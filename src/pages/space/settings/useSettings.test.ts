@@ -8,22 +8,23 @@ const api = vi.hoisted(() => ({
   getLatestVersion: vi.fn(),
 }))
 vi.mock('@/api/operations', () => api)
-const nav = vi.hoisted(() => ({ push: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
-vi.mock('@/platform/navigation', () => nav)
 const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => {}) }))
 vi.mock('@/platform/clipboard', () => clip)
 const opener = vi.hoisted(() => ({ openExternalUrl: vi.fn(() => true) }))
 vi.mock('@/platform/app', () => opener)
 
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
 import { setDeviceProfile } from '@/platform/system'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 import { APP_DOWNLOAD_URL, APP_STORE_URL, CONTACT_EMAIL } from '@/config/links'
 import { useUserStore } from '@/stores/user.store'
-import { isSwitchOn, useSettings } from './useSettings'
+import { isSwitchOn, useSettings as settings } from './useSettings'
 
 const envelope = (data: unknown) => ({ code: 0, msg: '', data })
 let ui: RecordingUi
+let nav: MemoryNavigator
+const useSettings = () => settings({ navigation: nav, ui })
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -32,7 +33,9 @@ beforeEach(() => {
   setStorage(createMemoryStorage())
   setActivePinia(createPinia())
   ui = createRecordingUi()
+  // The link opener reports through the platform dialogs, not through the settings' own.
   setUiService(ui)
+  nav = createMemoryNavigator(['pages/space/index', 'pages/space/setting'])
   setDeviceProfile({ platform: 'android', appVersion: '1.0.3' })
 })
 
@@ -128,7 +131,7 @@ describe('sign-out and account deletion', () => {
     await done
     expect(user.token).toBe('')
     expect(storage.get('token')).toBe('')
-    expect(nav.relaunch).toHaveBeenCalledWith('/pages/hall/index')
+    expect(nav.calls).toContainEqual({ kind: 'relaunch', url: '/pages/hall/index' })
     expect(ui.toasts.at(-1)?.title).toBe('已退出登录')
   })
 
@@ -141,7 +144,7 @@ describe('sign-out and account deletion', () => {
     ui.answerModal({ confirm: true, cancel: false })
     await done
     expect(user.token).toBe('tok')
-    expect(nav.relaunch).not.toHaveBeenCalled()
+    expect(nav.calls.filter((c) => c.kind === 'relaunch')).toEqual([])
     expect(ui.toasts).toEqual([])
   })
 
@@ -154,7 +157,7 @@ describe('sign-out and account deletion', () => {
     await done
     expect(user.token).toBe('')
     expect(user.invitationCode).toBe('')
-    expect(nav.relaunch).toHaveBeenCalledWith('/pages/hall/index')
+    expect(nav.calls).toContainEqual({ kind: 'relaunch', url: '/pages/hall/index' })
     expect(ui.toasts.at(-1)).toMatchObject({ title: '账号已注销', icon: 'success' })
   })
 })

@@ -1,10 +1,9 @@
 import { computed, ref } from 'vue'
 import { deleteAccount, getLatestVersion, queryCurrentMode, toggleAdultMode } from '@/api/operations'
 import { APP_DOWNLOAD_URL, APP_STORE_URL, CONTACT_EMAIL } from '@/config/links'
-import { push, relaunch } from '@/platform/navigation'
 import { setClipboardData } from '@/platform/clipboard'
 import { getSystemInfo } from '@/platform/system'
-import { showModal, showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { useUserStore } from '@/stores/user.store'
 import { saveMinorModeEnabled } from '@/utils/minorMode'
 import { openExternalLink } from '@/utils/openExternalLink'
@@ -37,7 +36,9 @@ function log(what: string) {
   return (err: unknown) => console.error(what, err)
 }
 
-export function useSettings() {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function useSettings(services: Partial<PlatformServices> = {}) {
+  const { navigation, ui } = platformServices(services)
   const user = useUserStore()
   const minorMode = ref(false)
   const busy = ref(false)
@@ -64,7 +65,7 @@ export function useSettings() {
     try {
       await toggleAdultMode({ adult: !next })
       saveMinorModeEnabled(next)
-      showToast({ title: next ? '已开启未成年人模式' : '已关闭未成年人模式', icon: 'none' })
+      ui.showToast({ title: next ? '已开启未成年人模式' : '已关闭未成年人模式', icon: 'none' })
     } catch (err) {
       log('切换未成年人模式失败:')(err)
       minorMode.value = shown
@@ -76,21 +77,21 @@ export function useSettings() {
   async function leaveToHall(toast: { title: string; icon: 'none' | 'success' }): Promise<void> {
     user.clearLoginInfo()
     try {
-      await relaunch(HALL)
+      await navigation.relaunch(HALL)
     } catch (err) {
       log('返回首页失败:')(err)
     }
-    showToast(toast)
+    ui.showToast(toast)
   }
 
   async function signOut(): Promise<void> {
-    const answer = await showModal({ title: '确认退出', content: '确定要退出登录吗？', confirmText: '退出', cancelText: '取消' })
+    const answer = await ui.showModal({ title: '确认退出', content: '确定要退出登录吗？', confirmText: '退出', cancelText: '取消' })
     if (!answer.confirm) return
     await leaveToHall({ title: '已退出登录', icon: 'none' })
   }
 
   async function removeAccount(): Promise<void> {
-    const answer = await showModal({
+    const answer = await ui.showModal({
       title: '注销账号',
       content: '注销后将无法恢复，确定要注销账号吗？',
       confirmText: '注销',
@@ -121,10 +122,10 @@ export function useSettings() {
     }
     // No version to offer is not a new version: an update dialog for "V" would lead nowhere.
     if (!serverVersion || serverVersion === identity.version) {
-      showToast({ title: '当前已是最新版本', icon: 'none' })
+      ui.showToast({ title: '当前已是最新版本', icon: 'none' })
       return
     }
-    const answer = await showModal({
+    const answer = await ui.showModal({
       title: '发现新版本',
       content: `最新版本为V${serverVersion}，是否前往更新？`,
       confirmText: '更新',
@@ -132,10 +133,10 @@ export function useSettings() {
     })
     if (!answer.confirm) return
     if (identity.platform === 'ios') {
-      showToast({ title: '正在跳转到 App Store...', icon: 'none' })
+      ui.showToast({ title: '正在跳转到 App Store...', icon: 'none' })
       await openExternalLink(APP_STORE_URL)
     } else {
-      showToast({ title: '正在跳转到更新页面...', icon: 'none' })
+      ui.showToast({ title: '正在跳转到更新页面...', icon: 'none' })
       await openExternalLink(APP_DOWNLOAD_URL)
     }
   }
@@ -145,15 +146,15 @@ export function useSettings() {
       await setClipboardData(text)
     } catch (err) {
       log('复制失败:')(err)
-      showToast({ title: '复制失败', icon: 'none' })
+      ui.showToast({ title: '复制失败', icon: 'none' })
       return
     }
-    showToast({ title: done, icon: 'none' })
+    ui.showToast({ title: done, icon: 'none' })
   }
 
   async function copyEmail(): Promise<void> {
     if (!CONTACT_EMAIL) {
-      showToast({ title: '暂无邮箱', icon: 'none' })
+      ui.showToast({ title: '暂无邮箱', icon: 'none' })
       return
     }
     await copy(CONTACT_EMAIL, '邮箱已复制')
@@ -161,13 +162,13 @@ export function useSettings() {
 
   async function copyInvitationCode(): Promise<void> {
     if (!invitationCode.value) {
-      showToast({ title: '暂无邀请码', icon: 'none' })
+      ui.showToast({ title: '暂无邀请码', icon: 'none' })
       return
     }
     await copy(invitationCode.value, '邀请码已复制')
   }
 
-  const open = (url: string) => () => push(url).catch(log('打开页面失败:'))
+  const open = (url: string) => () => navigation.push(url).catch(log('打开页面失败:'))
 
   return {
     minorMode,

@@ -1,0 +1,58 @@
+import { restartGroupChat } from '@/api/operations'
+import { clearGroupChatHistory } from '@/chat-history'
+import { switchTab } from '@/platform/navigation'
+import { storage } from '@/platform/storage'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { getCurrentUserId } from '@/stores/currentUser'
+import { clearGroupHistorySynced } from '@/utils/groupChatHistoryWarmup'
+import type { GroupFormState } from './formState'
+
+export const DOOR_DEFAULT_TAB_KEY = 'door_default_tab'
+const RESTART_SWITCH_DELAY_MS = 500
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+export function useGroupRestart(state: Pick<GroupFormState, 'mode' | 'groupChatId' | 'restarting'>) {
+  const { mode, groupChatId, restarting } = state
+
+  async function confirmGroupRestart(): Promise<void> {
+    if (restarting.value || mode.value !== 'edit') return
+    // The page's own id: the shared key may have been overwritten by another form on the stack.
+    const id = groupChatId.value
+    const userId = getCurrentUserId()
+    if (id === null || !userId) return showToast({ title: '缺少群聊信息', icon: 'none' })
+    const answer = await showModal({
+      title: '一键重启群聊',
+      content: '确认要重启群聊吗？会清空该群聊的本地聊天记录哦',
+      confirmText: '重启',
+      confirmColor: '#FFD476',
+    })
+    if (!answer.confirm) return
+    restarting.value = true
+    showLoading({ title: '重启中...', mask: true })
+    try {
+      await restartGroupChat({ groupChatId: id })
+      clearGroupHistorySynced(id, userId)
+      try {
+        await clearGroupChatHistory({ groupChatId: id, userId })
+      } catch (error) {
+        console.warn('清理群聊本地记录失败', error)
+      }
+      hideLoading()
+      showToast({ title: '重启成功', icon: 'success' })
+      storage.set(DOOR_DEFAULT_TAB_KEY, 'many')
+      await pause(RESTART_SWITCH_DELAY_MS)
+      switchTab('/pages/door/index').catch((error: unknown) => console.error('切换到门页失败', error))
+    } catch (error) {
+      console.error('群聊一键重启失败:', error)
+      hideLoading()
+      showToast({ title: '重启失败，请重试', icon: 'none' })
+    } finally {
+      restarting.value = false
+    }
+  }
+
+  return { confirmGroupRestart }
+}

@@ -1,0 +1,45 @@
+import type { Ref } from 'vue'
+import * as api from '@/api/operations'
+import type { ApiResponse } from '@/api/types'
+import { deletePrivateMessagesByIds, updatePrivateMessageContent } from '@/chat-history'
+import { showToast } from '@/platform/ui'
+import type { SingleChatEngine } from '../singleChatEngine'
+import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { ServerHistoryRow } from '../singleChat/rekey'
+
+type Call = (params?: object) => Promise<ApiResponse>
+
+/** What the actions need of the one-to-one room. */
+export interface MessageActionsRoom {
+  messages: SingleChatMessage[]
+  roleId: Ref<number>
+  userId(): string
+  engine: Pick<SingleChatEngine, 'state' | 'requestReplyAgain' | 'hideChatNotice' | 'sendChatMessage' | 'deleteTempUserMessage'>
+  replyAgainBusy: Ref<boolean>
+  onChosenMessagesCleared(listener: () => void): () => void
+  loadLocalHistory(page?: 'newest'): Promise<void>
+  fetchNewestServerHistory(): Promise<ServerHistoryRow[]>
+  rekeyLocalMessage(message: SingleChatMessage, oldId: number, newId: number): Promise<void>
+}
+
+export interface MessageActionsDeps {
+  backTrackMessage: Call
+  updateChatMessage: Call
+  submitReplyFeedback: Call
+  getChatSuggestions: Call
+  deletePrivateMessagesByIds: typeof deletePrivateMessagesByIds
+  updatePrivateMessageContent: typeof updatePrivateMessageContent
+  toast(text: string): void
+  logger: Pick<Console, 'log' | 'warn' | 'error'>
+}
+
+export const defaultMessageActionsDeps: MessageActionsDeps = {
+  backTrackMessage: api.backTrackMessage,
+  updateChatMessage: api.updateChatMessage,
+  submitReplyFeedback: api.submitReplyFeedback,
+  getChatSuggestions: api.getChatSuggestions,
+  deletePrivateMessagesByIds,
+  updatePrivateMessageContent,
+  toast: (title) => showToast({ title, icon: 'none' }),
+  logger: console,
+}
