@@ -110,6 +110,23 @@ export function placeGreetingOnTop(messages: SingleChatMessage[], greeting: stri
   return true
 }
 
+/**
+ * The newest page as the store holds it, merged with what is on screen: a message shown under an
+ * id the page holds stays the very message shown (the engine is still typing or saving it), and
+ * one sent while the read ran (`arrived`), not in the page yet, stays after it. The greeting is
+ * left out; it is placed again afterwards.
+ */
+export function mergeNewestPage(
+  shown: readonly SingleChatMessage[],
+  page: readonly SingleChatMessage[],
+  arrived: readonly SingleChatMessage[],
+): SingleChatMessage[] {
+  const shownById = new Map(shown.filter((m) => m.id !== GREETING_ID).map((m) => [m.id, m]))
+  const merged = page.map((m) => shownById.get(m.id) ?? m)
+  const inPage = new Set(merged)
+  return [...merged, ...arrived.filter((m) => !inPage.has(m) && m.id !== GREETING_ID)]
+}
+
 export type HistoryReadResult =
   | { kind: 'skipped' }
   | { kind: 'newest'; messages: SingleChatMessage[] }

@@ -1,0 +1,46 @@
+import { ref } from 'vue'
+import type { onKeyboardHeightChange } from '@/platform/keyboard'
+import type { RoomScrolling } from './scrolling'
+
+export const KEYBOARD_SCROLL_DELAY_MS = 120
+
+export interface RoomKeyboardOptions {
+  watchKeyboard: typeof onKeyboardHeightChange
+  hideKeyboard(): void
+  scrolling: Pick<RoomScrolling, 'scrollToNewest' | 'scrollLater' | 'cancelDelayedScroll'>
+}
+
+/** The soft keyboard and the input: the newest message stays in sight above an opening keyboard. */
+export function useRoomKeyboard({ watchKeyboard, hideKeyboard, scrolling }: RoomKeyboardOptions) {
+  const keyboardHeight = ref(0)
+  const inputFocused = ref(false)
+  let stopWatching: (() => void) | null = null
+
+  return {
+    keyboardHeight,
+    inputFocused,
+    watch(): void {
+      stopWatching = watchKeyboard(({ height }) => {
+        keyboardHeight.value = height
+        if (height > 0) scrolling.scrollLater(KEYBOARD_SCROLL_DELAY_MS)
+      })
+    },
+    unwatch(): void {
+      stopWatching?.()
+      stopWatching = null
+    },
+    onInputFocus(): void {
+      inputFocused.value = true
+      scrolling.scrollToNewest()
+      scrolling.scrollLater(KEYBOARD_SCROLL_DELAY_MS)
+    },
+    onInputBlur(): void {
+      inputFocused.value = false
+      keyboardHeight.value = 0
+      scrolling.cancelDelayedScroll()
+    },
+    onListTouch(): void {
+      if (inputFocused.value || keyboardHeight.value > 0) hideKeyboard()
+    },
+  }
+}

@@ -1,0 +1,148 @@
+import { watch, type Ref } from 'vue'
+import { isTemporaryId, type SingleChatEngine } from '../singleChatEngine'
+import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { RoomGreeting } from './greeting'
+import { HISTORY_PAGE_SIZE, type createHistoryPager } from './history'
+import type { useIdReconcile } from './idReconcile'
+import type { useRoomKeyboard } from './keyboard'
+import { roleIdFromQuery } from './roleDetail'
+import type { RoomInfo } from './roomInfo'
+import type { RoomScrolling } from './scrolling'
+
+const SHOW_SCROLL_DELAY_MS = 120
+const FIRST_SCROLL_DELAY_MS = 180
+
+/** Whose room a piece of work belongs to: a reset or unload starts a new epoch, and the page closes once. */
+export function createRoomSession() {
+  let epoch = 0
+  let closed = false
+  return {
+    epoch: () => epoch,
+    closed: () => closed,
+    next(): void {
+      epoch++
+    },
+    close(): void {
+      closed = true
+    },
+  }
+}
+
+export type RoomSession = ReturnType<typeof createRoomSession>
+
+export interface RoomFlags {
+  historyRead: boolean
+  detailRead: boolean
+  greetingPlaced: boolean
+  firstScrollPending: boolean
+}
+
+export interface RoomLifecycleDeps {
+  warmup: (options: { roleId: number; userId: string; pageSize: number }) => Promise<unknown>
+  consumeRestartMark: (roleId: number) => boolean
+  logger: Pick<Console, 'warn'>
+}
+
+export interface RoomLifecycleOptions {
+  session: RoomSession
+  roleId: Ref<number>
+  userId(): string
+  flags: RoomFlags
+  engine: Pick<SingleChatEngine, 'state' | 'resetReplyState'>
+  pager: ReturnType<typeof createHistoryPager>
+  info: Pick<RoomInfo, 'greeting' | 'loadRoleDetail' | 'loadModelList' | 'loadCardSettings'>
+  greeting: Pick<RoomGreeting, 'stop'>
+  scrolling: Pick<RoomScrolling, 'scrollToNewest' | 'scrollLater' | 'stop' | 'reset'>
+  keyboard: Pick<ReturnType<typeof useRoomKeyboard>, 'watch' | 'unwatch'>
+  passes: { stop(): void }
+  loadLocalHistory(page: 'newest'): Promise<void>
+  ids: Pick<ReturnType<typeof useIdReconcile>, 'reconcileMessageIds'>
+  deps: RoomLifecycleDeps
+}
+
+/** Opening the room (`load`), looking at it again (`show`, which honours a restart), emptying it and closing it. */
+export function useRoomLifecycle(options: RoomLifecycleOptions) {
+  const { session, roleId, flags, engine, pager, info, scrolling, deps } = options
+  const messages: SingleChatMessage[] = engine.state.messages
+
+  function stopPageTimers(): void {
+    scrolling.stop()
+    options.greeting.stop()
+    options.passes.stop()
+  }
+
+  function resetRoom(): void {
+    engine.resetReplyState()
+    session.next()
+    stopPageTimers()
+    flags.firstScrollPending = true
+    flags.historyRead = false
+    flags.greetingPlaced = false
+    messages.splice(0, messages.length)
+    engine.state.inputText = ''
+    pager.reset()
+    scrolling.reset()
+  }
+
+  async function load(query: Record<string, unknown> | undefined): Promise<void> {
+    const id = roleIdFromQuery(query)
+    if (!id) return
+    roleId.value = id
+    flags.firstScrollPending = true
+    options.keyboard.watch()
+    void info.loadRoleDetail()
+    void info.loadModelList()
+    void info.loadCardSettings()
+    const user = options.userId()
+    const startedEpoch = session.epoch()
+    if (user) {
+      try {
+        await deps.warmup({ roleId: id, userId: user, pageSize: HISTORY_PAGE_SIZE })
+      } catch (error) {
+        deps.logger.warn('[single-chat][history-sync] sync before local read failed', error)
+      }
+    }
+    if (startedEpoch !== session.epoch()) return
+    await options.loadLocalHistory('newest')
+    // A room closed before its matching passes ran left phone-made ids behind; the server may hold them.
+    if (startedEpoch === session.epoch() && messages.some((m) => isTemporaryId(m.id))) {
+      void options.ids.reconcileMessageIds()
+    }
+  }
+
+  function show(): void {
+    if (!roleId.value) return
+    if (deps.consumeRestartMark(roleId.value)) {
+      resetRoom()
+      void options.loadLocalHistory('newest')
+    }
+    void info.loadCardSettings()
+    if (messages.length) {
+      scrolling.scrollToNewest()
+      scrolling.scrollLater(SHOW_SCROLL_DELAY_MS)
+    }
+  }
+
+  function unload(): void {
+    session.close()
+    engine.resetReplyState()
+    session.next()
+    stopPageTimers()
+    options.keyboard.unwatch()
+  }
+
+  // The first look at a room lands on its newest message once what it opens with is known.
+  watch(
+    () => [flags.historyRead, flags.detailRead, messages.length] as const,
+    () => {
+      if (pager.state.loadingOlder || !flags.firstScrollPending) return
+      if (!flags.historyRead || !flags.detailRead) return
+      if (!messages.length && !info.greeting.value) return
+      flags.firstScrollPending = false
+      scrolling.scrollToNewest()
+      scrolling.scrollLater(FIRST_SCROLL_DELAY_MS)
+    },
+  )
+
+  return { resetRoom, load, show, unload }
+}

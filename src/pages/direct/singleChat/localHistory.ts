@@ -1,0 +1,77 @@
+import { nextTick } from 'vue'
+import type { SingleChatMessage } from '../singleChatEngine/types'
+import { GREETING_ID, mergeNewestPage, type createHistoryPager } from './history'
+import type { RoomGreeting } from './greeting'
+import type { SingleChatView } from './scrolling'
+
+export interface LocalHistoryOptions {
+  messages: SingleChatMessage[]
+  pager: ReturnType<typeof createHistoryPager>
+  conversation(): { roleId: number; userId: string }
+  flags: { historyRead: boolean }
+  /** Bumped by a reset or unload: a read begun before it is dropped. */
+  epoch(): number
+  view: Pick<SingleChatView, 'keepPosition'>
+  greeting: Pick<RoomGreeting, 'show' | 'placeOnTop'>
+  scrollToNewest(): void
+  logger: Pick<Console, 'error'>
+}
+
+/**
+ * Puts the local store's pages on screen: the newest page replaces the list (keeping what was sent
+ * while it was read), an older page goes in front of it, after the greeting.
+ */
+export function useLocalHistory(options: LocalHistoryOptions) {
+  const { messages, pager, flags, greeting } = options
+
+  async function loadLocalHistory(page: 'newest' | 'older' = 'newest'): Promise<void> {
+    const conversation = options.conversation()
+    if (!conversation.roleId) return
+    if (!conversation.userId) {
+      // No user to read for: the conversation stands empty, and the greeting still opens it.
+      if (page === 'newest' && !flags.historyRead) {
+        flags.historyRead = true
+        greeting.show()
+      }
+      return
+    }
+    const startedEpoch = options.epoch()
+    const current = () => startedEpoch === options.epoch()
+    // The input is live while the store is read: what is sent meanwhile must survive the read.
+    const shownBefore = new Set(messages)
+    const result =
+      page === 'newest' ? await pager.readNewest(conversation) : await pager.readOlder(conversation, messages)
+    if (!current()) return
+    if (result.kind === 'skipped') return
+    const arrived = () => messages.filter((m) => !shownBefore.has(m))
+    if (result.kind === 'failed') {
+      options.logger.error('[single-chat][db] read local history failed', result.error)
+      if (result.page === 'newest') {
+        messages.splice(0, messages.length, ...arrived())
+        flags.historyRead = true
+        greeting.show()
+      }
+      return
+    }
+    if (result.kind === 'newest') {
+      messages.splice(0, messages.length, ...mergeNewestPage(messages, result.messages, arrived()))
+      flags.historyRead = true
+      await nextTick()
+      if (!current()) return
+      greeting.placeOnTop()
+      options.scrollToNewest()
+      return
+    }
+    if (!result.added.length) return
+    const restore = options.view.keepPosition?.()
+    // The greeting stays first: older messages go in after it.
+    const at = messages[0]?.id === GREETING_ID ? 1 : 0
+    messages.splice(at, 0, ...result.added)
+    await nextTick()
+    restore?.()
+    if (!current()) return
+    greeting.placeOnTop()
+  }
+
+  return { loadLocalHistory }
+}
