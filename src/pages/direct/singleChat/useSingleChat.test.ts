@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
 import { createFakeHistory, createFakeSockets, roomEngineMaker } from '../singleChatEngine/testSupport'
 import type { LocalHistoryRow } from './history'
+import { ok, quietLogger, shownTexts } from './testSupport'
 import { useSingleChat, type SingleChatRoomDeps } from './useSingleChat'
-
-const ok = (data: unknown): ApiResponse => ({ code: 0, data, msg: '' }) as ApiResponse
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -16,8 +15,6 @@ function setup(
   options: {
     detail?: Promise<ApiResponse>
     local?: LocalHistoryRow[]
-    setting?: object
-    models?: unknown
     /** Read the rows the room itself wrote, besides `local`. */
     readOwnRows?: boolean
     /** The store answers a read only once this settles, with the rows it held when asked. */
@@ -31,8 +28,8 @@ function setup(
   const restartMarks = new Set<number>()
   const deps: Partial<SingleChatRoomDeps> = {
     getVirtualRoleDetail: vi.fn(() => options.detail ?? Promise.resolve(ok({ roleName: '小雨', greeting: '嗨' }))),
-    getRoleCardSetting: vi.fn(async () => ok(options.setting ?? {})),
-    getAIModelList: vi.fn(async () => ok(options.models ?? [])),
+    getRoleCardSetting: vi.fn(async () => ok({})),
+    getAIModelList: vi.fn(async () => ok([])),
     getChatHistory: vi.fn(async () => ok({ rows: serverRows.slice(-20) })),
     history: {
       readPrivateMessages: vi.fn(async () => {
@@ -50,13 +47,13 @@ function setup(
     consumeRestartMark: (id) => restartMarks.delete(id),
     getUserId: () => 'u1',
     now: () => Date.now(),
-    logger: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    logger: quietLogger(),
     watchKeyboard: () => () => {},
     hideKeyboard: vi.fn(),
-    makeEngine: roomEngineMaker(sockets.connect, { history, logger: { log: vi.fn(), warn: vi.fn(), error: vi.fn() } }),
+    makeEngine: roomEngineMaker(sockets.connect, { history, logger: quietLogger() }),
   }
   const room = useSingleChat({ scrollToBottom: vi.fn() }, deps)
-  const texts = () => room.messages.map((m) => `${m.id === -1 ? 'G' : m.role === 'user' ? 'U' : 'A'}:${m.content}`)
+  const texts = () => shownTexts(room.messages)
   return { room, deps, sockets, history, serverRows, restartMarks, texts }
 }
 
@@ -93,22 +90,6 @@ describe('the greeting', () => {
     expect(texts()).toEqual(['G:你好呀'])
     expect(room.messages[0].sending).toBe(false)
     expect(room.flags.greetingPlaced).toBe(true)
-  })
-
-  it('is shown whole when the detail came first, and a stored reply equal to it is moved up instead', async () => {
-    const first = setup()
-    await first.room.load({ roleId: '7' })
-    expect(first.texts()).toEqual(['G:嗨'])
-
-    const stored = setup({
-      local: [
-        { id: 3, role: 'user', content: '在吗' },
-        { id: 4, role: 'assistant', content: '嗨' },
-      ],
-    })
-    await stored.room.load({ roleId: '7' })
-    expect(stored.texts()).toEqual(['A:嗨', 'U:在吗'])
-    expect(stored.room.messages[0].id).toBe(4)
   })
 })
 
@@ -206,27 +187,5 @@ describe('showing the room', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(reads).toHaveBeenCalledTimes(2)
     expect(deps.getRoleCardSetting).toHaveBeenCalledTimes(3)
-  })
-
-  it.each([
-    { setting: {}, models: [], price: 3, size: 16 },
-    { setting: { chatPatternType: 'long_text' }, models: [], price: 5, size: 16 },
-    { setting: { chatModelName: 'm-scorpio', chatPatternType: 'long_text', chatFontSize: '  LARGE ' }, models: [{ label: '天蝎', value: 'm-scorpio' }], price: 13, size: 20 },
-    { setting: { chatModelName: 'gone', chatModelLabel: '摩羯', chatFontSize: '18' }, models: [{ label: '天蝎', value: 'm-scorpio' }], price: 30, size: 18 },
-    { setting: { chatModelLabel: '未知', chatFontSize: '-3' }, models: [], price: 3, size: 16 },
-    { setting: { chatFontSize: 'huge' }, models: [], price: 3, size: 16 },
-  ])('prices $setting at $price coins with $size px replies', async ({ setting, models, price, size }) => {
-    const { room } = setup({ setting, models })
-    await room.load({ roleId: '7' })
-    expect(room.placeholder.value).toBe(`当前模式单次消息消耗${price}星币`)
-    expect(room.fontSize.value).toBe(size)
-  })
-
-  it('blocks the room only once the settings say so', async () => {
-    const { room } = setup({ setting: { audit_flag: 0 } })
-    expect(room.blocked.value).toBe(false)
-    await room.load({ roleId: '7' })
-    expect(room.blocked.value).toBe(true)
-    expect(room.placeholder.value).toBe('当前虚拟人暂未通过审核，无法进行聊天')
   })
 })
