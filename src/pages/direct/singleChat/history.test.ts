@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SingleChatMessage } from '../singleChatEngine/types'
-import { createHistoryPager, placeGreetingOnTop, toChatMessages, type LocalHistoryReader, type LocalHistoryRow } from './history'
+import { createHistoryPager, mergeNewestPage, placeGreetingOnTop, toChatMessages, type LocalHistoryReader, type LocalHistoryRow } from './history'
 
 /** A local store over ids 1..n, answering as the real one does: newest first, below `beforeId`. */
 function storeOf(rows: LocalHistoryRow[]) {
@@ -173,5 +173,25 @@ describe('placeGreetingOnTop', () => {
     const list = [m(1, 'user', 'hi')]
     expect(placeGreetingOnTop(list, '')).toBe(false)
     expect(list).toHaveLength(1)
+  })
+})
+
+describe('mergeNewestPage', () => {
+  const m = (id: number, content = `m${id}`): SingleChatMessage => ({ id, role: 'assistant', content, sending: false, isLoading: false })
+
+  it('keeps the shown message for an id the page holds, and what arrived during the read after the page', () => {
+    const typing = m(4, '正在打')
+    const sent = m(1_740_000_000_000, '新问')
+    const greeting = m(-1, '嗨')
+    const merged = mergeNewestPage([greeting, m(2), typing, sent], [m(3), m(4, '存好的')], [sent, greeting])
+    expect(merged.map((x) => x.content)).toEqual(['m3', '正在打', '新问'])
+    expect(merged[1]).toBe(typing)
+  })
+
+  it('does not repeat an arrived message the page already holds, nor keep what the page lost', () => {
+    const sent = m(5, '新问')
+    const merged = mergeNewestPage([m(1), sent], [m(5, '新问')], [sent])
+    expect(merged).toEqual([sent])
+    expect(merged[0]).toBe(sent)
   })
 })

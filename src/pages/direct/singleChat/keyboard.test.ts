@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { KeyboardHeightEvent } from '@/platform/keyboard'
+import { useRoomKeyboard } from './keyboard'
+
+function setup() {
+  let report: ((e: KeyboardHeightEvent) => void) | null = null
+  const stop = vi.fn(() => (report = null))
+  const scrolling = { scrollToNewest: vi.fn(), scrollLater: vi.fn(), cancelDelayedScroll: vi.fn() }
+  const hideKeyboard = vi.fn()
+  const keyboard = useRoomKeyboard({
+    watchKeyboard: (listener) => {
+      report = listener
+      return stop
+    },
+    hideKeyboard,
+    scrolling,
+  })
+  return { keyboard, scrolling, hideKeyboard, stop, report: (height: number) => report?.({ height } as KeyboardHeightEvent) }
+}
+
+describe('the keyboard and the input', () => {
+  it('follows the keyboard height while watched, scrolling 120 ms after it opens', () => {
+    const { keyboard, scrolling, stop, report } = setup()
+    keyboard.watch()
+    report(300)
+    report(0)
+    expect(keyboard.keyboardHeight.value).toBe(0)
+    expect(scrolling.scrollLater.mock.calls).toEqual([[120]])
+    keyboard.unwatch()
+    keyboard.unwatch()
+    expect(stop).toHaveBeenCalledTimes(1)
+    report(280)
+    expect(keyboard.keyboardHeight.value).toBe(0)
+  })
+
+  it('scrolls on focus, and on blur forgets the height and the delayed scroll', () => {
+    const { keyboard, scrolling, report } = setup()
+    keyboard.watch()
+    keyboard.onInputFocus()
+    expect(keyboard.inputFocused.value).toBe(true)
+    expect(scrolling.scrollToNewest).toHaveBeenCalledTimes(1)
+    expect(scrolling.scrollLater).toHaveBeenLastCalledWith(120)
+    report(300)
+    keyboard.onInputBlur()
+    expect([keyboard.inputFocused.value, keyboard.keyboardHeight.value]).toEqual([false, 0])
+    expect(scrolling.cancelDelayedScroll).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { name: 'the input has focus', focus: true, height: 0, hides: 1 },
+    { name: 'the keyboard is open without focus', focus: false, height: 300, hides: 1 },
+    { name: 'neither', focus: false, height: 0, hides: 0 },
+  ])('hides the keyboard on a touch of the list when $name', ({ focus, height, hides }) => {
+    const { keyboard, hideKeyboard } = setup()
+    keyboard.inputFocused.value = focus
+    keyboard.keyboardHeight.value = height
+    keyboard.onListTouch()
+    expect(hideKeyboard).toHaveBeenCalledTimes(hides)
+  })
+})
