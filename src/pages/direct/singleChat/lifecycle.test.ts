@@ -110,7 +110,7 @@ describe('showing and closing the room', () => {
     expect(s.calls).toEqual(['engine:reset', 'stop:scrolling', 'stop:greeting', 'stop:passes', 'local', 'settings'])
   })
 
-  it('closes once: the reply state, the timers and the keyboard watch all stop', () => {
+  it('on closing, stops the reply state, the timers and the keyboard watch', () => {
     const s = setup()
     s.room.unload()
     expect(s.session.closed()).toBe(true)
