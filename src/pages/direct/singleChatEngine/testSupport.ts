@@ -1,4 +1,4 @@
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { SocketTask } from '@/platform/socket'
 import { createMemorySockets } from '@/platform/socket/memory'
 import { createSingleChatEngine } from './index'
@@ -123,4 +123,18 @@ export function roomEngineMaker(
       toast: () => {},
       ...wiring,
     })
+}
+
+export const stream = (requestId: string, content: string) => ({ requestId, type: 'stream', content })
+export const completion = (requestId: string) => ({ requestId, type: 'completion' })
+
+/** Fake timers from a fixed date, for every test of the file. */
+export function useFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 }
