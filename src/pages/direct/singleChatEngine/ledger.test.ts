@@ -1,4 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import { systemClock } from '../socketShared'
+import { createSingleChatContext } from './context'
+import { createIds } from './ids'
+import { createReplyLedger } from './ledger'
+import { createMessageList } from './messageList'
+import { createNotices } from './notices'
 import { completion, setupEngine, stream, useFakeClock } from './testSupport'
 
 useFakeClock()
@@ -129,5 +135,63 @@ describe('the lock', () => {
     expect(h.engine.isReplyPending()).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(h.engine.isReplyPending()).toBe(false)
+  })
+})
+
+describe('the ledger alone', () => {
+  function setup() {
+    const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
+    const list = createMessageList(ctx)
+    const ids = createIds({ clock: systemClock, random: () => 0 })
+    const notices = createNotices({ state: ctx.state, clock: systemClock, scrollToNewest: () => {} })
+    const deleteRolledBackUserMessage = vi.fn()
+    const hooks = { scrollToNewest: vi.fn(), onReplyEnded: vi.fn() }
+    const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks })
+    return { ctx, list, ledger, deleteRolledBackUserMessage, hooks }
+  }
+
+  it('speaks for the waiting request under its own ids and unknown ones, never under an id bound to another reply', () => {
+    const { ctx, ledger } = setup()
+    const owner = ledger.beginPendingReply('hi')
+    owner.serverRequestId = 'srv-2'
+    ctx.boundServerIds.add('srv-1')
+    expect([owner.requestId, 'srv-2', '', 'srv-9'].map((id) => ledger.resolvePending(id))).toEqual([owner, owner, owner, owner])
+    expect(ledger.resolvePending('srv-1')).toBeNull()
+    expect(ledger.isForeignId('srv-1')).toBe(true)
+  })
+
+  it('finishing under another id keeps the waiting request and its lock, but drops a lock an earlier request left', () => {
+    const { ctx, ledger } = setup()
+    const owner = ledger.beginPendingReply('hi')
+    expect(ledger.finishPendingReply('srv-other')).toBeNull()
+    expect([ctx.pending, ctx.lock]).toEqual([owner, { requestId: owner.requestId }])
+
+    ctx.lock = { requestId: 'single-older' }
+    ledger.finishPendingReply('srv-other')
+    expect(ctx.lock).toBeNull()
+    expect(ctx.pending).toBe(owner)
+    expect(ledger.finishPendingReply(owner.requestId)).toBe(owner)
+    expect(ctx.pending).toBeNull()
+  })
+
+  it('takes back a request whose user message was re-keyed meanwhile, by reference', () => {
+    const { ctx, list, ledger, deleteRolledBackUserMessage } = setup()
+    const user = list.append({ id: 1_740_000_000_001, role: 'user', content: 'hi', sending: false, isLoading: false })
+    const owner = ledger.beginPendingReply('hi', user)
+    user.id = 501
+    ledger.rollBackReply(owner, true)
+    expect(ctx.state.messages).toEqual([])
+    expect(deleteRolledBackUserMessage).toHaveBeenCalledWith(501)
+    expect([...ctx.ignoredRequestIds]).toEqual([owner.requestId])
+  })
+
+  it('a reset stops the time-out of the request it forgets', async () => {
+    const { ctx, ledger, hooks } = setup()
+    ledger.beginPendingReply('hi')
+    ledger.reset()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(hooks.onReplyEnded).not.toHaveBeenCalled()
+    expect(ctx.state.notice).toBe('')
+    expect([ctx.pending, ctx.lock]).toEqual([null, null])
   })
 })
