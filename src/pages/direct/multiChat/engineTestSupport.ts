@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { createFakeSockets } from '../singleChatEngine/testSupport'
+import { createMemorySockets } from '@/platform/socket/memory'
 import { createGroupChatEngine } from './engine'
 import type { GroupChatMember, GroupEngineView, SocketDebugEntry } from './types'
 
@@ -7,9 +7,9 @@ export const TOKEN = 'grp-SECRET-998877'
 export const ALICE: GroupChatMember = { memberId: 3, memberName: '阿澄', memberAvatar: '/a.png', isDeleted: 0 }
 export const BO: GroupChatMember = { memberId: 4, memberName: '博远', memberAvatar: '', isDeleted: 0 }
 
-/** A group room on fake sockets and an in-memory history, with what it showed, toasted, logged and stored. */
+/** A group room on in-memory sockets and an in-memory history, with what it showed, toasted, logged and stored. */
 export function setup(opts: { token?: string; userId?: string; frameUserId?: unknown } = {}) {
-  const sockets = createFakeSockets()
+  const sockets = createMemorySockets()
   const rows = new Map<number, { role: string; content: string; senderId: unknown }>()
   const history = {
     rows,

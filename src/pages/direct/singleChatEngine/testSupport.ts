@@ -1,79 +1,13 @@
-import { vi } from 'vitest'
-import type { SocketCloseEvent, SocketErrorEvent, SocketTask } from '@/platform/socket'
+import { afterEach, beforeEach, vi } from 'vitest'
+import type { SocketTask } from '@/platform/socket'
+import { createMemorySockets } from '@/platform/socket/memory'
 import { createSingleChatEngine } from './index'
 import type { SingleChatEngineDeps, SocketDebugEntry } from './types'
 
 export const TOKEN = 'tok-SECRET-123456'
 
-export interface FakeSocket extends SocketTask {
-  url: string
-  sent: string[]
-  closedByClient: boolean
-  open(): void
-  frame(frame: unknown): void
-  emitClose(code: number, reason?: string, errText?: string): void
-  emitError(errText?: string): void
-}
-
-export function createFakeSockets() {
-  const sockets: FakeSocket[] = []
-  const plan = { refuseConnect: false, send: 'ok' as 'ok' | 'refuse' | 'throw' }
-
-  function connect(url: string): SocketTask {
-    const open: Array<() => void> = []
-    const message: Array<(data: string) => void> = []
-    const close: Array<(event: SocketCloseEvent) => void> = []
-    const error: Array<(event: SocketErrorEvent) => void> = []
-    let readyState = 0
-    const on = <T>(list: T[]) => (listener: T) => {
-      list.push(listener)
-      return () => list.splice(list.indexOf(listener), 1)
-    }
-    const socket: FakeSocket = {
-      id: sockets.length + 1,
-      url,
-      sent: [],
-      closedByClient: false,
-      connected: plan.refuseConnect ? Promise.reject({ errMsg: `refused ${url}` }) : Promise.resolve(),
-      get readyState() {
-        return readyState
-      },
-      onOpen: on(open),
-      onMessage: on(message),
-      onClose: on(close),
-      onError: on(error),
-      send(data: string) {
-        if (plan.send === 'throw') throw new Error('send blew up')
-        if (plan.send === 'refuse') return Promise.reject({ errMsg: 'send refused' })
-        socket.sent.push(data)
-        return Promise.resolve()
-      },
-      close() {
-        socket.closedByClient = true
-        readyState = 3
-      },
-      open() {
-        readyState = 1
-        open.forEach((l) => l())
-      },
-      frame(frame: unknown) {
-        const data = typeof frame === 'string' ? frame : JSON.stringify(frame)
-        message.forEach((l) => l(data))
-      },
-      emitClose(code, reason = '', errText = '') {
-        readyState = 3
-        close.forEach((l) => l({ code, reason, errText }))
-      },
-      emitError(errText = 'websocket error') {
-        error.forEach((l) => l({ errText }))
-      },
-    }
-    sockets.push(socket)
-    return socket
-  }
-
-  return { sockets, plan, connect, last: () => sockets[sockets.length - 1] }
-}
+/** The room tests' sockets: the platform's in-memory double, under the name these tests use. */
+export const createFakeSockets = createMemorySockets
 
 export interface HistoryRow {
   role: string
@@ -119,7 +53,7 @@ export function createFakeHistory() {
 }
 
 export function setupEngine(overrides: Partial<SingleChatEngineDeps> & { token?: string; userId?: string } = {}) {
-  const sockets = createFakeSockets()
+  const sockets = createMemorySockets()
   const history = createFakeHistory()
   const debug: SocketDebugEntry[] = []
   const toasts: string[] = []
@@ -189,4 +123,18 @@ export function roomEngineMaker(
       toast: () => {},
       ...wiring,
     })
+}
+
+export const stream = (requestId: string, content: string) => ({ requestId, type: 'stream', content })
+export const completion = (requestId: string) => ({ requestId, type: 'completion' })
+
+/** Fake timers from a fixed date, for every test of the file. */
+export function useFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 }

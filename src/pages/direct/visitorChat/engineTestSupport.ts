@@ -1,13 +1,13 @@
 import { vi } from 'vitest'
-import { createFakeSockets } from '../singleChatEngine/testSupport'
+import { createMemorySockets } from '@/platform/socket/memory'
 import { CONNECT_WAIT_MS, createVisitorChatEngine } from './engine'
 
 export const ROLE = 12
 export const URL = 'ws://127.0.0.1:8787/ws/yk/chat'
 
-/** A visitor room on fake sockets and an in-memory count store, its stored count loaded. */
+/** A visitor room on in-memory sockets and an in-memory count store, its stored count loaded. */
 export function setup(options: { stored?: number; blocked?: boolean; readThrows?: boolean } = {}) {
-  const sockets = createFakeSockets()
+  const sockets = createMemorySockets()
   const store = new Map<number, number>()
   if (options.stored !== undefined) store.set(ROLE, options.stored)
   const counts = {

@@ -1,0 +1,53 @@
+import type { SocketCloseEvent } from '@/platform/socket'
+import type { SingleChatContext } from './context'
+import { isSensitiveText } from './frameText'
+import { isTemporaryId } from './ids'
+import type { ReplyLedger } from './ledger'
+import type { Notices } from './notices'
+import type { ChatSocket } from './socket'
+import type { SingleChatEngineDeps } from './types'
+
+/**
+ * What a close of the room's socket means for the request waiting: out of points (1000 with a
+ * points text) and refused content (a sensitive text, or 1001 while a draft waits) take it back;
+ * any other close leaves it to its time-out. Every close reconnects.
+ */
+export function createCloseHandler(deps: {
+  ctx: SingleChatContext
+  ledger: ReplyLedger
+  notices: Notices
+  socket: Pick<ChatSocket, 'scheduleReconnect' | 'cancelReconnect'>
+  hooks: Pick<SingleChatEngineDeps, 'onReplyEnded'>
+}) {
+  const { ctx, ledger, notices, socket, hooks } = deps
+
+  return function handleClose(event: SocketCloseEvent): void {
+    const code = Number(event?.code)
+    const reason = String(event?.reason ?? '')
+    const errMsg = String(event?.errText ?? '')
+
+    // A reply cut off here keeps what it showed; the server may hold that part under its own id.
+    if (ctx.pending || ctx.state.messages.some((m) => isTemporaryId(m.id) && m.content)) hooks.onReplyEnded?.()
+    const both = `${reason} ${errMsg}`.toLowerCase()
+    if (code === 1000 && (both.includes('积分不足') || both.includes('insufficient'))) {
+      const owner = ctx.pending
+      if (owner) ledger.finishPendingReply(owner.requestId)
+      ledger.rollBackReply(owner, true)
+      notices.showChatNotice('积分不足，无法聊天', owner?.draft ?? '')
+      socket.scheduleReconnect()
+      return
+    }
+    if (isSensitiveText(reason) || isSensitiveText(errMsg) || (code === 1001 && !!ctx.pending?.draft)) {
+      socket.cancelReconnect()
+      ledger.stopReplyTimeout()
+      const owner = ctx.pending
+      ledger.rollBackReply(owner, true)
+      if (owner) ledger.finishPendingReply(owner.requestId)
+      notices.showChatNotice('内容敏感，请重新编辑', owner?.draft ?? '')
+      // Once this event is handled, not 3000 ms later: the user is about to send the edited text.
+      socket.scheduleReconnect(0)
+      return
+    }
+    socket.scheduleReconnect()
+  }
+}

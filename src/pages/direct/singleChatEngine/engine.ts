@@ -1,0 +1,121 @@
+import { reactive } from 'vue'
+import { connectSocket } from '@/platform/socket'
+import { showToast } from '@/platform/ui'
+import { chatSocketUrl } from '@/api/operations'
+import { deletePrivateMessage, insertPrivateMessage } from '@/chat-history'
+import { getCurrentUserId } from '@/stores/currentUser'
+import { useDebugStore } from '@/stores/debug'
+import { createSocketRedaction, readEngineToken, readStoredToken, systemClock } from '../socketShared'
+import { createCloseHandler } from './closes'
+import { createSingleChatContext } from './context'
+import { createFrameHandler } from './frames'
+import { createHistoryWrites } from './historyWrites'
+import { createIds, isTemporaryId } from './ids'
+import { createReplyLedger } from './ledger'
+import { createMessageList } from './messageList'
+import { createNotices } from './notices'
+import { createSending } from './sending'
+import { createChatSocket } from './socket'
+import { createTypingQueues } from './typing'
+import type { EngineClock, EngineLogger, PendingReply, SingleChatEngineDeps, SingleChatEngineState, SocketDebugEntry } from './types'
+
+const TYPING_SCROLL_GAP_MS = 120
+
+/** One one-to-one room: its socket, the request waiting for its reply, the frames that answer it and what is stored of them. */
+export function createSingleChatEngine(deps: SingleChatEngineDeps) {
+  const clock: EngineClock = deps.clock ?? systemClock
+  const baseLogger: EngineLogger = deps.logger ?? console
+  const toast = deps.toast ?? ((title: string) => showToast({ title, icon: 'none' }))
+  const debugLog = deps.debugLog ?? ((entry: SocketDebugEntry) => useDebugStore().addConsoleLog(entry))
+  const makeState = deps.makeState ?? ((raw: SingleChatEngineState) => reactive(raw) as SingleChatEngineState)
+
+  const state = makeState({ messages: [], inputText: '', notice: '' })
+  const token = readEngineToken(deps.readToken ?? readStoredToken, baseLogger, '[single-chat] 读取 token 失败')
+  const { mask, logger, record } = createSocketRedaction({
+    token,
+    baseLogger,
+    debugLog,
+    debugLogFailLabel: '[single-ws/debug-log] 写入失败',
+    debugErrorsAsText: false,
+  })
+
+  function roleId(): number {
+    const id = Number(deps.roleId())
+    return Number.isFinite(id) && id > 0 ? id : 0
+  }
+
+  const ctx = createSingleChatContext(state)
+  const list = createMessageList(ctx)
+  const ids = createIds({ clock, random: deps.random ?? Math.random })
+  const notices = createNotices({ state, clock, scrollToNewest: (delayMs) => deps.scrollToNewest(delayMs) })
+  const historyWrites = createHistoryWrites({
+    ctx,
+    clock,
+    history: deps.history ?? { insertPrivateMessage, deletePrivateMessage },
+    logger,
+    roleId,
+    getUserId: deps.getUserId ?? getCurrentUserId,
+  })
+
+  let lastTypingScroll = Number.NEGATIVE_INFINITY
+  const typing = createTypingQueues({
+    clock,
+    isShown: (message) => list.isShown(message),
+    onTyped(_message, ranEmpty) {
+      const now = clock.now()
+      if (ranEmpty || now - lastTypingScroll >= TYPING_SCROLL_GAP_MS) {
+        lastTypingScroll = now
+        deps.scrollToNewest()
+      }
+    },
+  })
+
+  const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites, clock, hooks: deps })
+  const socket = createChatSocket({
+    token,
+    clock,
+    connect: deps.connect ?? connectSocket,
+    socketUrl: deps.socketUrl ?? chatSocketUrl,
+    mask,
+    logger,
+    record,
+    onFrame: (data) => handleChatFrame(data),
+    onClose: (event) => handleClose(event),
+  })
+  const handleChatFrame = createFrameHandler({ ctx, list, ids, ledger, historyWrites, typing, notices, logger, record, toast, hooks: deps })
+  const handleClose = createCloseHandler({ ctx, ledger, notices, socket, hooks: deps })
+  const sending = createSending({ ctx, list, ids, ledger, notices, socket, historyWrites, roleId, toast, record, hooks: deps })
+
+  /** The room is left or reloaded: its socket closes without reconnecting, and nothing waits or types on. */
+  function resetReplyState(): void {
+    socket.reset()
+    ledger.reset()
+    notices.hideChatNotice()
+    ctx.currentReply = null
+    typing.stopAll()
+  }
+
+  return {
+    state,
+    sendChatMessage: sending.sendChatMessage,
+    requestReplyAgain: sending.requestReplyAgain,
+    connectChatSocket: socket.connectChatSocket,
+    waitForSocketOpen: socket.waitForSocketOpen,
+    scheduleReconnect: () => socket.scheduleReconnect(),
+    isReplyPending: () => ctx.lock !== null,
+    showChatNotice: notices.showChatNotice,
+    hideChatNotice: notices.hideChatNotice,
+    resetReplyState,
+    isTemporaryId,
+    deleteTempUserMessage: historyWrites.deleteTempUserMessage,
+    nextTemporaryId: ids.nextTemporaryId,
+    /** A copy of the request waiting for its reply, for the room's dialogs and for tests. */
+    pendingReply: (): PendingReply | null => {
+      if (!ctx.pending) return null
+      const { requestId, draft, loadingMessageId, userMessageId, serverRequestId } = ctx.pending
+      return { requestId, draft, loadingMessageId, userMessageId, serverRequestId }
+    },
+  }
+}
+
+export type SingleChatEngine = ReturnType<typeof createSingleChatEngine>

@@ -1,0 +1,197 @@
+import { describe, expect, it, vi } from 'vitest'
+import { systemClock } from '../socketShared'
+import { createSingleChatContext } from './context'
+import { createIds } from './ids'
+import { createReplyLedger } from './ledger'
+import { createMessageList } from './messageList'
+import { createNotices } from './notices'
+import { completion, setupEngine, stream, useFakeClock } from './testSupport'
+
+useFakeClock()
+
+describe('overlapping replies', () => {
+  it('lets a second message go while the first reply is still typed, each reply keeping its own text', async () => {
+    const h = setupEngine()
+    await h.send('one')
+    h.frame(stream('srv-1', 'first '))
+    h.frame(stream('srv-1', 'x'.repeat(40)))
+    expect(h.engine.isReplyPending()).toBe(false)
+    await h.send('two')
+    expect(h.view()).toEqual(['U:one', 'A:first ', 'U:two', 'A:…'])
+    expect(h.engine.isReplyPending()).toBe(true)
+    await vi.advanceTimersByTimeAsync(24 * 30)
+    expect(h.engine.state.messages[1].content).toBe(`first ${'x'.repeat(40)}`)
+    h.frame(stream('srv-2', 'second'))
+    expect(h.view()[3]).toBe('A:second')
+  })
+
+  it('does not let the end of the first reply finish the request still waiting', async () => {
+    const h = setupEngine()
+    await h.send('one')
+    h.frame(stream('srv-1', 'first'))
+    await h.send('two')
+    // A late chunk makes the first reply current again, then it completes.
+    h.frame(stream('srv-1', ' more'))
+    h.frame(completion('srv-1'))
+    expect(h.engine.isReplyPending()).toBe(true)
+    expect(h.engine.pendingReply()?.serverRequestId).toBeUndefined()
+
+    h.frame(stream('srv-2', 'second'))
+    expect(h.view()).toEqual(['U:one', 'A:first', 'U:two', 'A:second'])
+    expect(h.engine.pendingReply()?.serverRequestId).toBe('srv-2')
+    await vi.advanceTimersByTimeAsync(24 * 10)
+    h.frame(completion('srv-2'))
+    expect(h.engine.pendingReply()).toBeNull()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(h.view()).toEqual(['U:one', 'A:first more', 'U:two', 'A:second'])
+    expect(h.engine.state.notice).toBe('')
+  })
+
+  it.each([
+    ['an error frame', { requestId: 'srv-1', type: 'error', message: 'boom' }],
+    ['an out-of-points frame', { requestId: 'srv-1', type: 'stream', code: 1000 }],
+  ])('leaves the waiting request alone on %s of the first reply', async (_name, late) => {
+    const h = setupEngine()
+    await h.send('one')
+    h.frame(stream('srv-1', 'first'))
+    await h.send('two')
+    h.frame(late)
+    expect(h.view()).toEqual(['U:one', 'A:first', 'U:two', 'A:…'])
+    expect(h.engine.isReplyPending()).toBe(true)
+  })
+})
+
+describe('taking a request back', () => {
+  const cases: Array<{
+    name: string
+    act: (h: ReturnType<typeof setupEngine>) => void
+    view: string[]
+    input: string
+    notice: string
+    toasts: string[]
+    userRowKept: boolean
+  }> = [
+    {
+      name: 'a frame with code 1000, whatever its type',
+      act: (h) => h.frame({ requestId: '', type: 'whatever', code: '1000' }),
+      view: [], input: 'hello', notice: '积分不足，无法聊天', toasts: [], userRowKept: false,
+    },
+    {
+      name: 'an error frame with code 1001',
+      act: (h) => h.frame({ requestId: 'srv-1', type: 'error', code: 1001 }),
+      view: [], input: 'hello', notice: '内容敏感，请重新编辑', toasts: [], userRowKept: false,
+    },
+    {
+      name: 'an error frame whose nested message is sensitive',
+      act: (h) => h.frame({ type: 'error', message: '{"message":"Sensitive words found"}' }),
+      view: [], input: 'hello', notice: '内容敏感，请重新编辑', toasts: [], userRowKept: false,
+    },
+    {
+      name: 'another error frame',
+      act: (h) => h.frame({ requestId: 'srv-1', type: 'error', message: '{"message":"模型繁忙"}' }),
+      view: ['U:hello'], input: '', notice: '', toasts: ['模型繁忙'], userRowKept: true,
+    },
+    {
+      name: 'an error frame without text',
+      act: (h) => h.frame({ type: 'error' }),
+      view: ['U:hello'], input: '', notice: '', toasts: ['系统错误，请稍后重试'], userRowKept: true,
+    },
+  ]
+
+  it.each(cases)('$name', async ({ act, view, input, notice, toasts, userRowKept }) => {
+    const h = setupEngine()
+    await h.send('hello')
+    const userId = h.engine.state.messages[0].id
+    act(h)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.view()).toEqual(view)
+    expect(h.engine.state.inputText).toBe(input)
+    expect(h.engine.state.notice).toBe(notice)
+    expect(h.toasts).toEqual(toasts)
+    expect(h.history.rows.has(userId)).toBe(userRowKept)
+    expect(h.engine.isReplyPending()).toBe(false)
+    expect(h.sock().closedByClient).toBe(false)
+  })
+
+  it('keeps a reply that already shows text, in the list and the history, on out of points', async () => {
+    const h = setupEngine()
+    await h.send('hello')
+    h.frame(stream('srv-1', 'partial'))
+    const replyId = h.engine.state.messages[1].id
+    h.frame({ requestId: 'srv-1', type: 'stream', code: 1000 })
+    expect(h.view()).toEqual(['A:partial'])
+    expect(h.history.rows.get(replyId)?.content).toBe('partial')
+    expect(h.engine.state.notice).toBe('积分不足，无法聊天')
+  })
+})
+
+describe('the lock', () => {
+  it('holds the lock until 30000 ms pass without text', async () => {
+    const h = setupEngine()
+    await h.send('one')
+    h.frame(stream('srv-1', ''))
+    // The send above spent 100 ms waiting for the socket to open.
+    await vi.advanceTimersByTimeAsync(29899)
+    expect(h.engine.isReplyPending()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.engine.isReplyPending()).toBe(false)
+  })
+})
+
+describe('the ledger alone', () => {
+  function setup() {
+    const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
+    const list = createMessageList(ctx)
+    const ids = createIds({ clock: systemClock, random: () => 0 })
+    const notices = createNotices({ state: ctx.state, clock: systemClock, scrollToNewest: () => {} })
+    const deleteRolledBackUserMessage = vi.fn()
+    const hooks = { scrollToNewest: vi.fn(), onReplyEnded: vi.fn() }
+    const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks })
+    return { ctx, list, ledger, deleteRolledBackUserMessage, hooks }
+  }
+
+  it('speaks for the waiting request under its own ids and unknown ones, never under an id bound to another reply', () => {
+    const { ctx, ledger } = setup()
+    const owner = ledger.beginPendingReply('hi')
+    owner.serverRequestId = 'srv-2'
+    ctx.boundServerIds.add('srv-1')
+    expect([owner.requestId, 'srv-2', '', 'srv-9'].map((id) => ledger.resolvePending(id))).toEqual([owner, owner, owner, owner])
+    expect(ledger.resolvePending('srv-1')).toBeNull()
+    expect(ledger.isForeignId('srv-1')).toBe(true)
+  })
+
+  it('finishing under another id keeps the waiting request and its lock, but drops a lock an earlier request left', () => {
+    const { ctx, ledger } = setup()
+    const owner = ledger.beginPendingReply('hi')
+    expect(ledger.finishPendingReply('srv-other')).toBeNull()
+    expect([ctx.pending, ctx.lock]).toEqual([owner, { requestId: owner.requestId }])
+
+    ctx.lock = { requestId: 'single-older' }
+    ledger.finishPendingReply('srv-other')
+    expect(ctx.lock).toBeNull()
+    expect(ctx.pending).toBe(owner)
+    expect(ledger.finishPendingReply(owner.requestId)).toBe(owner)
+    expect(ctx.pending).toBeNull()
+  })
+
+  it('takes back a request whose user message was re-keyed meanwhile, by reference', () => {
+    const { ctx, list, ledger, deleteRolledBackUserMessage } = setup()
+    const user = list.append({ id: 1_740_000_000_001, role: 'user', content: 'hi', sending: false, isLoading: false })
+    const owner = ledger.beginPendingReply('hi', user)
+    user.id = 501
+    ledger.rollBackReply(owner, true)
+    expect(ctx.state.messages).toEqual([])
+    expect(deleteRolledBackUserMessage).toHaveBeenCalledWith(501)
+    expect([...ctx.ignoredRequestIds]).toEqual([owner.requestId])
+  })
+
+  it('a reset stops the time-out of the request it forgets', async () => {
+    const { ctx, ledger, hooks } = setup()
+    ledger.beginPendingReply('hi')
+    ledger.reset()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(hooks.onReplyEnded).not.toHaveBeenCalled()
+    expect(ctx.state.notice).toBe('')
+    expect([ctx.pending, ctx.lock]).toEqual([null, null])
+  })
+})

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { createSingleChatContext } from './context'
+import { createMessageList } from './messageList'
+import type { SingleChatMessage } from './types'
+
+function setup() {
+  const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
+  const list = createMessageList(ctx)
+  const reply = (id: number, requestId: string): SingleChatMessage =>
+    list.append({ id, role: 'assistant', content: '', sending: true, isLoading: true, requestId })
+  return { ctx, list, reply }
+}
+
+describe('the list', () => {
+  it('finds a reply by its request id only while it is unfinished, and never a user message', () => {
+    const { ctx, list, reply } = setup()
+    list.append({ id: 1, role: 'user', content: 'q', sending: false, isLoading: false, requestId: 'r1' } as SingleChatMessage)
+    const first = reply(2, 'r1')
+    expect(list.findReplyByRequestId('r1')).toBe(first)
+    ctx.finishedReplies.add(first)
+    const second = reply(3, 'r1')
+    expect(list.findReplyByRequestId('r1')).toBe(second)
+    expect(list.findReplyByRequestId('')).toBeUndefined()
+  })
+
+  it('lets frames go to the current reply only while it is shown and unfinished', () => {
+    const { ctx, list, reply } = setup()
+    const current = reply(1, 'r1')
+    ctx.currentReply = current
+    expect(list.openCurrentReply()).toBe(current)
+    ctx.finishedReplies.add(current)
+    expect(list.openCurrentReply()).toBeNull()
+    // A finished one stays current (typing may still show it); one taken off the list does not.
+    expect(ctx.currentReply).toBe(current)
+    ctx.state.messages.splice(0, 1)
+    expect(list.openCurrentReply()).toBeNull()
+    expect(ctx.currentReply).toBeNull()
+  })
+
+  it('removing the current reply forgets it; removing a message not shown changes nothing', () => {
+    const { ctx, list, reply } = setup()
+    const kept = reply(1, 'r1')
+    const current = reply(2, 'r2')
+    ctx.currentReply = current
+    list.removeMessage({ ...kept })
+    expect(ctx.state.messages).toEqual([kept, current])
+    list.removeMessage(current)
+    expect(ctx.state.messages).toEqual([kept])
+    expect(ctx.currentReply).toBeNull()
+    expect(list.isShown(current)).toBe(false)
+  })
+})

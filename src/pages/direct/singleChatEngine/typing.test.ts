@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest'
+import { systemClock } from '../socketShared'
+import { typingBatchSize } from './index'
+import { setupEngine, stream, useFakeClock } from './testSupport'
+import { createTypingQueues } from './typing'
+import type { SingleChatMessage } from './types'
+
+useFakeClock()
+
+describe('typing pace', () => {
+  it.each([
+    [200, 5], [121, 5], [120, 4], [61, 4], [60, 3], [25, 3], [24, 2], [9, 2], [8, 1], [1, 1],
+  ])('%i characters waiting give %i per tick', (waiting, perTick) => {
+    expect(typingBatchSize(waiting)).toBe(perTick)
+  })
+
+  it('types a 200-character backlog in 59 ticks of 24 ms', async () => {
+    const h = setupEngine()
+    await h.send('q')
+    h.frame(stream('srv-1', 'A'))
+    h.frame(stream('srv-1', 'x'.repeat(200)))
+    const reply = h.engine.state.messages[1]
+    await vi.advanceTimersByTimeAsync(24)
+    expect(reply.content).toHaveLength(1 + 5)
+    await vi.advanceTimersByTimeAsync(57 * 24)
+    expect(reply.content).toHaveLength(200)
+    await vi.advanceTimersByTimeAsync(24)
+    expect(reply.content).toHaveLength(201)
+  })
+
+  it('counts an emoji as one character', async () => {
+    const h = setupEngine()
+    await h.send('q')
+    h.frame(stream('srv-1', '好'))
+    h.frame(stream('srv-1', '😀👍'))
+    await vi.advanceTimersByTimeAsync(24)
+    expect(h.engine.state.messages[1].content).toBe('好😀')
+    await vi.advanceTimersByTimeAsync(24)
+    expect(h.engine.state.messages[1].content).toBe('好😀👍')
+  })
+})
+
+describe('typing queues alone', () => {
+  function setup() {
+    const shown: SingleChatMessage[] = []
+    const typed = vi.fn()
+    const queues = createTypingQueues({ clock: systemClock, isShown: (m) => shown.includes(m), onTyped: typed })
+    const reply = (requestId: string): SingleChatMessage => {
+      const m: SingleChatMessage = { id: shown.length + 1, role: 'assistant', content: '', sending: true, isLoading: true, requestId }
+      shown.push(m)
+      return m
+    }
+    return { shown, typed, queues, reply }
+  }
+
+  it('a completed reply types on under a key of its own while a newer reply reuses its request id', async () => {
+    const { queues, reply } = setup()
+    const old = reply('srv-1')
+    queues.enqueue(old, 'abc')
+    queues.complete(old)
+    const next = reply('srv-1')
+    expect(queues.find(next)).toBeUndefined()
+    queues.enqueue(next, 'xy')
+    await vi.advanceTimersByTimeAsync(24 * 3)
+    expect([old.content, next.content]).toEqual(['abc', 'xy'])
+    expect(queues.size).toBe(1)
+  })
+
+  it('a message taken off the list stops typing and its queue goes', async () => {
+    const { shown, typed, queues, reply } = setup()
+    const m = reply('srv-1')
+    queues.enqueue(m, 'abcdef')
+    await vi.advanceTimersByTimeAsync(24)
+    shown.length = 0
+    await vi.advanceTimersByTimeAsync(24 * 10)
+    expect(m.content).toBe('a')
+    expect(typed).toHaveBeenCalledTimes(1)
+    expect(queues.size).toBe(0)
+  })
+
+  it('finds a queue after its reply was given the server id, and moves it to that key', async () => {
+    const { queues, reply } = setup()
+    const m = reply('single-1')
+    queues.enqueue(m, 'ab')
+    m.requestId = 'srv-1'
+    const queue = queues.find(m)
+    expect(queue?.key).toBe('srv-1')
+    queues.enqueue(m, 'c')
+    await vi.advanceTimersByTimeAsync(24 * 3)
+    expect(m.content).toBe('abc')
+  })
+})
