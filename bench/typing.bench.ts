@@ -20,7 +20,7 @@ function summary(label: string, ticks: Tick[]) {
 }
 
 async function main() {
-  if (!existsSync(`${srcRoot}/pages/direct/singleChatEngine/index.ts`) || !existsSync(`${srcRoot}/components/ParsedMessageContent/ParsedMessageContent.vue`)) {
+  if (!existsSync(`${srcRoot}/pages/direct/singleChat/engine.ts`) || !existsSync(`${srcRoot}/components/ParsedMessageContent/ParsedMessageContent.vue`)) {
     console.log('typing bench skipped: the one-to-one engine or the message renderer is not there yet')
     return
   }

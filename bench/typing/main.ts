@@ -1,7 +1,9 @@
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import ParsedMessageContent from '@/components/ParsedMessageContent/ParsedMessageContent.vue'
-import { createSingleChatEngine, TYPING_TICK_MS, type EngineClock, type SingleChatMessage, type TimerHandle } from '@/pages/direct/singleChatEngine'
+import { createSingleChatEngine } from '@/pages/direct/singleChat/engine'
+import { TYPING_TICK_MS } from '@/pages/direct/singleChat/typing'
+import type { EngineClock, SingleChatMessage, TimerHandle } from '@/pages/direct/singleChat/types'
 import type { SocketCloseEvent, SocketErrorEvent, SocketTask } from '@/platform/socket'
 import { report } from '../page'
 

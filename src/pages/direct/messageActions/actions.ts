@@ -1,4 +1,4 @@
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from '../singleChat/types'
 import { GREETING_ID } from '../singleChat/history'
 
 export const FEEDBACK_REASONS = [

@@ -3,8 +3,8 @@ import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
 import { deletePrivateMessagesByIds, updatePrivateMessageContent } from '@/chat-history'
 import { showToast } from '@/platform/ui'
-import type { SingleChatEngine } from '../singleChatEngine'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatEngine } from '../singleChat/engine'
+import type { SingleChatMessage } from '../singleChat/types'
 import type { ServerHistoryRow } from '../singleChat/rekey'
 
 type Call = (params?: object) => Promise<ApiResponse>

@@ -1,4 +1,4 @@
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from '../singleChat/types'
 import { idsFrom } from './actions'
 import type { MessageActionsDeps, MessageActionsRoom } from './context'
 

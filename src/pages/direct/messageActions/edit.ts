@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from '../singleChat/types'
 import type { MessageActionsDeps, MessageActionsRoom } from './context'
 
 export function useEditReply(room: MessageActionsRoom, deps: MessageActionsDeps) {

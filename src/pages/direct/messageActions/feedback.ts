@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from '../singleChat/types'
 import type { MessageActionsDeps } from './context'
 
 /** The dislike sheet: a reason sent for one reply. */

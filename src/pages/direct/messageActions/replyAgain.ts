@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from '../singleChat/types'
 import { userMessageBefore } from './actions'
 import type { MessageActionsDeps, MessageActionsRoom } from './context'
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
-import { createFakeHistory, createFakeSockets, roomEngineMaker } from '../singleChatEngine/testSupport'
+import { createFakeHistory, createFakeSockets, roomEngineMaker } from '../singleChat/engineTestSupport'
 import { useSingleChat, type SingleChatRoomDeps } from '../singleChat/useSingleChat'
 import { useMessageActions, type MessageActionsDeps } from './useMessageActions'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { isTemporaryId } from '../singleChatEngine'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import { isTemporaryId } from '../singleChat/ids'
+import type { SingleChatMessage } from '../singleChat/types'
 import { matchTemporaryIds } from '../singleChat/rekey'
 import type { MessageActionsDeps, MessageActionsRoom } from './context'
 import type { DropFrom } from './dropFrom'

@@ -1,7 +1,7 @@
 import type { SocketTask } from '@/platform/socket'
-import type { EngineClock, EngineLogger, SocketDebugEntry } from '../singleChatEngine/types'
+import type { EngineClock, EngineLogger, SocketDebugEntry } from '../singleChat/types'
 
-export type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from '../singleChatEngine/types'
+export type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from '../singleChat/types'
 
 export interface GroupChatMember {
   memberId: number

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocalGroupMessage } from '@/chat-history'
-import { createFakeSockets } from '../singleChatEngine/testSupport'
+import { createFakeSockets } from '../singleChat/engineTestSupport'
 import { findRollBackTarget, isLastMemberMessage, makeGreetings, rowsToMessages } from './roomList'
 import type { GroupChatMember, GroupRoomMessage } from './types'
 import { useMultiChat, type MultiChatDeps } from './useMultiChat'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createManualTimers } from '@/platform/timers'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { useRoomGreeting, type GreetingFlags } from './greeting'
 import { chatMessage, shownTexts } from './testSupport'
 

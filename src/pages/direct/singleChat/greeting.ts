@@ -1,5 +1,5 @@
 import type { TimerId, Timers } from '@/platform/timers'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { greetingMessage, placeGreetingOnTop } from './history'
 
 export const GREETING_TYPING_MS = 30

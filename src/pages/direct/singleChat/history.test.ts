@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { createHistoryPager, mergeNewestPage, placeGreetingOnTop, toChatMessages, type LocalHistoryReader, type LocalHistoryRow } from './history'
 
 /** A local store over ids 1..n, answering as the real one does: newest first, below `beforeId`. */

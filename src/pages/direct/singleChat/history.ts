@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { isTemporaryId } from '../singleChatEngine'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import { isTemporaryId } from './ids'
+import type { SingleChatMessage } from './types'
 
 export const HISTORY_PAGE_SIZE = 20
 export const GREETING_ID = -1

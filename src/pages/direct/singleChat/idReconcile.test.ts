@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
 import type { rekeyPrivateMessage } from '@/chat-history'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { useIdReconcile } from './idReconcile'
 import { chatMessage, ok, quietLogger } from './testSupport'
 

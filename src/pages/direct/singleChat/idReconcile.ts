@@ -1,6 +1,6 @@
 import type { ApiResponse } from '@/api/types'
 import type { rekeyPrivateMessage } from '@/chat-history'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { HISTORY_PAGE_SIZE } from './history'
 import { matchTemporaryIds, type ServerHistoryRow } from './rekey'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, nextTick, reactive, ref } from 'vue'
-import type { SingleChatEngineState } from '../singleChatEngine/types'
+import type { SingleChatEngineState } from './types'
 import { createHistoryPager } from './history'
 import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
 import { chatMessage, quietLogger } from './testSupport'

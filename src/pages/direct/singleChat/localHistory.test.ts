@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { createHistoryPager, greetingMessage, type LocalHistoryRow } from './history'
 import { useLocalHistory } from './localHistory'
 import { chatMessage, quietLogger, shownTexts } from './testSupport'

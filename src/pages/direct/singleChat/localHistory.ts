@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { GREETING_ID, mergeNewestPage, type createHistoryPager } from './history'
 import type { RoomGreeting } from './greeting'
 import type { SingleChatView } from './scrolling'

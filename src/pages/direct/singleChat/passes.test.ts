@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createManualTimers } from '@/platform/timers'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { useIdPasses } from './passes'
 import { chatMessage } from './testSupport'
 

@@ -1,6 +1,6 @@
 import type { TimerId, Timers } from '@/platform/timers'
-import { isTemporaryId } from '../singleChatEngine'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import { isTemporaryId } from './ids'
+import type { SingleChatMessage } from './types'
 
 const AFTER_SENT_PASSES_MS = [800, 4000]
 const AFTER_REQUEST_PASS_MS = 4000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { matchTemporaryIds, type ServerHistoryRow } from './rekey'
 
 const T1 = 1_700_000_000_001

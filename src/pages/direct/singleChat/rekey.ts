@@ -1,5 +1,5 @@
-import type { SingleChatMessage, SingleChatRole } from '../singleChatEngine/types'
-import { isTemporaryId } from '../singleChatEngine'
+import type { SingleChatMessage, SingleChatRole } from './types'
+import { isTemporaryId } from './ids'
 
 /** A row of the server's newest page of a conversation. */
 export interface ServerHistoryRow {

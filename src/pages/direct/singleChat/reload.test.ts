@@ -8,8 +8,8 @@ import {
 } from '@/chat-history'
 import { setSqlDatabase } from '@/platform/sql'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
-import { isTemporaryId } from '../singleChatEngine'
-import { createFakeSockets, roomEngineMaker } from '../singleChatEngine/testSupport'
+import { isTemporaryId } from './ids'
+import { createFakeSockets, roomEngineMaker } from './engineTestSupport'
 import { useSingleChat } from './useSingleChat'
 
 /**

@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
-import type { SingleChatMessage } from '../singleChatEngine/types'
+import type { SingleChatMessage } from './types'
 import { GREETING_ID } from './history'
 
 export const ok = (data: unknown): ApiResponse => ({ code: 0, data, msg: '' }) as ApiResponse

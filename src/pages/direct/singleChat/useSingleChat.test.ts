@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
-import { createFakeHistory, createFakeSockets, roomEngineMaker } from '../singleChatEngine/testSupport'
+import { createFakeHistory, createFakeSockets, roomEngineMaker } from './engineTestSupport'
 import type { LocalHistoryRow } from './history'
 import { ok, quietLogger, shownTexts } from './testSupport'
 import { useSingleChat, type SingleChatRoomDeps } from './useSingleChat'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { AUDIT_BLOCKED_TEXT, getVisitorChatTexts, VISITOR_CHAT_COUNTS_KEY } from '@/utils/visitorChat'
-import { createFakeSockets } from '../singleChatEngine/testSupport'
+import { createFakeSockets } from '../singleChat/engineTestSupport'
 import { CONNECT_WAIT_MS } from './engine'
 import { INPUT_PLACEHOLDER, TIP_TOAST_MS, useVisitorChat } from './useVisitorChat'
 

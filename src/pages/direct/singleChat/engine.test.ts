@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createSingleChatEngine } from './index'
-import { setupEngine, stream, TOKEN, useFakeClock } from './testSupport'
+import { createSingleChatEngine } from './engine'
+import { setupEngine, stream, TOKEN, useFakeClock } from './engineTestSupport'
 
 useFakeClock()
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { completion, setupEngine, stream, useFakeClock } from './testSupport'
+import { completion, setupEngine, stream, useFakeClock } from './engineTestSupport'
 
 useFakeClock()
 

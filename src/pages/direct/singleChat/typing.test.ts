@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../socketShared'
-import { typingBatchSize } from './index'
-import { setupEngine, stream, useFakeClock } from './testSupport'
+import { typingBatchSize } from './typing'
+import { setupEngine, stream, useFakeClock } from './engineTestSupport'
 import { createTypingQueues } from './typing'
 import type { SingleChatMessage } from './types'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../socketShared'
 import { createNotices } from './notices'
-import { setupEngine, useFakeClock } from './testSupport'
+import { setupEngine, useFakeClock } from './engineTestSupport'
 
 useFakeClock()
 

@@ -5,7 +5,7 @@ import { createIds } from './ids'
 import { createReplyLedger } from './ledger'
 import { createMessageList } from './messageList'
 import { createNotices } from './notices'
-import { completion, setupEngine, stream, useFakeClock } from './testSupport'
+import { completion, setupEngine, stream, useFakeClock } from './engineTestSupport'
 
 useFakeClock()
 

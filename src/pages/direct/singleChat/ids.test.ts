@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createIds } from './ids'
-import { isTemporaryId } from './index'
+import { isTemporaryId } from './ids'
 import type { EngineClock } from './types'
-import { completion, setupEngine, stream, useFakeClock } from './testSupport'
+import { completion, setupEngine, stream, useFakeClock } from './engineTestSupport'
 
 useFakeClock()
 

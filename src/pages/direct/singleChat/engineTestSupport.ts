@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { SocketTask } from '@/platform/socket'
 import { createMemorySockets } from '@/platform/socket/memory'
-import { createSingleChatEngine } from './index'
+import { createSingleChatEngine } from './engine'
 import type { SingleChatEngineDeps, SocketDebugEntry } from './types'
 
 export const TOKEN = 'tok-SECRET-123456'

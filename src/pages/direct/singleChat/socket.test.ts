@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemorySockets } from '@/platform/socket/memory'
 import { systemClock } from '../socketShared'
-import { createSingleChatEngine } from './index'
+import { createSingleChatEngine } from './engine'
 import { createChatSocket } from './socket'
-import { setupEngine, stream, TOKEN, useFakeClock } from './testSupport'
+import { setupEngine, stream, TOKEN, useFakeClock } from './engineTestSupport'
 
 useFakeClock()
 
