@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createGroupsHall, type GroupsHallDeps } from './groupsHallModel'
+import { useGroupsHall, type GroupsHallDeps } from './useGroupsHall'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -19,7 +19,7 @@ function setup(pages: ((params: Parameters<GroupsHallDeps['getMultiGroupChatList
     setTimer: vi.fn((fn: () => void) => timers.push(fn)),
     clearTimer: vi.fn(),
   }
-  const hall = createGroupsHall(deps as unknown as GroupsHallDeps)
+  const hall = useGroupsHall(deps as unknown as GroupsHallDeps)
   return { hall, deps, fireTimers: () => timers.splice(0).forEach((fn) => fn()) }
 }
 

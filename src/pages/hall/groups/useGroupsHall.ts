@@ -34,7 +34,7 @@ export interface GroupsHallDeps {
   clearTimer: (timer: unknown) => void
 }
 
-export function createGroupsHall(deps: GroupsHallDeps) {
+export function useGroupsHall(deps: GroupsHallDeps) {
   const state = reactive({
     groups: [] as PublicGroupChat[],
     categories: [] as string[],
@@ -102,7 +102,7 @@ export function createGroupsHall(deps: GroupsHallDeps) {
   return { state, onShow, reachLower, changeCategory, changeSort, loadGroups, dispose }
 }
 
-export type GroupsHallModel = ReturnType<typeof createGroupsHall>
+export type GroupsHall = ReturnType<typeof useGroupsHall>
 
 /** The members' pictures of an entry: only non-empty texts, since anything else draws a broken image. */
 export function memberAvatars(list: unknown): string[] {
