@@ -79,7 +79,9 @@ export function useGroupsHall(deps: GroupsHallDeps) {
   }
 
   function reachLower(): void {
-    if (state.loading || state.loadingMore) return
+    // An append while page 1 is being replaced (a show reloads it behind the list) would land beside a
+    // list about to be swapped out, and its page would then be skipped.
+    if (state.loading || state.loadingMore || paged.isReplacing()) return
     if (state.total > 0 && state.groups.length >= state.total) return
     paged.next()
   }
