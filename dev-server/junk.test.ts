@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { LONG_TEXT_CHARS } from './junk.ts'
 import { call, login, start, type DevServer } from './test-helpers.ts'
 
@@ -9,7 +9,12 @@ beforeAll(async () => {
   app = await start()
 })
 afterAll(() => app.close())
+afterEach(() => {
+  vi.useRealTimers()
+})
 beforeEach(async () => {
+  // A reset dates the fixtures from now: on a moving clock two resets could differ by a second.
+  vi.useFakeTimers({ toFake: ['Date'] })
   await call(app, 'POST', '/__control/reset')
   token = await login(app)
 })

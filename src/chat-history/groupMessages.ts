@@ -1,24 +1,23 @@
 import type { SqlRow } from '@/platform/sql'
 import { GROUP_TABLE, readCount, selectRows } from './database'
 import {
+  copyOptionalTexts,
+  createTimeOf,
   deleteCounted,
+  messageIdOrLocal,
   optionalText as text,
   runOnMessageId,
   schemaReadyFor,
   selectMessagePage,
+  updateMessageContent,
   upsertMessageRows,
+  USER_MATCH,
 } from './messageTable'
 import type { ConversationId, GroupHistoryRow, LocalGroupMessage } from './types'
-import {
-  buildUserIdMatchSql,
-  generateLocalMessageId,
-  isMissingId,
-  normalizeGroupRole,
-  toFiniteNumber,
-  toSqlText,
-} from './values'
+import { isMissingId, normalizeGroupRole, toSqlText } from './values'
 
-const USER_MATCH = `${buildUserIdMatchSql()} = ?`
+/** One user's rows of one group chat. */
+const IN_CHAT = `groupChatId = ? AND ${USER_MATCH}`
 const UPSERT_SQL = `INSERT OR REPLACE INTO ${GROUP_TABLE} (id, groupChatId, userId, role, senderId, senderName, senderAvatar, content, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
 
 export async function upsertGroupChatHistory(
@@ -26,13 +25,10 @@ export async function upsertGroupChatHistory(
   userId: unknown,
   rows: GroupHistoryRow[] | null | undefined,
 ): Promise<number> {
-  const user = await schemaReadyFor(userId)
-  if (!user) throw new Error('缺少 userId，无法写入群聊记录')
-  if (!rows || rows.length === 0) return 0
-  return upsertMessageRows(
-    rows,
-    UPSERT_SQL,
-    (row, id) => [
+  return upsertMessageRows(userId, rows, {
+    noUser: '缺少 userId，无法写入群聊记录',
+    sql: UPSERT_SQL,
+    argsFor: (row, id, user) => [
       id,
       toSqlText(groupChatId),
       user,
@@ -41,10 +37,10 @@ export async function upsertGroupChatHistory(
       toSqlText(row.name),
       toSqlText(row.avatar),
       toSqlText(row.content),
-      row.gmtCreate ? String(row.gmtCreate) : new Date().toISOString(),
+      createTimeOf(row.gmtCreate),
     ],
-    { op: 'upsert-group-chat-history', table: GROUP_TABLE, groupChatId: String(groupChatId), userId: user },
-  )
+    extra: (user) => ({ op: 'upsert-group-chat-history', table: GROUP_TABLE, groupChatId: String(groupChatId), userId: user }),
+  })
 }
 
 export async function insertGroupMessage(message: {
@@ -58,8 +54,7 @@ export async function insertGroupMessage(message: {
   content?: string | null
   createTime?: string
 }): Promise<number> {
-  const given = toFiniteNumber(message.id)
-  const id = Number.isFinite(given) ? given : generateLocalMessageId()
+  const id = messageIdOrLocal(message.id)
   await upsertGroupChatHistory(message.groupChatId, message.userId, [
     {
       id,
@@ -84,7 +79,7 @@ export async function readGroupMessages(query: {
   const user = await schemaReadyFor(query.userId)
   if (isMissingId(query.groupChatId) || !user) return []
   const rows = await selectMessagePage(
-    `SELECT id, role, senderId, senderName, senderAvatar, content, createTime FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH}`,
+    `SELECT id, role, senderId, senderName, senderAvatar, content, createTime FROM ${GROUP_TABLE} WHERE ${IN_CHAT}`,
     [String(query.groupChatId), user],
     { beforeId: query.beforeId, limit: query.limit, order: query.order === 'DESC' ? 'DESC' : 'ASC' },
   )
@@ -98,12 +93,7 @@ function toLocalGroupMessage(row: SqlRow): LocalGroupMessage {
     memberId: text(row.senderId) ?? '',
     gmtCreate: text(row.createTime) ?? '',
   }
-  const content = text(row.content)
-  if (content !== undefined) message.content = content
-  const senderName = text(row.senderName)
-  if (senderName !== undefined) message.senderName = senderName
-  const senderAvatar = text(row.senderAvatar)
-  if (senderAvatar !== undefined) message.senderAvatar = senderAvatar
+  copyOptionalTexts(message, row, ['content', 'senderName', 'senderAvatar'])
   return message
 }
 
@@ -112,7 +102,7 @@ export async function countGroupMessages(query: { groupChatId: ConversationId; u
   if (isMissingId(query.groupChatId) || !user) return 0
   return readCount(
     await selectRows({
-      sql: `SELECT COUNT(*) AS cnt FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH}`,
+      sql: `SELECT COUNT(*) AS cnt FROM ${GROUP_TABLE} WHERE ${IN_CHAT}`,
       args: [String(query.groupChatId), user],
     }),
   )
@@ -126,7 +116,7 @@ export async function deleteGroupMessagesAfter(
 ): Promise<number> {
   const user = await schemaReadyFor(userId)
   if (!user) return 1
-  const sql = `DELETE FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH} AND id ${inclusive ? '>=' : '>'} ?`
+  const sql = `DELETE FROM ${GROUP_TABLE} WHERE ${IN_CHAT} AND id ${inclusive ? '>=' : '>'} ?`
   const extra = { op: 'delete-group-messages-after', groupChatId: String(groupChatId), userId: user, messageId: id }
   await runOnMessageId(sql, [toSqlText(groupChatId), user], id, extra)
   return 1
@@ -138,7 +128,7 @@ export async function clearGroupChatHistory(query: { groupChatId: ConversationId
   return deleteCounted(
     () => countGroupMessages({ groupChatId: query.groupChatId, userId: user }),
     {
-      sql: `DELETE FROM ${GROUP_TABLE} WHERE groupChatId = ? AND ${USER_MATCH}`,
+      sql: `DELETE FROM ${GROUP_TABLE} WHERE ${IN_CHAT}`,
       args: [String(query.groupChatId), user],
     },
     { op: 'clear-group-chat-history', groupChatId: String(query.groupChatId), userId: user },
@@ -151,10 +141,7 @@ export async function updateGroupMessageContent(
   id: number | string,
   content: string | null | undefined,
 ): Promise<boolean> {
-  const user = await schemaReadyFor(userId)
-  if (!user) return true
-  const sql = `UPDATE ${GROUP_TABLE} SET content = ? WHERE groupChatId = ? AND ${USER_MATCH} AND id = ?`
-  const extra = { op: 'update-group-message', groupChatId: String(groupChatId), userId: user, messageId: id }
-  await runOnMessageId(sql, [toSqlText(content), toSqlText(groupChatId), user], id, extra)
+  const at = { table: GROUP_TABLE, column: 'groupChatId', conversation: groupChatId, op: 'update-group-message' }
+  await updateMessageContent(at, userId, id, content)
   return true
 }

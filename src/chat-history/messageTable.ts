@@ -1,6 +1,10 @@
 import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sql'
 import { ensureChatHistorySchema, invalidNumberError, runSql, runSqlBatch, selectRows } from './database'
-import { normalizeReadLimit, normalizeUserId, toFiniteNumber } from './values'
+import type { ConversationId } from './types'
+import { buildUserIdMatchSql, generateLocalMessageId, normalizeReadLimit, normalizeUserId, toFiniteNumber, toSqlText } from './values'
+
+/** The stored user id compared with a normalised one; every statement on a user's rows has it. */
+export const USER_MATCH = `${buildUserIdMatchSql()} = ?`
 
 /** Every store call opens the schema first; the user id is then compared in its normalised form. */
 export async function schemaReadyFor(userId: unknown): Promise<string> {
@@ -9,25 +13,45 @@ export async function schemaReadyFor(userId: unknown): Promise<string> {
 }
 
 /**
- * One upsert statement per row with a usable id, written in one transaction: a page costs about what
- * one row costs, and a failure leaves none of it. Rows without a finite id are skipped, not refused.
+ * Writes rows of one user's conversation: one upsert statement per row with a usable id, in one
+ * transaction, so a page costs about what one row costs and a failure leaves none of it. A write
+ * without a user is refused; rows without a finite id are skipped, not refused.
  */
 export async function upsertMessageRows<R extends { id: unknown }>(
-  rows: R[],
-  sql: string,
-  argsFor: (row: R, id: number) => SqlValue[],
-  extra: Record<string, unknown>,
+  userId: unknown,
+  rows: R[] | null | undefined,
+  write: {
+    /** The error a write without a user fails with. */
+    noUser: string
+    sql: string
+    argsFor: (row: R, id: number, user: string) => SqlValue[]
+    extra: (user: string) => Record<string, unknown>
+  },
 ): Promise<number> {
+  const user = await schemaReadyFor(userId)
+  if (!user) throw new Error(write.noUser)
+  if (!rows || rows.length === 0) return 0
   const statements: SqlStatement[] = []
   const ids: number[] = []
   for (const row of rows) {
     const id = toFiniteNumber(row?.id)
     if (!Number.isFinite(id)) continue
     ids.push(id)
-    statements.push({ sql, args: argsFor(row, id) })
+    statements.push({ sql: write.sql, args: write.argsFor(row, id, user) })
   }
-  await runSqlBatch(statements, { ...extra, ...(ids.length === 1 ? { messageId: ids[0] } : { messageIds: ids }) })
+  await runSqlBatch(statements, { ...write.extra(user), ...(ids.length === 1 ? { messageId: ids[0] } : { messageIds: ids }) })
   return statements.length
+}
+
+/** The id a new message is stored under: its own when it is a number, else one made on the phone. */
+export function messageIdOrLocal(id: unknown): number {
+  const given = toFiniteNumber(id)
+  return Number.isFinite(given) ? given : generateLocalMessageId()
+}
+
+/** The time a row is stored with: the server's, or now when it sent none. */
+export function createTimeOf(gmtCreate: unknown): string {
+  return gmtCreate ? String(gmtCreate) : new Date().toISOString()
 }
 
 /** Runs a statement whose last argument is a message id; an id that is not a number fails like the statement would. */
@@ -40,6 +64,23 @@ export async function runOnMessageId(
   const bound = toFiniteNumber(id)
   if (!Number.isFinite(bound)) throw invalidNumberError(sql, id, extra)
   await runSql({ sql, args: [...leadingArgs, bound] }, extra)
+}
+
+/**
+ * Rewrites one message's text in a user's conversation (`column` names the conversation: roleId or
+ * groupChatId); without a user nothing is written.
+ */
+export async function updateMessageContent(
+  at: { table: string; column: string; conversation: ConversationId; op: string },
+  userId: unknown,
+  id: number | string,
+  content: string | null | undefined,
+): Promise<void> {
+  const user = await schemaReadyFor(userId)
+  if (!user) return
+  const sql = `UPDATE ${at.table} SET content = ? WHERE ${at.column} = ? AND ${USER_MATCH} AND id = ?`
+  const extra = { op: at.op, [at.column]: String(at.conversation), userId: user, messageId: id }
+  await runOnMessageId(sql, [toSqlText(content), toSqlText(at.conversation), user], id, extra)
 }
 
 /** A page of a conversation: rows older than `beforeId` when it is a number, at most the normalised limit. */
@@ -74,4 +115,12 @@ export async function deleteCounted(
 
 export function optionalText(value: SqlValue | undefined): string | undefined {
   return value === null || value === undefined ? undefined : String(value)
+}
+
+/** Copies the named columns that hold a value onto a read message, as text; empty ones stay off it. */
+export function copyOptionalTexts<K extends string>(message: Partial<Record<K, string>>, row: SqlRow, columns: readonly K[]): void {
+  for (const column of columns) {
+    const value = optionalText(row[column])
+    if (value !== undefined) message[column] = value
+  }
 }

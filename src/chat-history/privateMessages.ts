@@ -1,25 +1,23 @@
 import type { SqlRow, SqlValue } from '@/platform/sql'
 import { ensureChatHistorySchema, PRIVATE_TABLE, readCount, runSql, runSqlBatch, selectRows } from './database'
 import {
+  copyOptionalTexts,
+  createTimeOf,
   deleteCounted,
+  messageIdOrLocal,
   optionalText,
   runOnMessageId,
   schemaReadyFor,
   selectMessagePage,
+  updateMessageContent,
   upsertMessageRows,
+  USER_MATCH,
 } from './messageTable'
 import type { ChatHistoryRow, ConversationId, LocalChatMessage } from './types'
-import {
-  buildUserIdMatchSql,
-  generateLocalMessageId,
-  isMissingId,
-  normalizePrivateRole,
-  normalizeUserId,
-  toFiniteNumber,
-  toSqlText,
-} from './values'
+import { isMissingId, normalizePrivateRole, normalizeUserId, toFiniteNumber, toSqlText } from './values'
 
-const USER_MATCH = `${buildUserIdMatchSql()} = ?`
+/** One user's rows of one role's conversation. */
+const IN_CONVERSATION = `roleId = ? AND ${USER_MATCH}`
 // An update in place rather than OR REPLACE's delete and re-insert: a streamed reply rewrites its
 // row on every chunk, and moving the row each time touches several more pages per commit.
 const UPSERT_SQL = `INSERT INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id, roleId, userId) DO UPDATE SET role = excluded.role, content = excluded.content, createTime = excluded.createTime`
@@ -29,22 +27,12 @@ export async function upsertPrivateChatHistory(
   userId: unknown,
   rows: ChatHistoryRow[] | null | undefined,
 ): Promise<number> {
-  const user = await schemaReadyFor(userId)
-  if (!user) throw new Error('缺少 userId，无法写入聊天记录')
-  if (!rows || rows.length === 0) return 0
-  return upsertMessageRows(
-    rows,
-    UPSERT_SQL,
-    (row, id) => [
-      id,
-      toSqlText(roleId),
-      user,
-      normalizePrivateRole(row.role),
-      toSqlText(row.content),
-      row.gmtCreate ? String(row.gmtCreate) : new Date().toISOString(),
-    ],
-    { op: 'upsert-private-chat-history', table: PRIVATE_TABLE, roleId: String(roleId), userId: user },
-  )
+  return upsertMessageRows(userId, rows, {
+    noUser: '缺少 userId，无法写入聊天记录',
+    sql: UPSERT_SQL,
+    argsFor: (row, id, user) => [id, toSqlText(roleId), user, normalizePrivateRole(row.role), toSqlText(row.content), createTimeOf(row.gmtCreate)],
+    extra: (user) => ({ op: 'upsert-private-chat-history', table: PRIVATE_TABLE, roleId: String(roleId), userId: user }),
+  })
 }
 
 export async function insertPrivateMessage(message: {
@@ -55,8 +43,7 @@ export async function insertPrivateMessage(message: {
   content?: string | null
   createTime?: string
 }): Promise<number> {
-  const given = toFiniteNumber(message.id)
-  const id = Number.isFinite(given) ? given : generateLocalMessageId()
+  const id = messageIdOrLocal(message.id)
   await upsertPrivateChatHistory(message.roleId, message.userId, [
     { id, role: message.role, content: message.content, gmtCreate: message.createTime || new Date().toISOString() },
   ])
@@ -72,7 +59,7 @@ export async function readPrivateMessages(query: {
   const user = await schemaReadyFor(query.userId)
   if (!user) return []
   const rows = await selectMessagePage(
-    `SELECT id, roleId, userId, role, content, createTime FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH}`,
+    `SELECT id, roleId, userId, role, content, createTime FROM ${PRIVATE_TABLE} WHERE ${IN_CONVERSATION}`,
     [toSqlText(query.roleId), user],
     { beforeId: query.beforeId, limit: query.limit, order: 'DESC' },
   )
@@ -87,8 +74,7 @@ function toLocalChatMessage(row: SqlRow): LocalChatMessage {
     role: normalizePrivateRole(row.role),
     createTime: optionalText(row.createTime) ?? '',
   }
-  const content = optionalText(row.content)
-  if (content !== undefined) message.content = content
+  copyOptionalTexts(message, row, ['content'])
   return message
 }
 
@@ -121,7 +107,7 @@ export async function deletePrivateMessagesByIds(query: {
   if (isMissingId(query.roleId) || !user || ids.length === 0) return 0
   await runSql(
     {
-      sql: `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH} AND id IN (${ids.map(() => '?').join(', ')})`,
+      sql: `DELETE FROM ${PRIVATE_TABLE} WHERE ${IN_CONVERSATION} AND id IN (${ids.map(() => '?').join(', ')})`,
       args: [String(query.roleId), user, ...ids],
     },
     { op: 'delete-private-messages', roleId: String(query.roleId), userId: user },
@@ -136,7 +122,7 @@ export async function deletePrivateMessage(query: {
 }): Promise<void> {
   const user = await schemaReadyFor(query.userId)
   if (isMissingId(query.roleId) || !user) return
-  const sql = `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH} AND id = ?`
+  const sql = `DELETE FROM ${PRIVATE_TABLE} WHERE ${IN_CONVERSATION} AND id = ?`
   const extra = { op: 'delete-private-message', roleId: String(query.roleId), userId: user, messageId: query.messageId }
   await runOnMessageId(sql, [String(query.roleId), user], query.messageId, extra)
 }
@@ -146,7 +132,7 @@ export async function clearPrivateChatHistory(query: { roleId: ConversationId; u
   if (!user) return 0
   return deleteCounted(
     () => countPrivateMessages({ roleId: query.roleId, userId: user }),
-    { sql: `DELETE FROM ${PRIVATE_TABLE} WHERE roleId = ? AND ${USER_MATCH}`, args: [toSqlText(query.roleId), user] },
+    { sql: `DELETE FROM ${PRIVATE_TABLE} WHERE ${IN_CONVERSATION}`, args: [toSqlText(query.roleId), user] },
     { op: 'clear-private-chat-history', roleId: String(query.roleId), userId: user },
   )
 }
@@ -157,11 +143,8 @@ export async function updatePrivateMessageContent(query: {
   id: number | string
   content: string | null | undefined
 }): Promise<void> {
-  const user = await schemaReadyFor(query.userId)
-  if (!user) return
-  const sql = `UPDATE ${PRIVATE_TABLE} SET content = ? WHERE roleId = ? AND ${USER_MATCH} AND id = ?`
-  const extra = { op: 'update-private-message', roleId: String(query.roleId), userId: user, messageId: query.id }
-  await runOnMessageId(sql, [toSqlText(query.content), toSqlText(query.roleId), user], query.id, extra)
+  const at = { table: PRIVATE_TABLE, column: 'roleId', conversation: query.roleId, op: 'update-private-message' }
+  await updateMessageContent(at, query.userId, query.id, query.content)
 }
 
 /**
@@ -184,7 +167,7 @@ export async function rekeyPrivateMessage(query: {
     return false
   }
   const conversation = toSqlText(query.roleId)
-  const row = `roleId = ? AND ${USER_MATCH} AND id = ?`
+  const row = `${IN_CONVERSATION} AND id = ?`
   await runSqlBatch(
     [
       {

@@ -1,6 +1,6 @@
 import { flipLike, type DynamicPost } from '@/types/dynamics'
 import { hasId } from '@/components/CommentList/comments'
-import type { DetailDeps } from './detailPage'
+import type { DetailDeps } from './useDetailPage'
 
 /** The post's own buttons: like, chat with its role, and the role's story. */
 export function createPostActions(state: { dynamicId: number; post: DynamicPost }, deps: Pick<DetailDeps, 'likeDynamic' | 'openRoleChat' | 'push' | 'toast'>) {

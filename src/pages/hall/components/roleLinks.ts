@@ -1,7 +1,7 @@
 import { push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { openRoleChat } from '@/utils/visitorChat'
-import type { PublicVirtualRole } from './rolesHallModel'
+import type { PublicVirtualRole } from './useRolesHall'
 
 /** The "与ta链接" button of every role card. */
 export async function linkRole(roleId: PublicVirtualRole['roleId']): Promise<void> {

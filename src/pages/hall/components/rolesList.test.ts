@@ -11,7 +11,7 @@ vi.mock('@/platform/ui', () => ui)
 
 import rolesList from './rolesList.vue'
 import rolesCommend from './rolesCommend.vue'
-import type { PublicVirtualRole } from './rolesHallModel'
+import type { PublicVirtualRole } from './useRolesHall'
 
 const role = (over: Partial<PublicVirtualRole> = {}): PublicVirtualRole => ({
   roleId: 1,

@@ -6,7 +6,7 @@ const nav = vi.hoisted(() => ({ push: vi.fn(async () => {}) }))
 vi.mock('@/platform/navigation', () => nav)
 
 import usersList from './usersList.vue'
-import type { RankedUser } from './rankModel'
+import type { RankedUser } from './useRankPage'
 
 const user = (over: Partial<RankedUser> = {}): RankedUser => ({
   userId: 20001,

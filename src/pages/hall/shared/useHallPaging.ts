@@ -2,7 +2,7 @@ import { onUnmounted } from 'vue'
 import { useTopPageScroll } from '@/components/TopPage'
 import { useHallShow } from '../home/hallShows'
 
-/** Real timers for the hall models, which take them as a dependency so their tests can drive time. */
+/** Real timers for the hall page logic, which take them as a dependency so their tests can drive time. */
 export const browserTimers = {
   setTimer: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
   clearTimer: (timer: unknown): void => clearTimeout(timer as ReturnType<typeof setTimeout>),

@@ -17,7 +17,7 @@ export interface UpdatesHallState {
   page: number
 }
 
-export function createUpdatesHall(deps: UpdatesHallDeps) {
+export function useUpdatesHall(deps: UpdatesHallDeps) {
   const state = reactive<UpdatesHallState>({ feed: [], loading: false, hasMore: true, page: 1 })
   let created = false
   // Bumped by each like, so a refresh already under way does not put back the state from before it.

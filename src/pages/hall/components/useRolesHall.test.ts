@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appendRoles, createRolesHall, hasMoreRoles, type PublicVirtualRole, type RolesHallDeps } from './rolesHallModel'
+import { appendRoles, useRolesHall, hasMoreRoles, type PublicVirtualRole, type RolesHallDeps } from './useRolesHall'
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -38,7 +38,7 @@ function setup() {
     setTimer: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimer: (t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>),
   }
-  const hall = createRolesHall(deps)
+  const hall = useRolesHall(deps)
   const settle = () => vi.advanceTimersByTimeAsync(0)
   /** Answers the oldest open role request. */
   async function answer(rows: PublicVirtualRole[], total: unknown = 0) {

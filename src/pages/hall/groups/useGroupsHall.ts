@@ -34,7 +34,7 @@ export interface GroupsHallDeps {
   clearTimer: (timer: unknown) => void
 }
 
-export function createGroupsHall(deps: GroupsHallDeps) {
+export function useGroupsHall(deps: GroupsHallDeps) {
   const state = reactive({
     groups: [] as PublicGroupChat[],
     categories: [] as string[],
@@ -79,7 +79,9 @@ export function createGroupsHall(deps: GroupsHallDeps) {
   }
 
   function reachLower(): void {
-    if (state.loading || state.loadingMore) return
+    // An append while page 1 is being replaced (a show reloads it behind the list) would land beside a
+    // list about to be swapped out, and its page would then be skipped.
+    if (state.loading || state.loadingMore || paged.isReplacing()) return
     if (state.total > 0 && state.groups.length >= state.total) return
     paged.next()
   }
@@ -102,7 +104,7 @@ export function createGroupsHall(deps: GroupsHallDeps) {
   return { state, onShow, reachLower, changeCategory, changeSort, loadGroups, dispose }
 }
 
-export type GroupsHallModel = ReturnType<typeof createGroupsHall>
+export type GroupsHall = ReturnType<typeof useGroupsHall>
 
 /** The members' pictures of an entry: only non-empty texts, since anything else draws a broken image. */
 export function memberAvatars(list: unknown): string[] {

@@ -52,7 +52,7 @@ export function dynamicIdFromQuery(raw: unknown): number {
 }
 
 /** `services` is for tests: the page passes none and gets the real platform. */
-export function createDetailPage(deps: DetailDeps, variant: DetailVariant, services: Partial<PlatformServices> = {}) {
+export function useDetailPage(deps: DetailDeps, variant: DetailVariant, services: Partial<PlatformServices> = {}) {
   const { timers } = platformServices(services)
   const media = () => (Array.isArray(state.post.mediaList) ? state.post.mediaList : [])
   const carousel = createCarousel(() => media().length, timers)
@@ -245,4 +245,4 @@ export function createDetailPage(deps: DetailDeps, variant: DetailVariant, servi
   }
 }
 
-export type DetailPage = ReturnType<typeof createDetailPage>
+export type DetailPage = ReturnType<typeof useDetailPage>

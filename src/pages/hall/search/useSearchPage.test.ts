@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/platform/storage'
-import { createSearchPage, HISTORY_KEY, pushHistory, readHistory, type SearchDeps } from './searchModel'
+import { useSearchPage, HISTORY_KEY, pushHistory, readHistory, type SearchDeps } from './useSearchPage'
 
 const ok = (data: unknown, code = 0) => Promise.resolve({ code, data, msg: '' })
 
@@ -12,7 +12,7 @@ function setup(seed: Record<string, unknown> = {}) {
     storage,
     toast: vi.fn(),
   } satisfies SearchDeps
-  return { deps, storage, page: createSearchPage(deps) }
+  return { deps, storage, page: useSearchPage(deps) }
 }
 
 beforeEach(() => {

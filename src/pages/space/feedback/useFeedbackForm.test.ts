@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AttachmentTile } from '@/components/media'
-import { attachmentAddresses, useFeedbackForm } from './feedbackForm'
+import { attachmentAddresses, useFeedbackForm } from './useFeedbackForm'
 
 const image = (url: string): AttachmentTile => ({ url, status: 'success', message: '', item: { mediaOss: url, mediaType: 'image', mediaThumb: url } })
 const video = (video: string, img: string): AttachmentTile => ({

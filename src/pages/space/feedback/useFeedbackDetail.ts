@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getFeedbackDetail, updateFeedbackContent, updateFeedbackStatus } from '@/api/operations'
 import { showToast, type ToastOptions } from '@/platform/ui'
-import type { FeedbackRecord } from './feedbackRecords'
+import type { FeedbackRecord } from './useFeedbackRecords'
 
 export interface ConversationEntry {
   id: number | string

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createRankPage, shortName, toRankedRole, toRankedUser, type RankDeps, type RankedUser } from './rankModel'
+import { useRankPage, shortName, toRankedRole, toRankedUser, type RankDeps, type RankedUser } from './useRankPage'
 
 const ok = (data: unknown) => ({ code: 0, data, msg: '' })
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -14,7 +14,7 @@ function setup(over: Partial<RankDeps> = {}) {
     // Overrides keep the defaults' mock types so the cases can read their calls.
     ...(over as object),
   }
-  return { deps, page: createRankPage(deps as RankDeps) }
+  return { deps, page: useRankPage(deps as RankDeps) }
 }
 
 afterEach(() => vi.restoreAllMocks())

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import { wellFormedList } from '@/api/listGuard'
 import { rowsOf, withCoverOss, type DynamicPostWithCover } from '@/types/dynamics'
-import { PUBLIC_ROLE_SHAPE, type PublicVirtualRole } from '../components/rolesHallModel'
+import { PUBLIC_ROLE_SHAPE, type PublicVirtualRole } from '../components/useRolesHall'
 
 export const HISTORY_KEY = 'searchHistory'
 export const HISTORY_LIMIT = 10
@@ -41,7 +41,7 @@ export interface SearchDeps {
 
 export type SortKey = 'latest' | 'hottest'
 
-export function createSearchPage(deps: SearchDeps) {
+export function useSearchPage(deps: SearchDeps) {
   const state = reactive({
     keyword: '',
     sortType: 0,

@@ -66,7 +66,7 @@ export function appendRoles(list: PublicVirtualRole[], rows: PublicVirtualRole[]
   return [...list, ...added]
 }
 
-export function createRolesHall(deps: RolesHallDeps) {
+export function useRolesHall(deps: RolesHallDeps) {
   const state = reactive({
     roles: [] as PublicVirtualRole[],
     recommended: [] as PublicVirtualRole[],
@@ -175,7 +175,7 @@ export function createRolesHall(deps: RolesHallDeps) {
   }
 }
 
-export type RolesHallModel = ReturnType<typeof createRolesHall>
+export type RolesHall = ReturnType<typeof useRolesHall>
 
 /** The footer line under the list: more may come while the total is unknown (0) or not yet reached. */
 export function hasMoreRoles(total: number, shown: number): boolean {

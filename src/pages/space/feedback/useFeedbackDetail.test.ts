@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { parseConversation, splitImages, useFeedbackDetail } from './feedbackDetail'
+import { parseConversation, splitImages, useFeedbackDetail } from './useFeedbackDetail'
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})

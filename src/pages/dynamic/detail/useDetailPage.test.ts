@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { commentName, type DynamicComment } from '@/components/CommentList/comments'
 import { createManualTimers, type ManualTimers } from '@/platform/timers'
-import { createDetailPage, dynamicIdFromQuery, sameUser, type DetailDeps, type DetailVariant } from './detailPage'
+import { useDetailPage, dynamicIdFromQuery, sameUser, type DetailDeps, type DetailVariant } from './useDetailPage'
 
 const ok = (data: unknown, code = 0, msg = '') => Promise.resolve({ code, data, msg })
 const rows = (list: unknown[]) => ({ rows: list })
@@ -24,7 +24,7 @@ function setup(variant: DetailVariant, opts: { post?: object; comments?: Record<
     hideLoading: vi.fn(),
     user: () => ({ userId: '9', name: '星海旅人', avatar: 'http://a/me.png' }),
   } satisfies DetailDeps
-  const page = createDetailPage(deps, variant, { timers })
+  const page = useDetailPage(deps, variant, { timers })
   page.onLoad({ dynamicId: '5' })
   return { page, deps, state: page.state }
 }

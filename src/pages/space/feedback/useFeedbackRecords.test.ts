@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { detailUrl, statusLabel, useFeedbackRecords } from './feedbackRecords'
+import { detailUrl, statusLabel, useFeedbackRecords } from './useFeedbackRecords'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, type: '功能问题', content: '', images: '', status: 0, createTime: '' }))
 const answer = (r: unknown[], total?: number) => ({ code: 0, data: total === undefined ? { rows: r } : { rows: r, total } })

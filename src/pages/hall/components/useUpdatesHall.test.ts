@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
 import { withCoverOss, type DynamicPost } from '@/types/dynamics'
-import { createUpdatesHall, HALL_PAGE_SIZE, type UpdatesHallDeps } from './updatesHallModel'
+import { useUpdatesHall, HALL_PAGE_SIZE, type UpdatesHallDeps } from './useUpdatesHall'
 
 const post = (id: number, extra: Partial<DynamicPost> = {}): DynamicPost => ({ dynamicId: id, isLike: false, likeCount: 1, ...extra })
 const pageOf = (ids: number[], extra: Partial<DynamicPost> = {}): ApiResponse => ({ code: 0, msg: '', data: { rows: ids.map((id) => post(id, extra)) } })
@@ -13,7 +13,7 @@ function setup(answers: (params: { current: number }) => ApiResponse | Promise<A
     likeDynamic: vi.fn(async () => ({ code: 0, data: null, msg: '' })),
     getUserId: () => userId,
   }
-  return { hall: createUpdatesHall(deps), deps }
+  return { hall: useUpdatesHall(deps), deps }
 }
 
 describe('withCoverOss', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import { wellFormedList, type ItemShape } from '@/api/listGuard'
-import type { PublicVirtualRole } from '../components/rolesHallModel'
+import type { PublicVirtualRole } from '../components/useRolesHall'
 
 export type RankPeriod = '总榜' | '月榜' | '周榜'
 export const PERIODS: RankPeriod[] = ['总榜', '月榜', '周榜']
@@ -117,7 +117,7 @@ const RANKED_ROLE_SHAPE: ItemShape = { ids: ['roleId'] }
 const RANKED_USER_SHAPE: ItemShape = { ids: ['userId'] }
 const rowsOf = (data: unknown, shape: ItemShape): Fields[] => wellFormedList<Fields>(data, shape)
 
-export function createRankPage(deps: RankDeps) {
+export function useRankPage(deps: RankDeps) {
   const state = reactive({
     period: '总榜' as RankPeriod,
     periodMenuOpen: false,

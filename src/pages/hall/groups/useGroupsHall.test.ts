@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createGroupsHall, type GroupsHallDeps } from './groupsHallModel'
+import { useGroupsHall, type GroupsHallDeps } from './useGroupsHall'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -19,7 +19,7 @@ function setup(pages: ((params: Parameters<GroupsHallDeps['getMultiGroupChatList
     setTimer: vi.fn((fn: () => void) => timers.push(fn)),
     clearTimer: vi.fn(),
   }
-  const hall = createGroupsHall(deps as unknown as GroupsHallDeps)
+  const hall = useGroupsHall(deps as unknown as GroupsHallDeps)
   return { hall, deps, fireTimers: () => timers.splice(0).forEach((fn) => fn()) }
 }
 
@@ -102,6 +102,31 @@ describe('groups hall loading', () => {
     expect(hall.state.loading).toBe(false)
     hall.changeSort('anything')
     expect(hall.state.sort).toBe(1)
+  })
+
+  it('does not page on while a show reloads page 1, so no page is skipped', async () => {
+    const answers: ReturnType<typeof deferred<unknown>>[] = []
+    const { hall, deps, fireTimers } = setup(() => {
+      const d = deferred<unknown>()
+      answers.push(d)
+      return d.promise
+    })
+    hall.onShow()
+    fireTimers()
+    answers[0].resolve(envelope({ rows: rows(1, 2), total: 0 }))
+    await flush()
+    // Shown again: page 1 is asked for behind the list already drawn.
+    hall.onShow()
+    fireTimers()
+    hall.reachLower()
+    expect(deps.getMultiGroupChatList.mock.calls.map((c) => c[0].current)).toEqual([1, 1])
+    answers[1].resolve(envelope({ rows: rows(1, 2), total: 0 }))
+    await flush()
+    hall.reachLower()
+    answers[2].resolve(envelope({ rows: rows(3), total: 0 }))
+    await flush()
+    expect(deps.getMultiGroupChatList.mock.calls.map((c) => c[0].current)).toEqual([1, 1, 2])
+    expect(hall.state.groups.map((g) => g.id)).toEqual([1, 2, 3])
   })
 
   it('a body that is not a page shows an empty list', async () => {

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PageStack, getCurrentPages, installRoutes, push, resetPageStack } from '@/platform/navigation'
+import { setDeviceProfile } from '@/platform/system'
+import { goBack, useStatusBarGap } from './useRoomHeader'
+
+// A room page as the headers use it: the gap drawn as a height, the arrow calling goBack.
+const Room = defineComponent(() => {
+  const gap = useStatusBarGap()
+  return () => h('div', [h('i', { class: 'gap', 'data-gap': gap.value }), h('button', { class: 'back', onClick: goBack })])
+})
+
+async function openRoom() {
+  installRoutes([
+    { path: 'pages/room', component: 'Room', entry: true, load: async () => Room },
+    { path: 'pages/room2', component: 'Room', load: async () => Room },
+  ])
+  const wrapper = mount(PageStack, { props: { useHistory: false }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+type Stack = Awaited<ReturnType<typeof openRoom>>
+// The bottom page's gap, and the arrow of whichever page is on top.
+const gapOf = (wrapper: Stack) => Number(wrapper.find('.gap').attributes('data-gap'))
+const tapTopArrow = async (wrapper: Stack) => {
+  await wrapper.findAll('.back').at(-1)!.trigger('click')
+  await flushPromises()
+}
+
+afterEach(() => {
+  resetPageStack()
+  setDeviceProfile(null)
+  vi.restoreAllMocks()
+})
+
+describe('useStatusBarGap', () => {
+  it.each([
+    [{ statusBarHeight: 20, safeAreaTop: 47 }, 47],
+    [{ statusBarHeight: 32, safeAreaTop: 0 }, 32],
+    [{ statusBarHeight: 0, safeAreaTop: 0 }, 0],
+    [{ statusBarHeight: -5, safeAreaTop: -5 }, 0],
+  ])('profile %j leaves a gap of %i px', async (profile, expected) => {
+    setDeviceProfile(profile)
+    const wrapper = await openRoom()
+    expect(gapOf(wrapper)).toBe(expected)
+    wrapper.unmount()
+  })
+
+  it('is 0 rather than throwing when the system cannot be read', async () => {
+    setDeviceProfile(new Error('unavailable'))
+    const wrapper = await openRoom()
+    expect(gapOf(wrapper)).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('reads the bar again when the page shows again', async () => {
+    setDeviceProfile({ statusBarHeight: 24, safeAreaTop: 24 })
+    const wrapper = await openRoom()
+    expect(gapOf(wrapper)).toBe(24)
+    await push('/pages/room2')
+    await flushPromises()
+    // Turned to landscape while another page was on top.
+    setDeviceProfile({ statusBarHeight: 0, safeAreaTop: 0 })
+    expect(gapOf(wrapper)).toBe(24)
+    await tapTopArrow(wrapper)
+    expect(getCurrentPages()).toHaveLength(1)
+    expect(gapOf(wrapper)).toBe(0)
+    wrapper.unmount()
+  })
+})
+
+describe('goBack', () => {
+  it('closes the top page and nothing else', async () => {
+    const wrapper = await openRoom()
+    await push('/pages/room2')
+    await push('/pages/room2')
+    await flushPromises()
+    await tapTopArrow(wrapper)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/room', 'pages/room2'])
+    wrapper.unmount()
+  })
+
+  it('only warns when there is no page to go back to', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wrapper = await openRoom()
+    await tapTopArrow(wrapper)
+    expect(getCurrentPages()).toHaveLength(1)
+    expect(warn).toHaveBeenCalledWith('返回上一页失败', expect.anything())
+    wrapper.unmount()
+  })
+})
