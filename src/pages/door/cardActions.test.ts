@@ -25,7 +25,7 @@ import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigati
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import * as actions from './cardActions'
 import { PURGE_FAILED_TOAST, readNewestGroupMessage } from './cardActions'
-import type { ChatSession, GroupSession } from './doorLists'
+import type { ChatSession, GroupSession } from './useDoorLists'
 
 let ui: RecordingUi
 let nav: MemoryNavigator

@@ -6,7 +6,7 @@ import { getCurrentUserId } from '@/stores/currentUser'
 import { clearGroupHistorySynced } from '@/utils/groupChatHistoryWarmup'
 import { clearPrivateHistorySynced } from '@/utils/privateChatHistoryWarmup'
 import { openRoleChat } from '@/utils/visitorChat'
-import type { ChatSession, GroupSession } from './doorLists'
+import type { ChatSession, GroupSession } from './useDoorLists'
 import { formatGroupTime } from './timeLabel'
 
 export const NO_MESSAGE_TEXT = '暂无消息'

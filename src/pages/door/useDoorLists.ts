@@ -91,7 +91,7 @@ interface WarmupSlot {
   run: number
 }
 
-export function createDoorLists(deps: DoorListDeps) {
+export function useDoorLists(deps: DoorListDeps) {
   const state = reactive({
     current: 'role' as DoorListKind,
     keywords: { roleNameKeyword: '', chatContentKeyword: '' },

@@ -69,7 +69,7 @@ export interface RoleDynamicsDeps {
 
 export type SwitchField = 'isPublic' | 'isAiAtuo'
 
-export function createRoleDynamicsPage(deps: RoleDynamicsDeps) {
+export function useRoleDynamicsPage(deps: RoleDynamicsDeps) {
   const state = reactive({
     roleId: 0,
     detail: {} as VirtualRoleDetail,

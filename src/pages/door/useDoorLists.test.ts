@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BulkWarmupOptions, WarmupResult } from '@/utils/chatHistoryBulkWarmup'
-import { createDoorLists, type ChatSession, type DoorListDeps } from './doorLists'
+import { useDoorLists, type ChatSession, type DoorListDeps } from './useDoorLists'
 
 const result = (over: Partial<WarmupResult> = {}): WarmupResult => ({
   total: 0,
@@ -48,7 +48,7 @@ function setup(over: Partial<DoorListDeps> = {}) {
     setTimer: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimer: (t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>),
   }
-  return { deps, door: createDoorLists({ ...deps, ...over } as DoorListDeps) }
+  return { deps, door: useDoorLists({ ...deps, ...over } as DoorListDeps) }
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0)

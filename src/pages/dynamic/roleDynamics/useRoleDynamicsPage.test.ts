@@ -4,12 +4,12 @@ import type { DynamicPost } from '@/types/dynamics'
 import {
   countIntroLines,
   createDynamicListActions,
-  createRoleDynamicsPage,
+  useRoleDynamicsPage,
   introCanFold,
   isRoleCreator,
   type DynamicListDeps,
   type RoleDynamicsDeps,
-} from './roleDynamics'
+} from './useRoleDynamicsPage'
 
 const okAnswer = (data: unknown = null): ApiResponse => ({ code: 0, data, msg: '' })
 
@@ -59,7 +59,7 @@ function pageSetup(over: Partial<RoleDynamicsDeps> = {}) {
     clearTimer: vi.fn(),
     ...over,
   }
-  const page = createRoleDynamicsPage(deps)
+  const page = useRoleDynamicsPage(deps)
   page.setRoleId(7)
   return { page, deps, toasts, timers }
 }
