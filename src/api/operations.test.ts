@@ -6,8 +6,6 @@ import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 import * as api from './operations'
 
-vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()), back: vi.fn(() => Promise.resolve()) }))
-
 let sent: HttpRequestOptions[]
 let ui: RecordingUi
 
