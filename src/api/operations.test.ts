@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { BASE_URL, GROUP_WS_URL, WS_URL } from '@/config/endpoints'
 import { setHttpClient, type HttpRequestOptions } from '@/platform/http'
