@@ -2,7 +2,7 @@ import { hasInjectionContext, inject, type App, type InjectionKey } from 'vue'
 import { hideNativeTabBar, openExternalUrl, type AppShell } from './app'
 import { getClipboardData, setClipboardData, type ClipboardService } from './clipboard'
 import { chooseImage, chooseVideo, previewImage, type MediaService } from './media'
-import { back, getCurrentPages, push, redirect, relaunch, switchTab, type PageNavigator } from './navigation'
+import { back, getCurrentPages, push, redirect, relaunch, switchTab, type MemoryNavigator, type PageNavigator } from './navigation'
 import { storage, type KeyValueStorage } from './storage'
 import { browserTimers, type Timers } from './timers'
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, type UiService } from './ui'
@@ -107,4 +107,9 @@ export function platformProvides(services: Partial<PlatformServices>): Record<sy
 /** For tests of a store outside any component: the app the store's pinia is installed in provides them. */
 export function providePlatformServices(app: App, services: Partial<PlatformServices>): void {
   app.provide(PLATFORM_SERVICES_KEY, services)
+}
+
+/** A memory page stack as all three stack services: the calls, the depth and the top route. */
+export function memoryStackServices(nav: MemoryNavigator): Pick<PlatformServices, 'navigation' | 'pageDepth' | 'topRoute'> {
+  return { navigation: nav, pageDepth: () => nav.pages.length, topRoute: () => nav.pages.at(-1)?.split('?')[0] ?? '' }
 }
