@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { BASE_URL, GROUP_WS_URL, WS_URL } from '@/config/endpoints'
 import { setHttpClient, type HttpRequestOptions } from '@/platform/http'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 import * as api from './operations'
-
-vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()), back: vi.fn(() => Promise.resolve()) }))
 
 let sent: HttpRequestOptions[]
 let ui: RecordingUi

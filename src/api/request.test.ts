@@ -4,20 +4,17 @@ import { BASE_URL } from '@/config/endpoints'
 import { setHttpClient, type HttpFailure, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
-import { push, back } from '@/platform/navigation'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { useDebugStore } from '@/stores/debug'
 import { useUserStore } from '@/stores/user.store'
-import { request } from './request'
+import { createRequest, type RequestFunction } from './request'
 import { loginByPassword } from './operations'
-
-vi.mock('@/platform/navigation', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(() => Promise.resolve()),
-}))
 
 let sent: HttpRequestOptions[]
 let reply: (options: HttpRequestOptions) => Promise<HttpResponse>
 let ui: RecordingUi
+let nav: MemoryNavigator
+let request: RequestFunction
 
 const answer = (data: unknown, statusCode = 200) => () => Promise.resolve({ statusCode, data, headers: {} })
 const fail = (failure: HttpFailure) => () => Promise.reject(failure)
@@ -32,8 +29,8 @@ beforeEach(() => {
   sent = []
   reply = answer({ code: 0, data: null, msg: '' })
   setHttpClient({ request: (options) => (sent.push(options), reply(options)) })
-  vi.mocked(push).mockClear()
-  vi.mocked(back).mockClear()
+  nav = createMemoryNavigator(['pages/hall/index', 'pages/hall/SearchBar'])
+  request = createRequest({ navigation: nav, ui })
 })
 
 describe('request outcomes', () => {
@@ -95,14 +92,16 @@ describe('request outcomes', () => {
 
     ui.answerModal({ confirm: true, cancel: false })
     await flush()
-    expect(push).toHaveBeenCalledWith('/pages/login/index')
+    expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/login/index' }])
 
     await expect(request('/d')).rejects.toBe(body)
     expect(ui.modals).toHaveLength(1)
     ui.answerModal({ confirm: false, cancel: false })
     await flush()
-    expect(back).toHaveBeenCalledTimes(1)
-    expect(push).toHaveBeenCalledTimes(1)
+    expect(nav.calls).toEqual([
+      { kind: 'push', url: '/pages/login/index' },
+      { kind: 'back', delta: 1 },
+    ])
 
     await expect(request('/e')).rejects.toBe(body)
     expect(ui.modals).toHaveLength(1)

@@ -1,7 +1,7 @@
 import { BASE_URL } from '@/config/endpoints'
 import { httpRequest, type HttpMethod } from '@/platform/http'
-import { push, back } from '@/platform/navigation'
-import { showModal } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { UiService } from '@/platform/ui'
 import { useDebugStore } from '@/stores/debug'
 import { useUserStore } from '@/stores/user.store'
 import type { ApiResponse, RequestOptions } from './types'
@@ -71,20 +71,20 @@ function record(url: string, method: string, params: unknown, response: unknown,
   }
 }
 
-function showFailure(content: string): void {
+function showFailure(ui: UiService, content: string): void {
   try {
-    showModal({ content, showCancel: false }).catch(() => {})
+    ui.showModal({ content, showCancel: false }).catch(() => {})
   } catch {
     // A broken modal service still lets the call reject.
   }
 }
 
-function askToSignIn(): void {
+function askToSignIn({ navigation, ui }: Pick<PlatformServices, 'navigation' | 'ui'>): void {
   if (loginModalOpen) return
   loginModalOpen = true
   let closed: Promise<{ confirm: boolean }>
   try {
-    closed = showModal({ content: '暂无登录，请先登录', showCancel: false, confirmText: '去登录' })
+    closed = ui.showModal({ content: '暂无登录，请先登录', showCancel: false, confirmText: '去登录' })
   } catch {
     loginModalOpen = false
     return
@@ -93,7 +93,7 @@ function askToSignIn(): void {
     .then(
       (result) => {
         loginModalOpen = false
-        return result.confirm ? push('/pages/login/index') : back()
+        return result.confirm ? navigation.push('/pages/login/index') : navigation.back()
       },
       () => {
         loginModalOpen = false
@@ -114,15 +114,31 @@ function failureText(failure: unknown): string {
   return message || REFUSED_TEXT
 }
 
+export type RequestFunction = <T = any>(
+  path: string,
+  method?: HttpMethod,
+  data?: object | null,
+  options?: RequestOptions,
+) => Promise<ApiResponse<T>>
+
+/** `request` over the given services; tests make one with a memory page stack and recording dialogs. */
+export function createRequest(services: Partial<PlatformServices> = {}): RequestFunction {
+  const { navigation, ui } = platformServices(services)
+  return (path, method = 'GET', data, options = {}) => send({ navigation, ui }, path, method, data, options)
+}
+
 /**
  * The one way to call the REST API. Resolves with the envelope only for `code` 0 or 200; every other
  * outcome has shown its modal by the time the result rejects, so callers only log and restore.
  */
-export async function request<T = any>(
+export const request: RequestFunction = createRequest()
+
+async function send<T>(
+  services: Pick<PlatformServices, 'navigation' | 'ui'>,
   path: string,
-  method: HttpMethod = 'GET',
-  data?: object | null,
-  options: RequestOptions = {},
+  method: HttpMethod,
+  data: object | null | undefined,
+  options: RequestOptions,
 ): Promise<ApiResponse<T>> {
   const token = String(useUserStore().token ?? '')
   const verb = (method || 'GET').toUpperCase() as HttpMethod
@@ -139,7 +155,7 @@ export async function request<T = any>(
   } catch (failure) {
     const text = failureText(failure)
     record(url, verb, data, null, text)
-    showFailure(text)
+    showFailure(services.ui, text)
     throw failure
   }
 
@@ -149,7 +165,7 @@ export async function request<T = any>(
     return answer as ApiResponse<T>
   }
   record(url, verb, data, answer, refusalText(answer))
-  if (code === 401) askToSignIn()
-  else showFailure(refusalText(answer))
+  if (code === 401) askToSignIn(services)
+  else showFailure(services.ui, refusalText(answer))
   throw answer
 }

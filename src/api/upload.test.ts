@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/config/endpoints'
+import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { setUploadClient, type UploadOptions, type UploadResponse } from '@/platform/upload'
 
-const uploadFile = vi.fn()
-const ui = { showLoading: vi.fn(), hideLoading: vi.fn() }
+// The client answers from this; every upload it was asked for is kept in `uploads`.
+const uploadFile = vi.fn<(options: UploadOptions) => Promise<UploadResponse>>()
+const uploads = () => uploadFile.mock.calls.map(([options]) => options)
+let ui: RecordingUi
 const user = { token: '' }
-vi.mock('@/platform/upload', () => ({ uploadFile: (o: unknown) => uploadFile(o) }))
-vi.mock('@/platform/ui', () => ({ showLoading: (o: unknown) => ui.showLoading(o), hideLoading: () => ui.hideLoading() }))
 vi.mock('@/stores/user.store', () => ({ useUserStore: () => user }))
 
 const { uploadImage, uploadLocalFile, uploadVideo } = await import('./upload')
@@ -28,8 +30,9 @@ async function settle<T>(pending: Promise<T>): Promise<T> {
 beforeEach(() => {
   vi.useFakeTimers()
   uploadFile.mockReset()
-  ui.showLoading.mockReset()
-  ui.hideLoading.mockReset()
+  setUploadClient({ upload: (options) => uploadFile(options) })
+  ui = createRecordingUi()
+  setUiService(ui)
   user.token = ''
 })
 afterEach(() => vi.useRealTimers())
@@ -43,17 +46,17 @@ describe('uploadLocalFile', () => {
     user.token = token
     uploadFile.mockResolvedValue(answer({ code: 0, data: 'x' }))
     await settle(uploadLocalFile({ path: '/p', filePath: 'blob:1', headers: { Authorization: 'mine', 'X-A': '1' } }))
-    const sent = uploadFile.mock.calls[0][0]
+    const sent = uploads()[0]
     expect(sent.headers).toEqual(expected ? { Authorization: expected, 'X-A': '1' } : { Authorization: 'mine', 'X-A': '1' })
   })
 
   it('sends the file under "file" to BASE_URL + path with the runtime time-out', async () => {
     uploadFile.mockResolvedValue(answer({ code: 0, data: 'x' }))
     await settle(uploadLocalFile({ path: '/oss/x', filePath: 'blob:1', formData: { a: 'b' } }))
-    expect(uploadFile).toHaveBeenCalledWith(
+    expect(uploads()).toEqual([
       expect.objectContaining({ url: `${BASE_URL}/oss/x`, filePath: 'blob:1', name: 'file', formData: { a: 'b' }, timeoutMs: 60000 }),
-    )
-    expect(ui.showLoading).toHaveBeenCalledWith({ title: '上传中', mask: false })
+    ])
+    expect(ui.loadingHistory).toEqual([{ title: '上传中', mask: false }])
   })
 
   it('resolves 500 ms after a code 200 answer, the indicator already gone', async () => {
@@ -61,7 +64,7 @@ describe('uploadLocalFile', () => {
     let result: unknown
     void uploadLocalFile({ path: '/p', filePath: 'f' }).then((r) => (result = r))
     await vi.advanceTimersByTimeAsync(0)
-    expect(ui.hideLoading).toHaveBeenCalledOnce()
+    expect(ui.loadingHidden).toBe(1)
     await vi.advanceTimersByTimeAsync(499)
     expect(result).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
@@ -76,13 +79,13 @@ describe('uploadLocalFile', () => {
   ])('rejects on %s, ignoring the HTTP status', async (_, body, message) => {
     uploadFile.mockResolvedValue(answer(body, 200))
     await expect(settle(uploadLocalFile({ path: '/p', filePath: 'f' }))).rejects.toThrow(message)
-    expect(ui.hideLoading).toHaveBeenCalledOnce()
+    expect(ui.loadingHidden).toBe(1)
   })
 
   it('rejects with the client failure when no answer comes', async () => {
     uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail timeout' })
     await expect(settle(uploadLocalFile({ path: '/p', filePath: 'f' }))).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
-    expect(ui.hideLoading).toHaveBeenCalledOnce()
+    expect(ui.loadingHidden).toBe(1)
   })
 })
 
@@ -90,7 +93,7 @@ describe('uploadImage', () => {
   it('posts to /oss/upload with user=test and resolves with the address', async () => {
     uploadFile.mockResolvedValue(answer({ code: 0, data: 'https://oss/a.png' }))
     await expect(settle(uploadImage('blob:img'))).resolves.toBe('https://oss/a.png')
-    expect(uploadFile.mock.calls[0][0]).toMatchObject({ url: `${BASE_URL}/oss/upload`, name: 'file', formData: { user: 'test' } })
+    expect(uploads()[0]).toMatchObject({ url: `${BASE_URL}/oss/upload`, name: 'file', formData: { user: 'test' } })
   })
 
   it.each([[undefined], [null], [''], ['  '], [{ url: 'x' }]])('a success carrying %j is a failure', async (data) => {
@@ -103,7 +106,7 @@ describe('uploadVideo', () => {
   it('posts to /oss/capture without form fields', async () => {
     uploadFile.mockResolvedValue(answer({ code: 0, data: { video: 'v', img: 'i' } }))
     await expect(settle(uploadVideo('blob:v'))).resolves.toEqual({ video: 'v', img: 'i' })
-    const sent = uploadFile.mock.calls[0][0]
+    const sent = uploads()[0]
     expect(sent).toMatchObject({ url: `${BASE_URL}/oss/capture`, name: 'file' })
     expect(sent.formData).toBeUndefined()
   })

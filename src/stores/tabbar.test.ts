@@ -1,19 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
-import type { PageRecord } from '@/platform/navigation'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import { createMemoryNavigator, type MemoryNavigator, type NavigationCall } from '@/platform/navigation'
+import { memoryStackServices, providePlatformServices } from '@/platform/services'
 
-const nav = vi.hoisted(() => ({
-  pages: [] as PageRecord[],
-  push: vi.fn(async (_url: string) => {}),
-  switchTab: vi.fn(async (_url: string) => {}),
-}))
-vi.mock('@/platform/navigation', () => ({
-  getCurrentPages: () => nav.pages,
-  push: nav.push,
-  switchTab: nav.switchTab,
-}))
 const guard = vi.hoisted(() => ({ ensureNotMinorMode: vi.fn(async () => true) }))
 vi.mock('@/utils/minorMode', () => guard)
 
@@ -22,20 +14,24 @@ import { useUserStore } from './user.store'
 
 let ui: RecordingUi
 let store: KeyValueStorage
+let nav: MemoryNavigator
+const callsOf = (kind: NavigationCall['kind']) => nav.calls.filter((c) => c.kind === kind)
 
-function page(route: string): PageRecord {
-  return { id: 1, route, query: {}, url: route }
+/** A fresh pinia in an app that hands the store `pages` as its page stack. */
+function startWith(pages: string[]): void {
+  nav = createMemoryNavigator(pages)
+  const app = createApp({})
+  providePlatformServices(app, { ...memoryStackServices(nav), ui })
+  const pinia = createPinia()
+  app.use(pinia)
+  setActivePinia(pinia)
 }
 
 beforeEach(() => {
   store = createMemoryStorage()
   setStorage(store)
   ui = createRecordingUi()
-  setUiService(ui)
-  setActivePinia(createPinia())
-  nav.pages = []
-  nav.push.mockClear()
-  nav.switchTab.mockClear()
+  startWith([])
   guard.ensureNotMinorMode.mockReset()
   guard.ensureNotMinorMode.mockResolvedValue(true)
 })
@@ -51,7 +47,7 @@ describe('switchTab', () => {
     expect(ui.modals).toHaveLength(0)
     expect(guard.ensureNotMinorMode).toHaveBeenCalledTimes(guarded ? 1 : 0)
     expect(tabbar.curTabIndex).toBe(index)
-    expect(nav.switchTab).toHaveBeenCalledWith(url)
+    expect(callsOf('switchTab')).toEqual([{ kind: 'switchTab', url }])
   })
 
   it.each([2, 4])('asks to sign in for tab %i when only the store holds a token', async (index) => {
@@ -60,7 +56,7 @@ describe('switchTab', () => {
     await tabbar.switchTab(index)
     expect(ui.modals.map((m) => m.options)).toEqual([{ content: '暂无登录，请先登录', showCancel: false, confirmText: '去登录' }])
     expect(guard.ensureNotMinorMode).not.toHaveBeenCalled()
-    expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(callsOf('switchTab')).toEqual([])
     expect(tabbar.curTabIndex).toBe(0)
   })
 
@@ -71,7 +67,7 @@ describe('switchTab', () => {
     await tabbar.switchTab(4)
     expect(ui.modals).toHaveLength(1)
     ui.answerModal({ confirm: true, cancel: false })
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith('/pages/login/index'))
+    await vi.waitFor(() => expect(callsOf('push')).toEqual([{ kind: 'push', url: '/pages/login/index' }]))
     // Closed again: the next tap may ask once more.
     await tabbar.switchTab(4)
     expect(ui.modals).toHaveLength(1)
@@ -82,7 +78,7 @@ describe('switchTab', () => {
     await tabbar.switchTab(2)
     ui.answerModal({ confirm: false, cancel: false })
     await new Promise((r) => setTimeout(r, 0))
-    expect(nav.push).not.toHaveBeenCalled()
+    expect(nav.calls).toEqual([])
   })
 
   it('with a stored token, the create tab still needs the minor-mode guard, the space tab does not', async () => {
@@ -91,12 +87,12 @@ describe('switchTab', () => {
     guard.ensureNotMinorMode.mockResolvedValue(false)
     await tabbar.switchTab(2)
     expect(tabbar.curTabIndex).toBe(0)
-    expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(callsOf('switchTab')).toEqual([])
 
     await tabbar.switchTab(4)
     expect(guard.ensureNotMinorMode).toHaveBeenCalledTimes(1)
     expect(tabbar.curTabIndex).toBe(4)
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/space/index')
+    expect(callsOf('switchTab')).toEqual([{ kind: 'switchTab', url: '/pages/space/index' }])
   })
 
   it('keeps the tab when the guard refuses the door tab', async () => {
@@ -104,7 +100,7 @@ describe('switchTab', () => {
     const tabbar = useTabbarStore()
     await tabbar.switchTab(1)
     expect(tabbar.curTabIndex).toBe(0)
-    expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(callsOf('switchTab')).toEqual([])
   })
 
   it.each([
@@ -121,7 +117,7 @@ describe('switchTab', () => {
   it('ignores an index outside the list', async () => {
     const tabbar = useTabbarStore()
     await tabbar.switchTab(7)
-    expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(callsOf('switchTab')).toEqual([])
     expect(tabbar.curTabIndex).toBe(0)
   })
 })
@@ -147,7 +143,7 @@ describe('syncTabIndexByRoute', () => {
     ['a page without a route', [''], 4],
     ['an empty stack', [], 4],
   ])('takes the top page when no route is given: %s', (_label, routes, expected) => {
-    nav.pages = routes.map(page)
+    startWith(routes)
     const tabbar = useTabbarStore()
     tabbar.curTabIndex = 4
     tabbar.syncTabIndexByRoute()

@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { getCurrentPages, push, switchTab as switchPlatformTab } from '@/platform/navigation'
-import { storage } from '@/platform/storage'
-import { showModal } from '@/platform/ui'
+import { usePlatformServices } from '@/platform/services'
+import type { KeyValueStorage } from '@/platform/storage'
 import { ensureNotMinorMode } from '@/utils/minorMode'
 
 export interface TabbarItem {
@@ -25,7 +24,7 @@ const MINOR_MODE_CLOSED = new Set([1, 2])
 
 // Only the stored token counts: one held in memory alone (right after registration) does not survive a
 // restart, so these tabs would open now and refuse after the next start.
-function hasStoredToken(): boolean {
+function hasStoredToken(storage: KeyValueStorage): boolean {
   try {
     const token = storage.get('token')
     return typeof token === 'string' ? token.trim() !== '' : Boolean(token)
@@ -34,13 +33,9 @@ function hasStoredToken(): boolean {
   }
 }
 
-function topRoute(): string {
-  const pages = getCurrentPages()
-  const top = pages[pages.length - 1]
-  return top?.route ? '/' + top.route : ''
-}
-
 export const useTabbarStore = defineStore('tabbar', () => {
+  const services = usePlatformServices()
+  const { navigation, storage, ui } = services
   const tabbarList = ref<TabbarItem[]>(TABBAR_LIST.map((item) => ({ ...item })))
   const curTabIndex = ref(0)
   // Separate from the request function's flag: both may be open at once, but never two of this one.
@@ -49,9 +44,9 @@ export const useTabbarStore = defineStore('tabbar', () => {
   function askToSignIn(): void {
     if (loginModalOpen) return
     loginModalOpen = true
-    showModal({ content: '暂无登录，请先登录', showCancel: false, confirmText: '去登录' })
+    ui.showModal({ content: '暂无登录，请先登录', showCancel: false, confirmText: '去登录' })
       .then((result) => {
-        if (result.confirm) return push('/pages/login/index')
+        if (result.confirm) return navigation.push('/pages/login/index')
       })
       .catch((err: unknown) => console.error('打开登录页失败:', err))
       .finally(() => {
@@ -62,17 +57,22 @@ export const useTabbarStore = defineStore('tabbar', () => {
   async function switchTab(index: number): Promise<void> {
     const entry = tabbarList.value[index]
     if (!entry) return
-    if (NEEDS_SIGN_IN.has(index) && !hasStoredToken()) {
+    if (NEEDS_SIGN_IN.has(index) && !hasStoredToken(storage)) {
       askToSignIn()
       return
     }
-    if (MINOR_MODE_CLOSED.has(index) && !(await ensureNotMinorMode())) return
+    if (MINOR_MODE_CLOSED.has(index) && !(await ensureNotMinorMode(services))) return
     curTabIndex.value = index
     try {
-      await switchPlatformTab(entry.url)
+      await navigation.switchTab(entry.url)
     } catch (err) {
       console.error('切换标签页失败:', err)
     }
+  }
+
+  function topRoute(): string {
+    const top = services.topRoute()
+    return top ? '/' + top : ''
   }
 
   function syncTabIndexByRoute(route?: string): void {

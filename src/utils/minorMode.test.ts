@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
 const queryCurrentMode = vi.fn()
-const showToast = vi.fn()
 vi.mock('@/api/operations', () => ({ queryCurrentMode: () => queryCurrentMode() }))
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => showToast(o) }))
 
-const { ensureNotMinorMode, saveMinorModeEnabled } = await import('./minorMode')
+const { ensureNotMinorMode: guard, saveMinorModeEnabled } = await import('./minorMode')
+
+let ui: RecordingUi
+const ensureNotMinorMode = () => guard({ ui })
 
 const TOAST = { title: '未成年人模式下暂不支持该功能', icon: 'none' }
 
 beforeEach(() => {
   setStorage(createMemoryStorage())
   queryCurrentMode.mockReset()
-  showToast.mockReset()
+  ui = createRecordingUi()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
@@ -22,7 +24,7 @@ describe('ensureNotMinorMode', () => {
     storage.set('minor-mode-enabled', true)
     await expect(ensureNotMinorMode()).resolves.toBe(false)
     expect(queryCurrentMode).not.toHaveBeenCalled()
-    expect(showToast).toHaveBeenCalledWith(TOAST)
+    expect(ui.toasts).toEqual([TOAST])
   })
 
   it.each([
@@ -35,7 +37,7 @@ describe('ensureNotMinorMode', () => {
     queryCurrentMode.mockResolvedValue({ code: 200, data, msg: '' })
     await expect(ensureNotMinorMode()).resolves.toBe(allowed)
     expect(storage.get('minor-mode-enabled')).toBe(stored)
-    expect(showToast).toHaveBeenCalledTimes(allowed ? 0 : 1)
+    expect(ui.toasts).toEqual(allowed ? [] : [TOAST])
   })
 
   it.each([['true'], [1], [false]])('a stored %j counts as off and the server is asked', async (value) => {

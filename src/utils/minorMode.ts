@@ -1,12 +1,12 @@
 // A convenience for the user, not a rights check: the server decides what minor mode forbids, so a
 // failed mode query lets the feature open rather than locking the user out.
 import { queryCurrentMode } from '@/api/operations'
-import { showToast } from '@/platform/ui'
-import { storage } from '@/platform/storage'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { KeyValueStorage } from '@/platform/storage'
 
 export const MINOR_MODE_KEY = 'minor-mode-enabled'
 
-function readMinorModeEnabled(): boolean {
+function readMinorModeEnabled(storage: KeyValueStorage): boolean {
   try {
     // Only the boolean counts: an older text "true" must not lock features.
     return storage.get(MINOR_MODE_KEY) === true
@@ -15,22 +15,23 @@ function readMinorModeEnabled(): boolean {
   }
 }
 
-export function saveMinorModeEnabled(enabled: boolean): void {
+export function saveMinorModeEnabled(enabled: boolean, services: Partial<PlatformServices> = {}): void {
   try {
-    storage.set(MINOR_MODE_KEY, enabled)
+    platformServices(services).storage.set(MINOR_MODE_KEY, enabled)
   } catch (err) {
     console.error('保存未成年人模式状态失败:', err)
   }
 }
 
-export function showMinorModeToast(): void {
-  showToast({ title: '未成年人模式下暂不支持该功能', icon: 'none' })
+export function showMinorModeToast(services: Partial<PlatformServices> = {}): void {
+  platformServices(services).ui.showToast({ title: '未成年人模式下暂不支持该功能', icon: 'none' })
 }
 
 /** True when the guarded feature may open; false after telling the user why not. */
-export async function ensureNotMinorMode(): Promise<boolean> {
-  if (readMinorModeEnabled()) {
-    showMinorModeToast()
+export async function ensureNotMinorMode(services: Partial<PlatformServices> = {}): Promise<boolean> {
+  const all = platformServices(services)
+  if (readMinorModeEnabled(all.storage)) {
+    showMinorModeToast(all)
     return false
   }
   let adult: unknown
@@ -41,9 +42,9 @@ export async function ensureNotMinorMode(): Promise<boolean> {
     return true
   }
   const minor = !adult
-  saveMinorModeEnabled(minor)
+  saveMinorModeEnabled(minor, all)
   if (minor) {
-    showMinorModeToast()
+    showMinorModeToast(all)
     return false
   }
   return true

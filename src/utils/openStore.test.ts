@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 
 const ensureNotMinorMode = vi.fn()
-const push = vi.fn()
 vi.mock('./minorMode', () => ({ ensureNotMinorMode: () => ensureNotMinorMode() }))
-vi.mock('@/platform/navigation', () => ({ push: (u: string) => push(u) }))
 
 const { openStore } = await import('./openStore')
 
+let nav: MemoryNavigator
+
 beforeEach(() => {
   ensureNotMinorMode.mockReset()
-  push.mockReset().mockResolvedValue(undefined)
+  nav = createMemoryNavigator(['pages/space/index'])
 })
 
 describe('openStore', () => {
@@ -18,8 +19,16 @@ describe('openStore', () => {
     [false, 0],
   ])('guard answering %s opens the store %i times', async (allowed, times) => {
     ensureNotMinorMode.mockResolvedValue(allowed)
-    await openStore()
-    expect(push).toHaveBeenCalledTimes(times)
-    if (times) expect(push).toHaveBeenCalledWith('/pages/store/index')
+    await openStore({ navigation: nav })
+    expect(nav.calls).toHaveLength(times)
+    if (times) expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/store/index' }])
+  })
+
+  it('logs a store that cannot be opened', async () => {
+    ensureNotMinorMode.mockResolvedValue(true)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    nav.failNext({ errMsg: 'navigateTo:fail' })
+    await expect(openStore({ navigation: nav })).resolves.toBeUndefined()
+    expect(error).toHaveBeenCalledWith('打开商城失败', { errMsg: 'navigateTo:fail' })
   })
 })

@@ -1,25 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
 import { setDeviceProfile } from '@/platform/system'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
 const checkIsFirstChat = vi.fn()
-const push = vi.fn()
-const showModal = vi.fn()
 
 vi.mock('@/api/operations', () => ({ checkIsFirstChat: (q: unknown) => checkIsFirstChat(q) }))
-vi.mock('@/platform/navigation', () => ({ push: (url: string) => push(url) }))
-vi.mock('@/platform/ui', () => ({ showModal: (o: unknown) => showModal(o), showToast: vi.fn() }))
 
 const {
   getVisitorChatTexts,
   isLoggedIn,
   isVisitorChatLimitReached,
-  openRoleChat,
+  openRoleChat: openRoleChatWith,
   parseBooleanFlag,
   readVisitorChatCount,
   saveVisitorChatCount,
-  showVisitorLimitModal,
+  showVisitorLimitModal: showVisitorLimitModalWith,
 } = await import('./visitorChat')
+
+let nav: MemoryNavigator
+let ui: RecordingUi
+const openRoleChat = (id: string | number | null | undefined) => openRoleChatWith(id, { navigation: nav, ui })
+const showVisitorLimitModal = (cancelText?: string) => showVisitorLimitModalWith(cancelText, { navigation: nav, ui })
+const pushed = () => nav.calls.map((c) => ('url' in c ? c.url : c))
 
 function failingStorage(): KeyValueStorage {
   const fail = () => {
@@ -32,8 +36,8 @@ beforeEach(() => {
   setStorage(createMemoryStorage())
   setDeviceProfile({})
   checkIsFirstChat.mockReset()
-  push.mockReset().mockResolvedValue(undefined)
-  showModal.mockReset().mockResolvedValue({ confirm: false, cancel: true })
+  nav = createMemoryNavigator(['pages/hall/index'])
+  ui = createRecordingUi({ modalAnswer: { confirm: false, cancel: true } })
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
@@ -54,7 +58,7 @@ describe('openRoleChat', () => {
     setStorage(createMemoryStorage(seed))
     checkIsFirstChat.mockResolvedValue({ code: 200, data: first, msg: '' })
     await expect(openRoleChat(id)).resolves.toBe(opened)
-    expect(push.mock.calls).toEqual(url ? [[url]] : [])
+    expect(nav.calls).toEqual(url ? [{ kind: 'push', url }] : [])
   })
 
   it('asks the server with the role id and only for signed-in users', async () => {
@@ -69,33 +73,33 @@ describe('openRoleChat', () => {
   it('shows the limit modal with a cancel button and opens nothing at the limit', async () => {
     setStorage(createMemoryStorage({ 'visitor-chat-counts': { '12': 10 } }))
     await openRoleChat(12)
-    expect(showModal).toHaveBeenCalledWith({
+    expect(ui.modalHistory[0]).toEqual({
       content: '游客模式仅支持10句对话，登录后可继续并保存聊天记录',
       showCancel: true,
       confirmText: '去登录',
       cancelText: '取消',
     })
-    expect(push).not.toHaveBeenCalled()
+    expect(pushed()).toEqual([])
   })
 
   it('rejects without navigating when the first-chat question fails', async () => {
     setStorage(createMemoryStorage({ token: 't' }))
     checkIsFirstChat.mockRejectedValue({ errMsg: 'request:fail' })
     await expect(openRoleChat(1)).rejects.toEqual({ errMsg: 'request:fail' })
-    expect(push).not.toHaveBeenCalled()
+    expect(pushed()).toEqual([])
   })
 })
 
 describe('showVisitorLimitModal', () => {
   it('goes to the login page on confirm and stays on cancel', async () => {
-    showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    ui.modalAnswer = { confirm: true, cancel: false }
     await showVisitorLimitModal('再看看')
-    expect(showModal.mock.calls[0][0]).toMatchObject({ cancelText: '再看看', confirmText: '去登录' })
-    expect(push).toHaveBeenCalledWith('/pages/login/index')
-    push.mockClear()
+    expect(ui.modalHistory[0]).toMatchObject({ cancelText: '再看看', confirmText: '去登录' })
+    expect(pushed()).toEqual(['/pages/login/index'])
+    ui.modalAnswer = { confirm: false, cancel: true }
     await showVisitorLimitModal()
-    expect(showModal.mock.calls[1][0]).toMatchObject({ cancelText: '取消' })
-    expect(push).not.toHaveBeenCalled()
+    expect(ui.modalHistory[1]).toMatchObject({ cancelText: '取消' })
+    expect(pushed()).toEqual(['/pages/login/index'])
   })
 })
 

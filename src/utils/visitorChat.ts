@@ -1,8 +1,7 @@
 import { checkIsFirstChat } from '@/api/operations'
-import { push } from '@/platform/navigation'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { storage } from '@/platform/storage'
 import { getChannel, getSystemInfo } from '@/platform/system'
-import { showModal } from '@/platform/ui'
 
 /** Messages per role, the visitor's and the role's replies together. */
 export const VISITOR_CHAT_LIMIT = 10
@@ -108,21 +107,25 @@ export function isVisitorChatLimitReached(roleId: string | number): boolean {
   return readVisitorChatCount(roleId) >= VISITOR_CHAT_LIMIT
 }
 
-export async function showVisitorLimitModal(cancelText = '取消'): Promise<void> {
-  const result = await showModal({
+export async function showVisitorLimitModal(cancelText = '取消', services: Partial<PlatformServices> = {}): Promise<void> {
+  const { navigation, ui } = platformServices(services)
+  const result = await ui.showModal({
     content: getVisitorChatTexts().limitModalContent,
     showCancel: true,
     confirmText: '去登录',
     cancelText,
   })
-  if (result.confirm) await push('/pages/login/index')
+  if (result.confirm) await navigation.push('/pages/login/index')
 }
 
 /**
  * Where a tap on a role's chat button leads. True when a page was opened. Rejects when the
  * first-chat question fails (the request function has already told the user).
  */
-export async function openRoleChat(roleId: string | number | null | undefined): Promise<boolean> {
+export async function openRoleChat(
+  roleId: string | number | null | undefined,
+  services: Partial<PlatformServices> = {},
+): Promise<boolean> {
   const id = roleId === null || roleId === undefined ? '' : String(roleId).trim()
   if (!id) {
     console.error('openRoleChat: 缺少角色ID', roleId)
@@ -134,7 +137,7 @@ export async function openRoleChat(roleId: string | number | null | undefined): 
   let target: string
   if (!isLoggedIn()) {
     if (isVisitorChatLimitReached(id)) {
-      showVisitorLimitModal('取消').catch((err) => console.error('打开登录页失败', err))
+      showVisitorLimitModal('取消', services).catch((err) => console.error('打开登录页失败', err))
       return false
     }
     target = introPage
@@ -142,6 +145,6 @@ export async function openRoleChat(roleId: string | number | null | undefined): 
     const answer = await checkIsFirstChat({ virtualRoleId: typeof roleId === 'number' ? roleId : id })
     target = answer.data ? introPage : `/pages/direct/SingleChat?${query}`
   }
-  await push(target)
+  await platformServices(services).navigation.push(target)
   return true
 }

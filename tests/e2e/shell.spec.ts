@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { control, currentRoute, waitForRoute } from './helpers'
+import { control, currentRoute, openHall, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -15,6 +15,19 @@ test('the launch page leads to the hall, with no way back to it', async ({ page 
   await page.goBack().catch(() => {})
   await page.waitForTimeout(300)
   expect(await currentRoute(page)).toBe('pages/hall/index')
+})
+
+test('a tap on the centred add image of the tab bar reaches the create slot beneath it', async ({ page }) => {
+  await openHall(page)
+  const add = page.locator('.tab-bar:visible img.tab-bar__add')
+  const box = await add.boundingBox()
+  if (!box) throw new Error('the add image is not shown')
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('button')?.getAttribute('aria-label'), [x, y])
+  expect(hit).toBe('创建角色')
+  // Signed out, the create slot answers a tap by asking to sign in.
+  await page.mouse.click(x, y)
+  await expect(page.getByRole('dialog')).toContainText('暂无登录，请先登录')
 })
 
 test('a boot always starts at the entry page, whatever the address says', async ({ page }) => {

@@ -1,26 +1,27 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createMemoryNavigator } from '@/platform/navigation'
+import { platformProvides } from '@/platform/services'
+import PageHeader from './PageHeader.vue'
 
-const back = vi.fn(() => Promise.resolve())
-vi.mock('@/platform/navigation', () => ({ back: () => back() }))
-
-const { default: PageHeader } = await import('./PageHeader.vue')
+const nav = createMemoryNavigator(['pages/space/index', 'pages/space/setting'])
+const global = { provide: platformProvides({ navigation: nav }) }
 
 describe('PageHeader', () => {
   it('shows the title and, by default, nothing on the right; the arrow goes back one page', async () => {
-    const wrapper = mount(PageHeader, { props: { title: '设置', backClass: 'x__back' } })
+    const wrapper = mount(PageHeader, { global, props: { title: '设置', backClass: 'x__back' } })
     expect(wrapper.find('.x__back').attributes('aria-label')).toBe('返回')
     expect(wrapper.find('.page-header__title').text()).toBe('设置')
     expect(wrapper.find('.page-header__more').exists()).toBe(false)
     expect(wrapper.find('.page-header__restart').exists()).toBe(false)
     await wrapper.find('.page-header__back').trigger('click')
-    expect(back).toHaveBeenCalledOnce()
-    expect(back).toHaveBeenCalledWith()
+    expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }])
+    expect(nav.pages).toEqual(['pages/space/index'])
   })
 
   it('emits restart and more from their controls', async () => {
-    const wrapper = mount(PageHeader, { props: { title: 't', showRestart: true, showMore: true } })
+    const wrapper = mount(PageHeader, { global, props: { title: 't', showRestart: true, showMore: true } })
     expect(wrapper.find('.page-header__restart').text()).toBe('一键重启')
     expect(wrapper.find('.page-header__restart img').attributes('src')).toBe('/static/images/chat/reload.png')
     await wrapper.find('.page-header__restart').trigger('click')
@@ -33,7 +34,7 @@ describe('PageHeader', () => {
     [{}, 'calc(var(--rpx) * 30)', false],
     [{ moreRight: '60rpx', morePlain: true }, 'calc(var(--rpx) * 60)', true],
   ])('places the more button by %j', (props, right, plain) => {
-    const wrapper = mount(PageHeader, { props: { title: 't', showMore: true, ...props } })
+    const wrapper = mount(PageHeader, { global, props: { title: 't', showMore: true, ...props } })
     const more = wrapper.find('.page-header__more')
     expect((more.element as HTMLElement).style.right).toBe(right)
     expect(more.classes('is-plain')).toBe(plain)
@@ -52,7 +53,7 @@ describe('PageHeader', () => {
   })
 
   it('leaves out the arrow on pages that have nothing to go back to', () => {
-    const wrapper = mount(PageHeader, { props: { showBack: false, backClass: 'x__back' }, slots: { right: '<i class="r" />' } })
+    const wrapper = mount(PageHeader, { global, props: { showBack: false, backClass: 'x__back' }, slots: { right: '<i class="r" />' } })
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
     expect(wrapper.find('.x__back').exists()).toBe(false)
     expect(wrapper.find('.page-header__title').text()).toBe('')

@@ -3,25 +3,26 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryApp, type MemoryApp } from '@/platform/app'
+import { createMemoryNavigator, createTestPage, type MemoryNavigator, type TestPage } from '@/platform/navigation'
+import { memoryStackServices, platformProvides } from '@/platform/services'
 
-const hooks = vi.hoisted(() => ({ load: [] as (() => void)[], show: [] as (() => void)[] }))
-vi.mock('@/platform/navigation', () => ({
-  onLoad: (fn: () => void) => hooks.load.push(fn),
-  onShow: (fn: () => void) => hooks.show.push(fn),
-  usePage: () => ({ page: { id: 1, route: 'pages/reel/index', query: {}, url: 'pages/reel/index' } }),
-  getCurrentPages: () => [],
-  push: vi.fn(),
-  switchTab: vi.fn(async () => {}),
-}))
 vi.mock('@/utils/minorMode', () => ({ ensureNotMinorMode: vi.fn(async () => true) }))
-const app = vi.hoisted(() => ({ hideNativeTabBar: vi.fn() }))
-vi.mock('@/platform/app', () => app)
 
 import { useTabbarStore } from '@/stores/tabbar'
 import TopPage from './TopPage.vue'
 import { useTopPageScroll, type TopPageScrollEvent } from './scrollChannel'
 
 const received: { scroll: number[]; lower: number } = { scroll: [], lower: 0 }
+let page: TestPage
+let nav: MemoryNavigator
+let app: MemoryApp
+
+/** TopPage hosted by the star-circle tab page, on a memory stack. */
+function mountTopPage(options: { slots?: { default: () => unknown } } = {}) {
+  const provide = { ...page.provides, ...platformProvides({ ...memoryStackServices(nav), app }) }
+  return mount(TopPage, { ...options, global: { provide } })
+}
 
 const Consumer = defineComponent({
   setup() {
@@ -45,29 +46,30 @@ function scrollTo(el: HTMLElement, scrollTop: number): void {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  hooks.load.length = 0
-  hooks.show.length = 0
+  page = createTestPage('pages/reel/index')
+  nav = createMemoryNavigator(['pages/reel/index'])
+  app = createMemoryApp()
   received.scroll = []
   received.lower = 0
-  app.hideNativeTabBar.mockClear()
 })
 
 describe('TopPage', () => {
   it('hides the runtime tab bar on load and lights its own tab when mounted and shown', async () => {
+    const wrapper = mountTopPage({ slots: { default: () => h(Consumer) } })
     const tabbar = useTabbarStore()
-    const wrapper = mount(TopPage, { slots: { default: () => h(Consumer) } })
     expect(tabbar.curTabIndex).toBe(3)
-    hooks.load.forEach((fn) => fn())
-    expect(app.hideNativeTabBar).toHaveBeenCalledTimes(1)
+    expect(app.hideTabBarCalls).toBe(0)
+    page.load()
+    expect(app.hideTabBarCalls).toBe(1)
     tabbar.curTabIndex = 0
-    hooks.show.forEach((fn) => fn())
+    page.show()
     expect(tabbar.curTabIndex).toBe(3)
     await nextTick()
     expect(wrapper.find('.tab-bar__item.is-active').attributes('aria-label')).toBe('星域卷轴')
   })
 
   it('hands scroll and reach-lower events to the parts inside it until they unmount', async () => {
-    const wrapper = mount(TopPage, { slots: { default: () => h(Consumer) } })
+    const wrapper = mountTopPage({ slots: { default: () => h(Consumer) } })
     const view = wrapper.find('.top-page__scroll').element as HTMLElement
     scrollTo(view, 300)
     scrollTo(view, 1100)
@@ -81,7 +83,7 @@ describe('TopPage', () => {
 
 describe('TabBar', () => {
   it('shows the five slots and asks the store to switch on a tap', async () => {
-    const wrapper = mount(TopPage)
+    const wrapper = mountTopPage()
     const tabbar = useTabbarStore()
     const spy = vi.spyOn(tabbar, 'switchTab')
     const items = wrapper.findAll('.tab-bar__item')

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryClipboard, type MemoryClipboard } from '@/platform/clipboard'
+import { platformProvides } from '@/platform/services'
 import { useDebugStore } from '@/stores/debug'
+import DebugButton from './DebugButton.vue'
+import DebugPanel from './DebugPanel.vue'
+import { formatLogTime } from './format'
 
-const setClipboardData = vi.fn((_: string) => Promise.resolve())
-vi.mock('@/platform/clipboard', () => ({ setClipboardData: (text: string) => setClipboardData(text) }))
-
-const { default: DebugButton } = await import('./DebugButton.vue')
-const { default: DebugPanel } = await import('./DebugPanel.vue')
-const { formatLogTime } = await import('./format')
+let clip: MemoryClipboard
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  setClipboardData.mockClear()
+  clip = createMemoryClipboard()
 })
 
 describe('DebugButton', () => {
@@ -26,7 +26,7 @@ describe('DebugButton', () => {
 
 describe('DebugPanel', () => {
   async function openPanel() {
-    const wrapper = mount(DebugPanel, { attachTo: document.body })
+    const wrapper = mount(DebugPanel, { attachTo: document.body, global: { provide: platformProvides({ clipboard: clip }) } })
     await wrapper.find('.debug-button').trigger('click')
     return wrapper
   }
@@ -45,7 +45,7 @@ describe('DebugPanel', () => {
     const buttons = [...entry.querySelectorAll('.debug-entry__copies button')] as HTMLElement[]
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['复制全部', '复制输入', '复制输出'])
     buttons.forEach((b) => b.click())
-    expect(setClipboardData.mock.calls.map(([t]) => t)).toEqual([
+    expect(clip.copies).toEqual([
       JSON.stringify(debug.logs[0], null, 2),
       JSON.stringify({ a: 1 }, null, 2),
       JSON.stringify({ code: 0 }, null, 2),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { uploadImage, uploadVideo, type VideoUploadResult } from '@/api/upload'
-import { chooseImage, chooseVideo, fileHandleUrl, type ChooseImageOptions, type ChooseVideoOptions } from '@/platform/media'
-import { showToast } from '@/platform/ui'
+import { fileHandleUrl, type ChooseImageOptions, type ChooseVideoOptions } from '@/platform/media'
+import { platformServices } from '@/platform/services'
 import { detectMediaType, type MediaItem } from './mediaType'
 
 export const MAX_ATTACHMENTS = 3
@@ -33,12 +33,16 @@ export interface AttachmentStripDeps {
   toast(text: string): void
 }
 
-const defaultDeps: AttachmentStripDeps = {
-  chooseImage,
-  chooseVideo,
-  uploadImage,
-  uploadVideo,
-  toast: (title) => showToast({ title, icon: 'none' }),
+// The pickers and toasts of the platform services, so a page mounted with memory ones picks from those.
+function defaultDeps(): AttachmentStripDeps {
+  const { media, ui } = platformServices()
+  return {
+    chooseImage: (options) => media.chooseImage(options),
+    chooseVideo: (options) => media.chooseVideo(options),
+    uploadImage,
+    uploadVideo,
+    toast: (title) => ui.showToast({ title, icon: 'none' }),
+  }
 }
 
 export interface AttachmentStripState {
@@ -65,7 +69,7 @@ export interface AttachmentStrip {
 
 /** The strip's state and rules; one per page, nothing kept beyond it. */
 export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {}): AttachmentStrip {
-  const deps = { ...defaultDeps, ...overrides }
+  const deps = { ...defaultDeps(), ...overrides }
   const state = reactive<AttachmentStripState>({ uploadFileList: [], mediaList: [], sheetVisible: false })
 
   // Results are bound to the tile's own reactive object, so a removal ahead of it shifts nothing.

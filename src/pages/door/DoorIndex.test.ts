@@ -4,16 +4,6 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }))
-vi.mock('@/platform/navigation', () => ({
-  onShow: (fn: () => void) => hooks.show.push(fn),
-  onHide: () => {},
-  onLoad: () => {},
-  onUnload: () => {},
-  usePage: () => ({ page: { id: 1, route: 'pages/door/index', query: {}, url: 'pages/door/index' } }),
-  getCurrentPages: () => [{ route: 'pages/door/index' }],
-  push: vi.fn(async () => {}),
-}))
 const api = vi.hoisted(() => ({
   getChatSessions: vi.fn(async () => ({ code: 0, msg: '', data: [{ roleId: 1, virtualRoleName: '江砚舟', favorAbility: 8, isTop: 1 }] })),
   getGroupChatList: vi.fn(async () => ({ code: 0, msg: '', data: { rows: [{ id: 7, name: '夜航' }], total: 1 } })),
@@ -36,21 +26,28 @@ vi.mock('@/components/TopPage/TopPage.vue', () => ({
 }))
 vi.mock('@/components/debug-button', () => ({ DebugButton: defineComponent({ render: () => null }) }))
 
+import { createMemoryNavigator, createTestPage, type TestPage } from '@/platform/navigation'
+import { memoryStackServices, platformProvides } from '@/platform/services'
 import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
 import DoorIndex from './index.vue'
 
-const show = () => [...hooks.show].forEach((fn) => fn())
+let page: TestPage
+const show = () => page.show()
+const mountDoor = () => {
+  const services = memoryStackServices(createMemoryNavigator(['pages/door/index']))
+  return mount(DoorIndex, { global: { provide: { ...page.provides, ...platformProvides(services) } } })
+}
 
 beforeEach(() => {
   setStorage(createMemoryStorage({ 'user-info': { userId: '12' } }))
   setActivePinia(createPinia())
-  hooks.show.length = 0
+  page = createTestPage('pages/door/index')
   vi.clearAllMocks()
 })
 
 describe('DoorIndex', () => {
   it('opens on the role list with its cards and placeholder', async () => {
-    const wrapper = mount(DoorIndex)
+    const wrapper = mountDoor()
     show()
     await flushPromises()
     expect(wrapper.find('.tabs__item.is-active').text()).toBe('角色链接')
@@ -62,7 +59,7 @@ describe('DoorIndex', () => {
 
   it('takes the group hand-over: the tab row moves to "多人链接" and the card shows its newest message', async () => {
     storage.set('door_default_tab', 'many')
-    const wrapper = mount(DoorIndex)
+    const wrapper = mountDoor()
     show()
     await flushPromises()
     expect(storage.get('door_default_tab')).toBe('')
@@ -78,7 +75,7 @@ describe('DoorIndex', () => {
     api.getGroupChatList.mockRejectedValueOnce(new Error('down'))
     vi.spyOn(console, 'error').mockImplementation(() => {})
     storage.set('door_default_tab', 'many')
-    const wrapper = mount(DoorIndex)
+    const wrapper = mountDoor()
     show()
     await flushPromises()
     expect(wrapper.text()).toContain('暂无群聊列表')

@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryCredentialStore, setCredentialStore } from '@/platform/credentials'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { memoryStackServices, platformProvides } from '@/platform/services'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 
 const api = vi.hoisted(() => ({
@@ -14,13 +16,6 @@ const api = vi.hoisted(() => ({
   sendVerifyCodeByEmail: vi.fn(),
 }))
 vi.mock('@/api/operations', () => api)
-const nav = vi.hoisted(() => ({ push: vi.fn(async (_url: string) => {}) }))
-vi.mock('@/platform/navigation', () => ({
-  getCurrentPages: () => [],
-  back: vi.fn(async () => {}),
-  push: nav.push,
-  switchTab: vi.fn(async () => {}),
-}))
 vi.mock('@/components/StatusBarGap', () => ({ default: { render: () => null } }))
 vi.mock('@/components/debug-button', () => ({ default: { render: () => null } }))
 vi.mock('@/utils/visitorChat', () => ({ getVisitorChatTexts: () => ({ entryText: '游客体验', enterToast: 't' }) }))
@@ -28,6 +23,8 @@ vi.mock('@/utils/visitorChat', () => ({ getVisitorChatTexts: () => ({ entryText:
 import LoginIndex from './index.vue'
 
 let ui: RecordingUi
+let nav: MemoryNavigator
+const mountPage = () => mount(LoginIndex, { global: { provide: platformProvides({ ...memoryStackServices(nav), ui }) } })
 
 beforeEach(() => {
   setStorage(createMemoryStorage())
@@ -35,13 +32,13 @@ beforeEach(() => {
   ui = createRecordingUi()
   setUiService(ui)
   setActivePinia(createPinia())
-  nav.push.mockClear()
+  nav = createMemoryNavigator(['pages/login/index'])
   api.sendVerifyCodeBySMS.mockReset().mockResolvedValue({ code: 200, data: null, msg: '' })
 })
 
 describe('LoginIndex', () => {
   it('shows the code input and the countdown on the send button in the code mode', async () => {
-    const wrapper = mount(LoginIndex)
+    const wrapper = mountPage()
     expect(wrapper.find('input[placeholder="请输入密码"]').attributes('type')).toBe('password')
     await wrapper.findAll('.login__mode')[1].trigger('click')
     expect(wrapper.find('input[placeholder="请输入密码"]').exists()).toBe(false)
@@ -55,7 +52,7 @@ describe('LoginIndex', () => {
   })
 
   it('ticks the agreement only from its box, and opens each document from its title', async () => {
-    const wrapper = mount(LoginIndex)
+    const wrapper = mountPage()
     const box = wrapper.find('.agreement__box')
     await wrapper.find('.agreement__text').trigger('click')
     expect(box.attributes('aria-checked')).toBe('false')
@@ -63,7 +60,10 @@ describe('LoginIndex', () => {
     await userAgreement.trigger('click')
     await privacy.trigger('click')
     expect(box.attributes('aria-checked')).toBe('false')
-    expect(nav.push.mock.calls).toEqual([['/pages/privacy/userAgreement'], ['/pages/privacy/privacy?section=privacyPolicy']])
+    expect(nav.calls).toEqual([
+      { kind: 'push', url: '/pages/privacy/userAgreement' },
+      { kind: 'push', url: '/pages/privacy/privacy?section=privacyPolicy' },
+    ])
     await box.trigger('click')
     expect(box.attributes('aria-checked')).toBe('true')
     expect(box.attributes('src')).toBe('/static/images/login/checked.png')
@@ -72,7 +72,7 @@ describe('LoginIndex', () => {
 
   it('reads "登录中..." and is disabled while signing in', async () => {
     api.loginByPassword.mockReturnValue(new Promise(() => {}))
-    const wrapper = mount(LoginIndex)
+    const wrapper = mountPage()
     await wrapper.find('input[placeholder="请输入邮箱/手机号"]').setValue('a@b.c')
     await wrapper.find('input[placeholder="请输入密码"]').setValue('pw')
     await wrapper.find('.agreement__box').trigger('click')

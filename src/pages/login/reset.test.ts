@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createRecordingUi, setUiService } from '@/platform/ui'
+import { createMemoryNavigator } from '@/platform/navigation'
+import { platformProvides } from '@/platform/services'
+import { createRecordingUi } from '@/platform/ui'
 
-const nav = vi.hoisted(() => ({ back: vi.fn(async () => {}), push: vi.fn() }))
-vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/components/StatusBarGap', () => ({ default: { render: () => null } }))
 vi.mock('@/components/debug-button', () => ({ default: { render: () => null } }))
 
@@ -13,8 +13,8 @@ import ResetPage from './reset.vue'
 describe('reset', () => {
   it('acts only on its back button', async () => {
     const ui = createRecordingUi()
-    setUiService(ui)
-    const wrapper = mount(ResetPage)
+    const nav = createMemoryNavigator(['pages/login/index', 'pages/login/reset'])
+    const wrapper = mount(ResetPage, { global: { provide: platformProvides({ navigation: nav, ui }) } })
     expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
       '请输入邮箱/手机号',
       '请输入验证码',
@@ -23,10 +23,9 @@ describe('reset', () => {
     ])
     await wrapper.find('.reset__send').trigger('click')
     await wrapper.find('.reset__submit').trigger('click')
-    expect(nav.back).not.toHaveBeenCalled()
-    expect(nav.push).not.toHaveBeenCalled()
+    expect(nav.calls).toEqual([])
     expect(ui.toasts).toEqual([])
     await wrapper.find('.reset__back').trigger('click')
-    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }])
   })
 })

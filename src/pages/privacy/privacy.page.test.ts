@@ -2,13 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryNavigator, createTestPage, type MemoryNavigator, type TestPage } from '@/platform/navigation'
+import { platformProvides } from '@/platform/services'
 
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }))
-vi.mock('@/platform/navigation', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
-  onShow: () => {},
-  back: vi.fn(async () => {}),
-}))
 vi.mock('@/components/debug-button', () => ({ DebugButton: defineComponent({ render: () => null }) }))
 const links = vi.hoisted(() => ({ openExternalLink: vi.fn(async () => {}) }))
 vi.mock('@/utils/openExternalLink', () => links)
@@ -16,14 +12,20 @@ vi.mock('@/utils/openExternalLink', () => links)
 import Privacy from './privacy.vue'
 import { SDK_PROVIDERS } from './texts/privacyPolicy'
 
+let page: TestPage
+let nav: MemoryNavigator
+const mountPage = (options: { attachTo?: HTMLElement } = {}) =>
+  mount(Privacy, { ...options, global: { provide: { ...page.provides, ...platformProvides({ navigation: nav }) } } })
+
 beforeEach(() => {
-  hooks.load.length = 0
+  page = createTestPage('pages/privacy/privacy')
+  nav = createMemoryNavigator(['pages/login/index', 'pages/privacy/privacy'])
   vi.clearAllMocks()
 })
 
 describe('privacy page', () => {
   it('shows lists only where a block has one, and emphasis only where marked', () => {
-    const wrapper = mount(Privacy)
+    const wrapper = mountPage()
     const sharing = wrapper.find('#sharing')
     expect(sharing.findAll('.legal__list')).toHaveLength(1)
     expect(sharing.findAll('.legal__list li')[0]!.text().startsWith('• ')).toBe(true)
@@ -31,8 +33,13 @@ describe('privacy page', () => {
     expect(wrapper.find('#privacyPolicy').findAll('.legal__paragraph').map((p) => p.classes('is-emphasis'))).toEqual([false, true, true])
   })
 
+  it('goes back to the page that opened it from the header arrow', async () => {
+    await mountPage().find('[aria-label="返回"]').trigger('click')
+    expect(nav.pages).toEqual(['pages/login/index'])
+  })
+
   it('opens an SDK link outside the app with its own copy toast', async () => {
-    const wrapper = mount(Privacy)
+    const wrapper = mountPage()
     await wrapper.findAll('.legal__link')[2]!.trigger('click')
     expect(links.openExternalLink).toHaveBeenCalledWith(SDK_PROVIDERS[2]!.privacyUrl, '链接已复制')
   })
@@ -41,12 +48,12 @@ describe('privacy page', () => {
     ['attachments', 'attachments'],
     ['rights', 'privacyPolicy'],
   ])('section %s scrolls to #%s', async (section, id) => {
-    const wrapper = mount(Privacy, { attachTo: document.body })
+    const wrapper = mountPage({ attachTo: document.body })
     const area = wrapper.find('.legal__scroll').element as HTMLElement
     Object.defineProperty(area, 'clientHeight', { value: 700 })
     const anchors: Record<string, number> = { privacyPolicy: 0, attachments: 5000 }
     for (const [key, top] of Object.entries(anchors)) Object.defineProperty(area.querySelector(`#${key}`)!, 'offsetTop', { value: top })
-    hooks.load.forEach((fn) => fn({ section }))
+    page.load({ section })
     await flushPromises()
     expect(area.scrollTop).toBe(anchors[id])
     wrapper.unmount()

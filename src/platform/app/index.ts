@@ -1,5 +1,12 @@
 // The phone runtime's own chrome, as the browser stands in for it.
 export { rpx } from './rpx'
+export { createMemoryApp, type MemoryApp } from './memory'
+
+/** The parts of the runtime's chrome page logic calls. */
+export interface AppShell {
+  openExternalUrl(url: string): boolean
+  hideNativeTabBar(): void
+}
 
 /** The launch overlay that index.html draws until the App root is ready. */
 export function closeSplash(): void {

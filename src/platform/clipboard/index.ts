@@ -2,6 +2,13 @@ export interface ClipboardFailure {
   errMsg: string
 }
 
+export interface ClipboardService {
+  setClipboardData(text: string): Promise<void>
+  getClipboardData(): Promise<string>
+}
+
+export { createMemoryClipboard, type MemoryClipboard } from './memory'
+
 /** The async clipboard needs a secure context and focus; the old copy command covers the rest. */
 export async function setClipboardData(text: string): Promise<void> {
   try {

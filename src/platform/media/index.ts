@@ -172,3 +172,6 @@ export function previewImage(options: PreviewImageOptions): void {
   overlay.append(img, counter)
   document.body.appendChild(overlay)
 }
+
+export type { MediaService } from './types'
+export { createMemoryMedia, type MemoryMedia, type MediaCall } from './memory'

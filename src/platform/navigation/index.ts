@@ -24,3 +24,4 @@ export {
 export { resetPageStack } from './stack'
 export { default as PageStack } from './PageStack.vue'
 export { createMemoryNavigator, type MemoryNavigator, type NavigationCall, type PageNavigator } from './memory'
+export { createTestPage, type TestPage } from './testPage'

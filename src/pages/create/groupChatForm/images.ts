@@ -1,7 +1,5 @@
 import { uploadImage } from '@/api/upload'
-import { chooseImage } from '@/platform/media'
-import { push } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import type { ImageTile } from '@/types/groupChat'
 import { takeCropResult, cropperUrl } from '../cropHandover'
 import type { GroupFormState } from './formState'
@@ -9,7 +7,8 @@ import type { GroupFormState } from './formState'
 export const tileUrl = (tile: ImageTile | null) => (tile && tile.status === 'success' ? tile.url : '')
 
 /** The group's avatar (cropped on its own page) and background (uploaded here). */
-export function useGroupImages(state: Pick<GroupFormState, 'avatarTile' | 'backgroundTile'>) {
+export function useGroupImages(state: Pick<GroupFormState, 'avatarTile' | 'backgroundTile'>, services: Partial<PlatformServices> = {}) {
+  const { media, navigation, ui } = platformServices(services)
   const { avatarTile, backgroundTile } = state
   let backgroundUpload = 0
 
@@ -20,7 +19,7 @@ export function useGroupImages(state: Pick<GroupFormState, 'avatarTile' | 'backg
 
   async function pickOneImage(): Promise<string | null> {
     try {
-      const picked = await chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+      const picked = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
       return picked.tempFilePaths[0] ?? null
     } catch (error) {
       console.log('未选择图片', error)
@@ -31,7 +30,7 @@ export function useGroupImages(state: Pick<GroupFormState, 'avatarTile' | 'backg
   async function pickGroupAvatar(): Promise<void> {
     const path = await pickOneImage()
     if (!path) return
-    push(cropperUrl(path, 'groupAvatar')).catch((error: unknown) => console.error('打开裁剪页失败', error))
+    navigation.push(cropperUrl(path, 'groupAvatar')).catch((error: unknown) => console.error('打开裁剪页失败', error))
   }
 
   async function uploadGroupBackground(): Promise<void> {
@@ -47,7 +46,7 @@ export function useGroupImages(state: Pick<GroupFormState, 'avatarTile' | 'backg
     } catch (error) {
       if (ticket !== backgroundUpload) return
       console.error('文件上传失败:', error)
-      showToast({ title: '上传失败', icon: 'none' })
+      ui.showToast({ title: '上传失败', icon: 'none' })
       backgroundTile.value = null
     }
   }
@@ -62,7 +61,7 @@ export function useGroupImages(state: Pick<GroupFormState, 'avatarTile' | 'backg
 
   function uploadRunning(): boolean {
     if (backgroundTile.value?.status !== 'uploading') return false
-    showToast({ title: '图片上传中，请稍候', icon: 'none' })
+    ui.showToast({ title: '图片上传中，请稍候', icon: 'none' })
     return true
   }
 

@@ -1,7 +1,6 @@
 import { getChatSessions, getGroupChatDetail, getGroupChatModels, getVirtualRole } from '@/api/operations'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import type { ApiResponse } from '@/api/types'
-import { storage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/stores/user.store'
 import { DEFAULT_GROUP_CHAT_MODEL } from '@/types/groupChat'
 import type { ChatModelOption, GroupChatDetail } from '@/types/groupChat'
@@ -13,7 +12,12 @@ export const CURRENT_GROUP_CHAT_KEY = 'currentGroupChatId'
 export const DEFAULT_MEMBER_AVATAR = '/static/images/default-avatar.png'
 
 /** Fills the form from the query: the saved chat or draft, then the models and the roles to pick from. */
-export function useFormLoader(state: GroupFormState, setMembers: (next: GroupFormState['members']['value']) => void) {
+export function useFormLoader(
+  state: GroupFormState,
+  setMembers: (next: GroupFormState['members']['value']) => void,
+  services: Partial<PlatformServices> = {},
+) {
+  const { storage, ui } = platformServices(services)
   const { mode, groupChatId, form, masterCard } = state
 
   function fill(detail: GroupChatDetail, withMasterCard: boolean): void {
@@ -55,7 +59,7 @@ export function useFormLoader(state: GroupFormState, setMembers: (next: GroupFor
       if (answer.code === 0 && answer.data) fill(answer.data as GroupChatDetail, withMasterCard)
     } catch (error) {
       console.error(logText, error)
-      showToast({ title: toastText, icon: 'none' })
+      ui.showToast({ title: toastText, icon: 'none' })
     }
   }
 
@@ -71,7 +75,7 @@ export function useFormLoader(state: GroupFormState, setMembers: (next: GroupFor
       if (match) state.modelLabel.value = match.name
     } catch (error) {
       console.error('获取模型失败:', error)
-      showToast({ title: '获取模型失败', icon: 'none' })
+      ui.showToast({ title: '获取模型失败', icon: 'none' })
       modelOptions.value = []
     }
   }
@@ -84,7 +88,7 @@ export function useFormLoader(state: GroupFormState, setMembers: (next: GroupFor
       state.chattedRoles.value = chattedRoleOptions(chatted as ApiResponse)
     } catch (error) {
       console.error('获取虚拟人列表失败:', error)
-      showToast({ title: '获取虚拟人列表失败', icon: 'none' })
+      ui.showToast({ title: '获取虚拟人列表失败', icon: 'none' })
     }
   }
 

@@ -1,8 +1,6 @@
 import { restartGroupChat } from '@/api/operations'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { clearGroupChatHistory } from '@/chat-history'
-import { switchTab } from '@/platform/navigation'
-import { storage } from '@/platform/storage'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { clearGroupHistorySynced } from '@/utils/groupChatHistoryWarmup'
 import type { GroupFormState } from './formState'
@@ -14,7 +12,8 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-export function useGroupRestart(state: Pick<GroupFormState, 'mode' | 'groupChatId' | 'restarting'>) {
+export function useGroupRestart(state: Pick<GroupFormState, 'mode' | 'groupChatId' | 'restarting'>, services: Partial<PlatformServices> = {}) {
+  const { navigation, storage, ui } = platformServices(services)
   const { mode, groupChatId, restarting } = state
 
   async function confirmGroupRestart(): Promise<void> {
@@ -22,8 +21,8 @@ export function useGroupRestart(state: Pick<GroupFormState, 'mode' | 'groupChatI
     // The page's own id: the shared key may have been overwritten by another form on the stack.
     const id = groupChatId.value
     const userId = getCurrentUserId()
-    if (id === null || !userId) return showToast({ title: '缺少群聊信息', icon: 'none' })
-    const answer = await showModal({
+    if (id === null || !userId) return ui.showToast({ title: '缺少群聊信息', icon: 'none' })
+    const answer = await ui.showModal({
       title: '一键重启群聊',
       content: '确认要重启群聊吗？会清空该群聊的本地聊天记录哦',
       confirmText: '重启',
@@ -31,7 +30,7 @@ export function useGroupRestart(state: Pick<GroupFormState, 'mode' | 'groupChatI
     })
     if (!answer.confirm) return
     restarting.value = true
-    showLoading({ title: '重启中...', mask: true })
+    ui.showLoading({ title: '重启中...', mask: true })
     try {
       await restartGroupChat({ groupChatId: id })
       clearGroupHistorySynced(id, userId)
@@ -40,15 +39,15 @@ export function useGroupRestart(state: Pick<GroupFormState, 'mode' | 'groupChatI
       } catch (error) {
         console.warn('清理群聊本地记录失败', error)
       }
-      hideLoading()
-      showToast({ title: '重启成功', icon: 'success' })
+      ui.hideLoading()
+      ui.showToast({ title: '重启成功', icon: 'success' })
       storage.set(DOOR_DEFAULT_TAB_KEY, 'many')
       await pause(RESTART_SWITCH_DELAY_MS)
-      switchTab('/pages/door/index').catch((error: unknown) => console.error('切换到门页失败', error))
+      navigation.switchTab('/pages/door/index').catch((error: unknown) => console.error('切换到门页失败', error))
     } catch (error) {
       console.error('群聊一键重启失败:', error)
-      hideLoading()
-      showToast({ title: '重启失败，请重试', icon: 'none' })
+      ui.hideLoading()
+      ui.showToast({ title: '重启失败，请重试', icon: 'none' })
     } finally {
       restarting.value = false
     }

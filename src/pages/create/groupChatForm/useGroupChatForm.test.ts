@@ -3,14 +3,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import * as ops from '@/api/operations'
 import { uploadImage } from '@/api/upload'
 import { clearGroupChatHistory } from '@/chat-history'
-import { chooseImage } from '@/platform/media'
-import { back, switchTab } from '@/platform/navigation'
+import { createMemoryMedia, type MemoryMedia } from '@/platform/media'
+import { createMemoryNavigator, type MemoryNavigator, type NavigationCall } from '@/platform/navigation'
 import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 import { useUserStore } from '@/stores/user.store'
 import type { GroupChatDetail } from '@/types/groupChat'
 import { clearGroupHistorySynced } from '@/utils/groupChatHistoryWarmup'
-import { useGroupChatForm } from './useGroupChatForm'
+import { useGroupChatForm as groupChatForm } from './useGroupChatForm'
 
 vi.mock('@/api/operations', () => ({
   createGroupChat: vi.fn(),
@@ -24,16 +24,14 @@ vi.mock('@/api/operations', () => ({
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
 vi.mock('@/chat-history', () => ({ clearGroupChatHistory: vi.fn() }))
 vi.mock('@/utils/groupChatHistoryWarmup', () => ({ clearGroupHistorySynced: vi.fn() }))
-vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({
-  back: vi.fn(() => Promise.resolve()),
-  push: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-}))
 
 const api = vi.mocked(ops)
 const ok = (data: unknown = null) => ({ code: 0, data, msg: '' })
 let ui: RecordingUi
+let nav: MemoryNavigator
+let media: MemoryMedia
+const useGroupChatForm = () => groupChatForm({ navigation: nav, media, ui })
+const callsOf = (kind: NavigationCall['kind']) => nav.calls.filter((c) => c.kind === kind)
 
 const detail = (over: Partial<GroupChatDetail> = {}): GroupChatDetail => ({
   id: 7,
@@ -65,6 +63,8 @@ beforeEach(() => {
   setStorage(createMemoryStorage())
   ui = createRecordingUi()
   setUiService(ui)
+  nav = createMemoryNavigator(['pages/create/index', 'pages/create/AddGroupChat'])
+  media = createMemoryMedia()
   useUserStore().setUserInfo({ userId: 10001, userName: '星海旅人', avatar: '/me.png' } as never)
   api.getGroupChatModels.mockResolvedValue(ok([{ label: '群聊标准版', value: 'gemini-2.5-flash-lite' }, { label: '群聊增强版', value: 'group-plus' }]))
   api.getVirtualRole.mockResolvedValue(ok([{ roleId: 1, roleName: '江砚舟' }, { roleId: '3', roleName: '林晚' }]))
@@ -194,7 +194,7 @@ describe('saving', () => {
     })
     expect(ui.loadingHistory).toEqual([{ title: '创建中...', mask: true }])
     expect(ui.toasts).toEqual([{ title: '创建成功', icon: 'success' }])
-    expect(back).toHaveBeenCalled()
+    expect(callsOf('back')).toEqual([{ kind: 'back', delta: 1 }])
   })
 
   it.each([
@@ -278,14 +278,14 @@ describe('saving', () => {
     const f = await filledCreate()
     await f.submitGroupChat()
     expect(titles()).toEqual(['创建失败'])
-    expect(back).not.toHaveBeenCalled()
+    expect(callsOf('back')).toEqual([])
     expect(ui.loading).toBeNull()
   })
 })
 
 describe('background picture', () => {
   beforeEach(() => {
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:local-1'], tempFiles: [] })
+    media.pickImages('blob:local-1')
   })
 
   it('sends only the uploaded address and refuses saves while it goes up', async () => {
@@ -358,10 +358,10 @@ describe('restart', () => {
     expect(api.restartGroupChat).toHaveBeenCalledWith({ groupChatId: 7 })
     expect(clearGroupHistorySynced).toHaveBeenCalledWith(7, '10001')
     expect(storage.get('door_default_tab')).toBe('many')
-    expect(switchTab).not.toHaveBeenCalled()
+    expect(callsOf('switchTab')).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
     await run
-    expect(switchTab).toHaveBeenCalledWith('/pages/door/index')
+    expect(callsOf('switchTab')).toEqual([{ kind: 'switchTab', url: '/pages/door/index' }])
     expect(f.restarting.value).toBe(false)
   })
 

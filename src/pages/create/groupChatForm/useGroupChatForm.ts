@@ -1,3 +1,4 @@
+import { platformServices, type PlatformServices } from '@/platform/services'
 import type { ModelChoice } from '@/types/groupChat'
 import { createGroupFormState } from './formState'
 import { useGroupImages } from './images'
@@ -11,16 +12,18 @@ export { CURRENT_GROUP_CHAT_KEY, DEFAULT_MEMBER_AVATAR } from './loadForm'
 export { DOOR_DEFAULT_TAB_KEY } from './restart'
 export { modeFromQuery, parseGroupChatId, type GroupFormMode } from './mode'
 
-export function useGroupChatForm() {
+/** `services` is for tests: the page passes none and gets the real platform. */
+export function useGroupChatForm(overrides: Partial<PlatformServices> = {}) {
+  const services = platformServices(overrides)
   const state = createGroupFormState()
   const { mode, groupChatId, form, isPublic, masterCard, avatarTile, backgroundTile, modelOptions, modelLabel } = state
   const { members, relations, greetings, createdRoles, chattedRoles, restarting } = state
   const { title, isCopy, canEditMembers, canEditRelations, showGreetings } = useModeRules(mode, form)
   const { setMembers, setGreetingOrder, setGreeting } = useMemberLists(state)
-  const { loadGroupChatForm } = useFormLoader(state, setMembers)
-  const { takeCroppedAvatar, pickGroupAvatar, uploadGroupBackground, removeTile, uploadRunning } = useGroupImages(state)
-  const { saveGroupChatDraft, submitGroupChat } = useGroupSubmit(state, uploadRunning)
-  const { confirmGroupRestart } = useGroupRestart(state)
+  const { loadGroupChatForm } = useFormLoader(state, setMembers, services)
+  const { takeCroppedAvatar, pickGroupAvatar, uploadGroupBackground, removeTile, uploadRunning } = useGroupImages(state, services)
+  const { saveGroupChatDraft, submitGroupChat } = useGroupSubmit(state, uploadRunning, services)
+  const { confirmGroupRestart } = useGroupRestart(state, services)
 
   function chooseModel(option: ModelChoice): void {
     modelLabel.value = option.name

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createMemoryMedia, type MemoryMedia } from '@/platform/media'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
@@ -10,7 +11,6 @@ const api = vi.hoisted(() => ({
   editVirtualRole: vi.fn(),
   getVirtualRoleDetail: vi.fn(),
   uploadImage: vi.fn(),
-  chooseImage: vi.fn(),
 }))
 vi.mock('@/api/operations', () => ({
   createVirtualRole: api.createVirtualRole,
@@ -18,12 +18,12 @@ vi.mock('@/api/operations', () => ({
   getVirtualRoleDetail: api.getVirtualRoleDetail,
 }))
 vi.mock('@/api/upload', () => ({ uploadImage: api.uploadImage }))
-vi.mock('@/platform/media', () => ({ chooseImage: api.chooseImage }))
 
 let ui: RecordingUi
 let nav: MemoryNavigator
 let storage: KeyValueStorage
-const useRoleForm = () => roleForm({ navigation: nav, storage, ui })
+let media: MemoryMedia
+const useRoleForm = () => roleForm({ navigation: nav, storage, ui, media })
 const backs = () => nav.calls.filter((c) => c.kind === 'back').length
 const toasts = () => ui.toasts.map((t) => t.title)
 
@@ -44,6 +44,7 @@ beforeEach(() => {
   ui = createRecordingUi()
   nav = createMemoryNavigator(['pages/create/index', 'pages/create/AddRole'])
   storage = createMemoryStorage()
+  media = createMemoryMedia()
   for (const fn of Object.values(api)) fn.mockReset()
 })
 
@@ -73,7 +74,7 @@ describe('the crop answer', () => {
   it('never lets a late original overwrite a background the user chose meanwhile', async () => {
     const original = deferred<string>()
     api.uploadImage.mockReturnValueOnce(original.promise).mockResolvedValueOnce('http://x/chosen.png')
-    api.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['blob:chosen'], tempFiles: [] })
+    media.pickImages('blob:chosen')
     const role = useRoleForm()
     const crop = role.handleCroppedAvatar('http://x/cut.png', 'blob:picked')
     await role.pickBackground()
@@ -94,7 +95,7 @@ describe('the crop answer', () => {
 
 it('takes a failed background tile away again', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  api.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['blob:bg'], tempFiles: [] })
+  media.pickImages('blob:bg')
   api.uploadImage.mockRejectedValueOnce(new Error('down'))
   const role = useRoleForm()
   await role.pickBackground()

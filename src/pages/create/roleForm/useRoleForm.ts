@@ -1,7 +1,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { createVirtualRole, editVirtualRole, getVirtualRoleDetail } from '@/api/operations'
 import { uploadImage } from '@/api/upload'
-import { chooseImage } from '@/platform/media'
+import type { MediaService } from '@/platform/media'
 import { platformServices, type PlatformServices } from '@/platform/services'
 import { cropperUrl, takeCropResult } from '../cropHandover'
 import {
@@ -19,9 +19,9 @@ import {
 const AVATAR_KIND = 'avatar'
 const LOAD_FAILED = '加载角色详情失败'
 
-async function pickOne(): Promise<string | null> {
+async function pickOne(media: MediaService): Promise<string | null> {
   try {
-    const picked = await chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+    const picked = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
     return picked.tempFilePaths[0] ?? null
   } catch {
     return null // the picker was cancelled
@@ -30,7 +30,7 @@ async function pickOne(): Promise<string | null> {
 
 /** `services` is for tests: the page passes none and gets the real platform. */
 export function useRoleForm(services: Partial<PlatformServices> = {}) {
-  const { navigation, storage, ui } = platformServices(services)
+  const { media, navigation, storage, ui } = platformServices(services)
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const form = reactive(newRoleForm())
   const publicOn = ref(true)
@@ -95,13 +95,13 @@ export function useRoleForm(services: Partial<PlatformServices> = {}) {
   }
 
   async function pickAvatar(): Promise<void> {
-    const path = await pickOne()
+    const path = await pickOne(media)
     if (!path) return
     navigation.push(cropperUrl(path, AVATAR_KIND)).catch((error: unknown) => console.error('打开裁剪页失败', error))
   }
 
   async function pickBackground(): Promise<void> {
-    const path = await pickOne()
+    const path = await pickOne(media)
     if (!path || backgroundTiles.value.length) return
     backgroundVersion++
     const tile = reactive<ImageTile>({ name: 'background', url: path, status: 'uploading', message: '上传中' })

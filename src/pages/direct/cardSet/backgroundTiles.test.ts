@@ -1,22 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadImage } from '@/api/upload'
-import { chooseImage } from '@/platform/media'
+import { createMemoryMedia, type MemoryMedia } from '@/platform/media'
 import { createBackgroundTiles } from './backgroundTiles'
 
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
-vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
+
+let media: MemoryMedia
 
 beforeEach(() => {
   vi.clearAllMocks()
+  media = createMemoryMedia()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 describe('background tiles', () => {
   it('takes a failed upload away again', async () => {
     vi.mocked(uploadImage).mockRejectedValue(new Error('500'))
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['tmp://local.png'], tempFiles: [] })
+    media.pickImages('tmp://local.png')
     const toasts: string[] = []
-    const page = createBackgroundTiles((t) => toasts.push(t))
+    const page = createBackgroundTiles((t) => toasts.push(t), { media })
     await page.pickBackground()
     expect(page.tiles.value).toEqual([])
     expect(toasts).toEqual(['上传失败'])
@@ -25,8 +27,9 @@ describe('background tiles', () => {
   it('counts only a finished upload as the background, and takes one picture at most', async () => {
     let finish!: (url: string) => void
     vi.mocked(uploadImage).mockImplementation(() => new Promise((r) => (finish = r)))
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['tmp://a.png', 'tmp://b.png'], tempFiles: [] })
-    const page = createBackgroundTiles(() => {})
+    media.pickImages('tmp://a.png', 'tmp://b.png')
+    media.pickImages('tmp://c.png')
+    const page = createBackgroundTiles(() => {}, { media })
     const picking = page.pickBackground()
     await Promise.resolve()
     await Promise.resolve()
@@ -36,5 +39,9 @@ describe('background tiles', () => {
     expect(page.finishedBackground()).toBe('https://x/a.png')
     await page.pickBackground()
     expect(page.tiles.value).toHaveLength(1)
+    expect(media.calls).toEqual([
+      { kind: 'chooseImage', options: { count: 1 } },
+      { kind: 'chooseImage', options: { count: 1 } },
+    ])
   })
 })

@@ -1,6 +1,6 @@
 import { reactive, ref, toRaw } from 'vue'
 import { uploadImage } from '@/api/upload'
-import { chooseImage } from '@/platform/media'
+import { platformServices, type PlatformServices } from '@/platform/services'
 
 export interface BackgroundTile {
   name: string
@@ -12,7 +12,8 @@ export interface BackgroundTile {
 }
 
 /** The one chat background: picked, uploaded, shown as a tile, removable. */
-export function createBackgroundTiles(toast: (title: string) => void) {
+export function createBackgroundTiles(toast: (title: string) => void, services: Partial<PlatformServices> = {}) {
+  const { media } = platformServices(services)
   const tiles = ref<BackgroundTile[]>([])
 
   // Only finished uploads count: a tile still uploading holds a local file handle, never an address.
@@ -21,7 +22,7 @@ export function createBackgroundTiles(toast: (title: string) => void) {
   async function pickBackground(): Promise<void> {
     let paths: string[]
     try {
-      paths = (await chooseImage({ count: 1 })).tempFilePaths
+      paths = (await media.chooseImage({ count: 1 })).tempFilePaths
     } catch {
       return // the picker was cancelled
     }

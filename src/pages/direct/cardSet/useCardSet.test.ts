@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { editRoleCardSetting, getAIModelList, getRoleCardSetting, restartVirtualRole } from '@/api/operations'
 import { uploadImage } from '@/api/upload'
 import { clearPrivateChatHistory } from '@/chat-history'
-import { chooseImage } from '@/platform/media'
+import { createMemoryMedia, type MemoryMedia } from '@/platform/media'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { useCardSet } from './useCardSet'
@@ -17,7 +17,6 @@ vi.mock('@/api/operations', () => ({
 }))
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
 vi.mock('@/chat-history', () => ({ clearPrivateChatHistory: vi.fn() }))
-vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/stores/currentUser', () => ({ getCurrentUserId: vi.fn() }))
 vi.mock('@/utils/privateChatHistoryWarmup', () => ({ clearPrivateHistorySynced: vi.fn() }))
 
@@ -25,14 +24,17 @@ let onTop = true
 const platform = cardSetPlatform()
 const { toasts, backs } = platform
 
+let media: MemoryMedia
+
 function setup() {
-  return useCardSet({ isTop: () => onTop }, { ui: platform.ui, navigation: platform.nav, timers: platform.timers })
+  return useCardSet({ isTop: () => onTop }, { ui: platform.ui, navigation: platform.nav, timers: platform.timers, media })
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   setStorage(createMemoryStorage())
   onTop = true
+  media = createMemoryMedia()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -142,7 +144,7 @@ describe('saving', () => {
   it('never sends the local file of a background still uploading', async () => {
     const upload = deferred<string>()
     vi.mocked(uploadImage).mockImplementation(() => upload.promise)
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['tmp://local.png'], tempFiles: [] })
+    media.pickImages('tmp://local.png')
     const page = setup()
     await page.load({ roleId: '3' })
     const picking = page.pickBackground()

@@ -70,7 +70,7 @@ export function useCardSet(options: CardSetOptions, services: Partial<PlatformSe
   const colour = ref(DEFAULT_TEXT_COLOR)
   const fontSize = ref<string>(DEFAULT_CHAT_FONT_SIZE)
   const rounds = ref<DialogueRound[]>([])
-  const background = createBackgroundTiles(toast)
+  const background = createBackgroundTiles(toast, services)
   const { tiles, finishedBackground } = background
   const chatRestart = createChatRestart(() => roleId.value, leaveLater, ui)
   const saving = ref(false)

@@ -1,15 +1,14 @@
-import { push } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { openRoleChat } from '@/utils/visitorChat'
 import type { PublicVirtualRole } from './useRolesHall'
 
 /** The "与ta链接" button of every role card. */
-export async function linkRole(roleId: PublicVirtualRole['roleId']): Promise<void> {
+export async function linkRole(roleId: PublicVirtualRole['roleId'], services: Partial<PlatformServices> = {}): Promise<void> {
   try {
-    await openRoleChat(roleId)
+    await openRoleChat(roleId, services)
   } catch (err) {
     console.error('检查是否首次聊天失败:', err)
-    showToast({ title: '操作失败，请重试', icon: 'none' })
+    platformServices(services).ui.showToast({ title: '操作失败，请重试', icon: 'none' })
   }
 }
 
@@ -22,10 +21,10 @@ export function authorIdOf(role: PublicVirtualRole, rankMode: boolean): number |
   return typeof id === 'number' && Number.isFinite(id) && id > 0 ? id : null
 }
 
-export function openAuthorSpace(role: PublicVirtualRole, rankMode: boolean): void {
+export function openAuthorSpace(role: PublicVirtualRole, rankMode: boolean, services: Partial<PlatformServices> = {}): void {
   const id = authorIdOf(role, rankMode)
   if (id === null) return
-  push(`/pages/space/OtherSpace?appUserId=${id}`).catch((err) => console.error('打开作者主页失败:', err))
+  platformServices(services).navigation.push(`/pages/space/OtherSpace?appUserId=${id}`).catch((err) => console.error('打开作者主页失败:', err))
 }
 
 /** The author's own name only; an entry without one shows no name rather than someone else's. */

@@ -4,16 +4,6 @@ import { defineComponent, h, provide } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], hide: [] as (() => void)[] }))
-vi.mock('@/platform/navigation', () => ({
-  onShow: (fn: () => void) => hooks.show.push(fn),
-  onHide: (fn: () => void) => hooks.hide.push(fn),
-  onLoad: () => {},
-  usePage: () => ({ page: { id: 1, route: 'pages/hall/index', query: {}, url: 'pages/hall/index' } }),
-  getCurrentPages: () => [{ route: 'pages/hall/index' }],
-  push: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-}))
 const api = vi.hoisted(() => ({
   getLabels: vi.fn(async () => ({ code: 0, msg: '', data: ['解密'] })),
   getRecommendedRoles: vi.fn(async () => ({ code: 0, msg: '', data: [] })),
@@ -43,12 +33,19 @@ vi.mock('@/components/TopPage/TopPage.vue', async () => {
   }
 })
 
+import { createMemoryNavigator, createTestPage, type TestPage } from '@/platform/navigation'
+import { memoryStackServices, platformProvides } from '@/platform/services'
 import { setStorage, createMemoryStorage } from '@/platform/storage'
 import { useUserStore } from '@/stores/user.store'
 import HallIndex from '../index.vue'
 
-const show = () => [...hooks.show].forEach((fn) => fn())
-const hide = () => [...hooks.hide].forEach((fn) => fn())
+let page: TestPage
+const show = () => page.show()
+const hide = () => page.hide()
+const mountHall = () => {
+  const services = memoryStackServices(createMemoryNavigator(['pages/hall/index']))
+  return mount(HallIndex, { global: { provide: { ...page.provides, ...platformProvides(services) } } })
+}
 const roleLoads = () => api.getPublicVirtualRole.mock.calls.length
 
 async function tapHall(wrapper: ReturnType<typeof mount>, label: string) {
@@ -66,15 +63,14 @@ beforeEach(() => {
   vi.useFakeTimers()
   setStorage(createMemoryStorage())
   setActivePinia(createPinia())
-  hooks.show.length = 0
-  hooks.hide.length = 0
+  page = createTestPage('pages/hall/index')
   vi.clearAllMocks()
 })
 afterEach(() => vi.useRealTimers())
 
 describe('HallIndex show hand-over', () => {
   it('loads the roles hall once on the first open and again on each later show', async () => {
-    const wrapper = mount(HallIndex)
+    const wrapper = mountHall()
     await passWait()
     expect(roleLoads()).toBe(0)
     show()
@@ -89,7 +85,7 @@ describe('HallIndex show hand-over', () => {
   })
 
   it('gives a hall created on a shown page one show at once, and none while hidden', async () => {
-    const wrapper = mount(HallIndex)
+    const wrapper = mountHall()
     show()
     await passWait()
     await tapHall(wrapper, '动态大厅')
@@ -116,7 +112,7 @@ describe('HallIndex show hand-over', () => {
 
   it('keeps the shown hall when minor mode refuses the switch', async () => {
     guard.ensureNotMinorMode.mockResolvedValueOnce(false)
-    const wrapper = mount(HallIndex)
+    const wrapper = mountHall()
     show()
     await passWait()
     await tapHall(wrapper, '多人大厅')
@@ -126,7 +122,7 @@ describe('HallIndex show hand-over', () => {
   })
 
   it('asks a visitor nothing: no mode query, no history copy, no overlay', async () => {
-    const wrapper = mount(HallIndex)
+    const wrapper = mountHall()
     show()
     await passWait()
     expect(api.queryCurrentMode).not.toHaveBeenCalled()
@@ -140,7 +136,7 @@ describe('HallIndex show hand-over', () => {
     const user = useUserStore()
     user.token = 'tok'
     user.userInfo = { userId: 7 } as never
-    const wrapper = mount(HallIndex)
+    const wrapper = mountHall()
     show()
     await passWait()
     hide()

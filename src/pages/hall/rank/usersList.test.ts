@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-
-const nav = vi.hoisted(() => ({ push: vi.fn(async () => {}) }))
-vi.mock('@/platform/navigation', () => nav)
-
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { platformProvides } from '@/platform/services'
 import usersList from './usersList.vue'
 import type { RankedUser } from './useRankPage'
 
@@ -19,11 +17,16 @@ const user = (over: Partial<RankedUser> = {}): RankedUser => ({
   ...over,
 })
 
-beforeEach(() => nav.push.mockClear())
+let nav: MemoryNavigator
+const global = () => ({ provide: platformProvides({ navigation: nav }) })
+
+beforeEach(() => {
+  nav = createMemoryNavigator(['pages/hall/index'])
+})
 
 describe('usersList', () => {
   it('shows medals on the first three, the number, the fallback description and the badge', () => {
-    const wrapper = mount(usersList, { props: { allUsers: [user(), user({ userId: 2 }), user({ userId: 3 }), user({ userId: 4, isFollow: true })] } })
+    const wrapper = mount(usersList, { global: global(), props: { allUsers: [user(), user({ userId: 2 }), user({ userId: 3 }), user({ userId: 4, isFollow: true })] } })
     const items = wrapper.findAll('[data-testid="user-item"]')
     expect(items.map((i) => i.find('.user-item__medal').exists())).toEqual([true, true, true, false])
     expect(items[0].find('.user-item__medal').attributes('src')).toBe('/static/images/hall/rank/user-first.png')
@@ -34,23 +37,23 @@ describe('usersList', () => {
   })
 
   it('the follow button emits without opening the space; the entry opens it', async () => {
-    const wrapper = mount(usersList, { props: { allUsers: [user()] } })
+    const wrapper = mount(usersList, { global: global(), props: { allUsers: [user()] } })
     await wrapper.find('.user-item__follow').trigger('click')
     expect(wrapper.emitted('follow')).toEqual([[user()]])
-    expect(nav.push).not.toHaveBeenCalled()
+    expect(nav.calls).toEqual([])
     await wrapper.find('[data-testid="user-item"]').trigger('click')
-    expect(nav.push).toHaveBeenCalledWith('/pages/space/OtherSpace?appUserId=20001')
+    expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/space/OtherSpace?appUserId=20001' }])
   })
 
   it('a user with id 0 opens no space; an empty board says so', async () => {
-    const wrapper = mount(usersList, { props: { allUsers: [user({ userId: 0 })] } })
+    const wrapper = mount(usersList, { global: global(), props: { allUsers: [user({ userId: 0 })] } })
     await wrapper.find('[data-testid="user-item"]').trigger('click')
-    expect(nav.push).not.toHaveBeenCalled()
-    expect(mount(usersList, { props: { allUsers: [] } }).text()).toContain('暂无星使数据')
+    expect(nav.calls).toEqual([])
+    expect(mount(usersList, { global: global(), props: { allUsers: [] } }).text()).toContain('暂无星使数据')
   })
 
   it('renders a name with markup as text', () => {
-    const wrapper = mount(usersList, { props: { allUsers: [user({ username: '<b>x</b>' })] } })
+    const wrapper = mount(usersList, { global: global(), props: { allUsers: [user({ username: '<b>x</b>' })] } })
     expect(wrapper.find('b').exists()).toBe(false)
   })
 })

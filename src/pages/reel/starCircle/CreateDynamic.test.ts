@@ -3,28 +3,31 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { releaseHeartCircleDynamic } from '@/api/operations'
 import { uploadImage } from '@/api/upload'
-import { back } from '@/platform/navigation'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createMemoryMedia, type MemoryMedia } from '@/platform/media'
+import { createMemoryNavigator, createTestPage, type MemoryNavigator } from '@/platform/navigation'
+import { platformProvides } from '@/platform/services'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import CreateDynamic from '../CreateDynamic.vue'
 
 vi.mock('@/api/operations', () => ({ releaseHeartCircleDynamic: vi.fn() }))
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn(), uploadVideo: vi.fn() }))
-vi.mock('@/platform/media', async (original) => ({
-  ...(await original<object>()),
-  chooseImage: vi.fn(() => Promise.resolve({ tempFilePaths: ['blob:one.png'] })),
-  chooseVideo: vi.fn(),
-  fileHandleUrl: (u: string) => u,
-}))
-vi.mock('@/platform/navigation', () => ({ back: vi.fn(() => Promise.resolve()), onUnload: vi.fn() }))
 
 let ui: RecordingUi
+let media: MemoryMedia
+let nav: MemoryNavigator
+const mountPage = () => {
+  const provide = { ...createTestPage('pages/reel/CreateDynamic').provides, ...platformProvides({ navigation: nav, media, ui }) }
+  return mount(CreateDynamic, { attachTo: document.body, global: { provide } })
+}
 const toasts = () => ui.toasts.map((t) => t.title)
 const byText = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!
 
 beforeEach(() => {
   vi.clearAllMocks()
   ui = createRecordingUi()
-  setUiService(ui)
+  media = createMemoryMedia()
+  media.pickImages('blob:one.png')
+  nav = createMemoryNavigator(['pages/reel/index', 'pages/reel/CreateDynamic'])
   vi.spyOn(console, 'error').mockImplementation(() => {})
   document.body.replaceChildren()
 })
@@ -33,7 +36,7 @@ afterEach(() => vi.useRealTimers())
 it('waits for uploads, keeps the form after a failure, and posts once with the media and untrimmed texts', async () => {
   let finish!: (address: string) => void
   vi.mocked(uploadImage).mockReturnValue(new Promise((resolve) => (finish = resolve)))
-  const w = mount(CreateDynamic, { attachTo: document.body })
+  const w = mountPage()
   const [title, content] = w.findAll('textarea')
   await title!.setValue(' 标题 ')
   await content!.setValue('内容')
@@ -42,6 +45,7 @@ it('waits for uploads, keeps the form after a failure, and posts once with the m
   await flushPromises()
   byText('选择图片').click()
   await flushPromises()
+  expect(media.calls).toEqual([{ kind: 'chooseImage', options: expect.objectContaining({ sourceType: ['album', 'camera'] }) }])
   await w.get('[data-testid=circle-publish]').trigger('click')
   expect(toasts()).toEqual(['文件上传中，请稍候...'])
   expect(releaseHeartCircleDynamic).not.toHaveBeenCalled()
@@ -73,8 +77,8 @@ it('waits for uploads, keeps the form after a failure, and posts once with the m
   expect(ui.toasts.at(-1)).toEqual({ title: '发布成功', icon: 'success' })
   expect(ui.loadingHistory.at(-1)).toMatchObject({ title: '发布中...' })
   vi.advanceTimersByTime(1499)
-  expect(back).not.toHaveBeenCalled()
+  expect(nav.calls).toEqual([])
   vi.advanceTimersByTime(1)
-  expect(back).toHaveBeenCalledTimes(1)
+  expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }])
   w.unmount()
 })

@@ -15,7 +15,8 @@ import {
   toggleHeartCircleAutoRelease,
   transferHeartCircleCoin,
 } from '@/api/operations'
-import { push } from '@/platform/navigation'
+import { createMemoryNavigator, createTestPage, type MemoryNavigator, type TestPage } from '@/platform/navigation'
+import { platformProvides } from '@/platform/services'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 import Setting from '../Setting.vue'
@@ -38,21 +39,19 @@ vi.mock('@/api/operations', () => ({
   getChatSessions: vi.fn(),
   addHeartCircleOC: vi.fn(),
 }))
-const shows: (() => void)[] = []
-vi.mock('@/platform/navigation', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(() => Promise.resolve()),
-  onShow: (fn: () => void) => shows.push(fn),
-  onUnload: vi.fn(),
-}))
-
 let ui: RecordingUi
+let nav: MemoryNavigator
+let page: TestPage
+// Every part is mounted in the star-circle settings page, over the memory stack.
+const global = () => ({ provide: { ...page.provides, ...platformProvides({ navigation: nav }) } })
+const pushed = () => nav.calls.filter((c) => c.kind === 'push')
 const toasts = () => ui.toasts.map((t) => t.title)
 const ok = (data: unknown = null) => ({ code: 0, data, msg: '' })
 
 beforeEach(() => {
   vi.clearAllMocks()
-  shows.length = 0
+  nav = createMemoryNavigator(['pages/reel/index', 'pages/reel/Setting'])
+  page = createTestPage('pages/reel/Setting')
   ui = createRecordingUi()
   setUiService(ui)
   setStorage(createMemoryStorage())
@@ -63,7 +62,7 @@ beforeEach(() => {
 
 describe('circleDynamicList', () => {
   const mountList = (posts: Record<string, unknown>[]) =>
-    mount(CircleDynamicList, { props: { dynamicList: posts, ismyself: true }, attachTo: document.body })
+    mount(CircleDynamicList, { props: { dynamicList: posts, ismyself: true }, attachTo: document.body, global: global() })
 
   it('likes from 0 when the count is absent and unlikes 1 to 0, never opening the detail', async () => {
     vi.mocked(likeDynamic).mockResolvedValue(ok())
@@ -77,7 +76,7 @@ describe('circleDynamicList', () => {
     await flushPromises()
     expect(posts[0]).toMatchObject({ isLike: false, likeCount: 0 })
     expect(toasts()).toEqual(['点赞成功', '取消点赞'])
-    expect(push).not.toHaveBeenCalled()
+    expect(pushed()).toEqual([])
   })
 
   it.each([
@@ -108,14 +107,14 @@ describe('circleDynamicList', () => {
     expect(delDynamicById).toHaveBeenCalledWith({ dynamicId: 9 })
     expect(toasts()).toEqual(['删除成功'])
     expect(w.emitted('refresh')).toHaveLength(1)
-    expect(push).not.toHaveBeenCalled()
+    expect(pushed()).toEqual([])
   })
 
   it('opens the detail on a tap of the post, and shows no text for a post without a title', async () => {
     const w = mountList([{ dynamicId: 'a/b', content: '只有内容' }])
     expect(w.text()).not.toContain('只有内容')
     await w.get('[data-testid=circle-post]').trigger('click')
-    expect(push).toHaveBeenCalledWith('/pages/reel/dynamicDetails?dynamicId=a%2Fb')
+    expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/reel/dynamicDetails?dynamicId=a%2Fb' }])
   })
 
   it('says so when the list is empty', () => {
@@ -132,9 +131,9 @@ describe('Setting', () => {
     vi.mocked(toggleHeartCircleAutoRelease)
       .mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)))
       .mockResolvedValueOnce(ok())
-    const w = mount(Setting, { attachTo: document.body })
-    shows.forEach((fn) => fn())
-    shows.forEach((fn) => fn())
+    const w = mount(Setting, { attachTo: document.body, global: global() })
+    page.show()
+    page.show()
     await flushPromises()
     expect(getHeartCircleSetting).toHaveBeenCalledTimes(1)
     expect(w.get('[data-testid=circle-seats]').text()).toBe('当前星动圈入驻角色（1 / 2）')

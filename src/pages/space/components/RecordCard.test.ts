@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-
-const push = vi.fn().mockResolvedValue(undefined)
-vi.mock('@/platform/navigation', () => ({ push: (u: string) => push(u) }))
-
-const { default: RecordCard } = await import('./RecordCard.vue')
-const { default: Record } = await import('./record.vue')
+import { createMemoryNavigator } from '@/platform/navigation'
+import { platformProvides } from '@/platform/services'
+import RecordCard from './RecordCard.vue'
+import Record from './record.vue'
 
 describe('RecordCard', () => {
   it.each([
@@ -36,9 +34,13 @@ describe('RecordCard', () => {
 
 describe('record', () => {
   it('opens a role card and shows the empty line for an empty group tab', async () => {
-    const w = mount(Record, { props: { cardList: [{ roleId: 7, roleName: '雾' }], moreCardList: [] } })
+    const nav = createMemoryNavigator(['pages/space/index'])
+    const w = mount(Record, {
+      props: { cardList: [{ roleId: 7, roleName: '雾' }], moreCardList: [] },
+      global: { provide: platformProvides({ navigation: nav }) },
+    })
     await w.find('[data-testid="role-card"]').trigger('click')
-    expect(push).toHaveBeenCalledWith('/pages/dynamic/dynamic?roleId=7')
+    expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/dynamic/dynamic?roleId=7' }])
     const tabs = w.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['角色', '多人'])
     await tabs[1].trigger('click')

@@ -8,11 +8,8 @@ const api = vi.hoisted(() => ({
   getLatestVersion: vi.fn(),
 }))
 vi.mock('@/api/operations', () => api)
-const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => {}) }))
-vi.mock('@/platform/clipboard', () => clip)
-const opener = vi.hoisted(() => ({ openExternalUrl: vi.fn(() => true) }))
-vi.mock('@/platform/app', () => opener)
-
+import { createMemoryApp, type MemoryApp } from '@/platform/app'
+import { createMemoryClipboard, type MemoryClipboard } from '@/platform/clipboard'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
 import { setDeviceProfile } from '@/platform/system'
@@ -24,7 +21,9 @@ import { isSwitchOn, useSettings as settings } from './useSettings'
 const envelope = (data: unknown) => ({ code: 0, msg: '', data })
 let ui: RecordingUi
 let nav: MemoryNavigator
-const useSettings = () => settings({ navigation: nav, ui })
+let clip: MemoryClipboard
+let app: MemoryApp
+const useSettings = () => settings({ navigation: nav, ui, clipboard: clip, app })
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -33,8 +32,9 @@ beforeEach(() => {
   setStorage(createMemoryStorage())
   setActivePinia(createPinia())
   ui = createRecordingUi()
-  // The link opener reports through the platform dialogs, not through the settings' own.
   setUiService(ui)
+  clip = createMemoryClipboard()
+  app = createMemoryApp()
   nav = createMemoryNavigator(['pages/space/index', 'pages/space/setting'])
   setDeviceProfile({ platform: 'android', appVersion: '1.0.3' })
 })
@@ -180,7 +180,7 @@ describe('checkAppVersion', () => {
     expect(ui.modals[0]!.options).toMatchObject({ title: '发现新版本', content: '最新版本为V1.0.2，是否前往更新？', confirmText: '更新' })
     ui.answerModal({ confirm: false, cancel: true })
     await done
-    expect(opener.openExternalUrl).not.toHaveBeenCalled()
+    expect(app.opened).toEqual([])
   })
 
   it.each([
@@ -194,7 +194,8 @@ describe('checkAppVersion', () => {
     ui.answerModal({ confirm: true, cancel: false })
     await done
     expect(ui.toasts[0]?.title).toBe(toast)
-    expect(opener.openExternalUrl).toHaveBeenCalledWith(url)
+    expect(app.opened).toEqual([url])
+    expect(clip.copies).toEqual([])
   })
 
   it('shows nothing of its own when the request fails', async () => {
@@ -208,7 +209,7 @@ describe('checkAppVersion', () => {
 describe('copy buttons', () => {
   it('copies the contact address', async () => {
     await useSettings().copyEmail()
-    expect(clip.setClipboardData).toHaveBeenCalledWith(CONTACT_EMAIL)
+    expect(clip.copies).toEqual([CONTACT_EMAIL])
     expect(ui.toasts.at(-1)?.title).toBe('邮箱已复制')
   })
 
@@ -216,18 +217,18 @@ describe('copy buttons', () => {
     const s = useSettings()
     expect(s.invitationCode.value).toBe('')
     await s.copyInvitationCode()
-    expect(clip.setClipboardData).not.toHaveBeenCalled()
+    expect(clip.copies).toEqual([])
     expect(ui.toasts.at(-1)?.title).toBe('暂无邀请码')
   })
 
   it.each([
     ['works', null, '邀请码已复制'],
-    ['is refused', new Error('denied'), '复制失败'],
+    ['is refused', { errMsg: 'setClipboardData:fail denied' }, '复制失败'],
   ])('copies a held code; when the clipboard %s', async (_, failure, toast) => {
-    if (failure) clip.setClipboardData.mockRejectedValueOnce(failure)
+    if (failure) clip.failNext(failure)
     useUserStore().setInvitationCode('QV2025')
     await useSettings().copyInvitationCode()
-    expect(clip.setClipboardData).toHaveBeenCalledWith('QV2025')
+    expect(clip.copies).toEqual(failure ? [] : ['QV2025'])
     expect(ui.toasts.at(-1)?.title).toBe(toast)
   })
 })

@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue'
 import { deleteAccount, getLatestVersion, queryCurrentMode, toggleAdultMode } from '@/api/operations'
 import { APP_DOWNLOAD_URL, APP_STORE_URL, CONTACT_EMAIL } from '@/config/links'
-import { setClipboardData } from '@/platform/clipboard'
 import { getSystemInfo } from '@/platform/system'
 import { platformServices, type PlatformServices } from '@/platform/services'
 import { useUserStore } from '@/stores/user.store'
@@ -38,7 +37,8 @@ function log(what: string) {
 
 /** `services` is for tests: the page passes none and gets the real platform. */
 export function useSettings(services: Partial<PlatformServices> = {}) {
-  const { navigation, ui } = platformServices(services)
+  const all = platformServices(services)
+  const { clipboard, navigation, ui } = all
   const user = useUserStore()
   const minorMode = ref(false)
   const busy = ref(false)
@@ -134,16 +134,16 @@ export function useSettings(services: Partial<PlatformServices> = {}) {
     if (!answer.confirm) return
     if (identity.platform === 'ios') {
       ui.showToast({ title: '正在跳转到 App Store...', icon: 'none' })
-      await openExternalLink(APP_STORE_URL)
+      await openExternalLink(APP_STORE_URL, undefined, all)
     } else {
       ui.showToast({ title: '正在跳转到更新页面...', icon: 'none' })
-      await openExternalLink(APP_DOWNLOAD_URL)
+      await openExternalLink(APP_DOWNLOAD_URL, undefined, all)
     }
   }
 
   async function copy(text: string, done: string): Promise<void> {
     try {
-      await setClipboardData(text)
+      await clipboard.setClipboardData(text)
     } catch (err) {
       log('复制失败:')(err)
       ui.showToast({ title: '复制失败', icon: 'none' })
