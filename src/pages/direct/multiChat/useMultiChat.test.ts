@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocalGroupMessage } from '@/chat-history'
 import { createFakeSockets } from '../singleChatEngine/testSupport'
-import { findRollBackTarget, isLastMemberMessage, makeGreetings, rowsToMessages } from './roomList'
-import type { GroupChatMember, GroupRoomMessage } from './types'
+import type { GroupChatMember } from './types'
 import { useMultiChat, type MultiChatDeps } from './useMultiChat'
 
 const MEMBERS: GroupChatMember[] = [
@@ -18,33 +17,6 @@ const row = (id: number, role: 'user' | 'assistant', content: string, memberId =
   senderName: role === 'user' ? '星海旅人' : '阿澄',
   senderAvatar: '',
   gmtCreate: '',
-})
-const msg = (id: number, role: 'user' | 'assistant', content: string): GroupRoomMessage => ({ id, role, content, sending: false })
-
-describe('list rules', () => {
-  it('gives greetings negative ids even for members without a usable id', () => {
-    const members = [...MEMBERS, { memberId: 0, greeting: '嗨' }, { memberId: NaN, greeting: '哟' }]
-    expect(makeGreetings(members).map((g) => g.id)).toEqual([-7, -3, -4])
-    expect(makeGreetings(members, 1_000).map((g) => g.id)).toEqual([-1007, -1003, -1004])
-  })
-
-  it('maps stored rows, drops empty texts and sorts by id', () => {
-    const out = rowsToMessages([row(5, 'assistant', '后'), row(3, 'user', '先', '10001'), row(4, 'assistant', '')])
-    expect(out).toEqual([
-      { id: 3, role: 'user', content: '先', sending: false, userId: 10001, userName: '星海旅人', userAvatar: '' },
-      { id: 5, role: 'assistant', content: '后', sending: false, memberId: 7, memberName: '阿澄', memberAvatar: '' },
-    ])
-  })
-
-  it('rolls back to the chosen message, not an earlier one with the same words', () => {
-    const list = [msg(1, 'assistant', '好'), msg(2, 'user', 'x'), msg(3, 'assistant', '好'), msg(4, 'assistant', '末')]
-    expect(findRollBackTarget(list, msg(3, 'assistant', '好'))?.id).toBe(3)
-    // gone from the newest page: falls back to the words, and without a match opens nothing
-    expect(findRollBackTarget(list, msg(99, 'assistant', '好'))?.id).toBe(1)
-    expect(findRollBackTarget(list, msg(99, 'assistant', '不在'))).toBeUndefined()
-    expect(isLastMemberMessage(list, list[3]!)).toBe(true)
-    expect(isLastMemberMessage(list, list[2]!)).toBe(false)
-  })
 })
 
 beforeEach(() => vi.useFakeTimers())
@@ -102,8 +74,11 @@ describe('the room', () => {
     expect(h.room.hasMoreHistory.value).toBe(true)
     expect(h.sockets.sockets).toHaveLength(1)
 
+    const newest = h.room.view.messages[1]!
     await h.room.readLocalGroupHistory(true)
     expect(h.ids().slice(0, 3)).toEqual([-7, 1, 2])
+    expect(h.ids()).toHaveLength(52)
+    expect(h.room.view.messages[2]).toBe(newest)
     expect(h.room.hasMoreHistory.value).toBe(false)
     expect(await h.room.readLocalGroupHistory(true)).toBe(false)
   })

@@ -1,4 +1,4 @@
-import { nextTick, reactive, ref } from 'vue'
+import { nextTick, reactive, ref, toRaw } from 'vue'
 import {
   backTrackMessage,
   getChatSuggestions,
@@ -16,6 +16,7 @@ import { onKeyboardHeightChange } from '@/platform/keyboard'
 import { storage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { getCurrentUserId } from '@/stores/currentUser'
+import { spliceReactive } from '@/utils/reactiveSplice'
 import { warmupGroupChatHistory } from '@/utils/groupChatHistoryWarmup'
 import { createGroupChatEngine } from './engine'
 import {
@@ -26,6 +27,7 @@ import {
   mergeNewestPage,
   mergeOlderPage,
   oldestStoredId,
+  olderPageSplice,
   pickSuggestions,
   replaceGreetings,
   rowsToMessages,
@@ -183,15 +185,21 @@ export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatD
     view.messages.splice(0, view.messages.length, ...list)
   }
 
+  function putOlderPage(greetings: GroupRoomMessage[], page: GroupRoomMessage[]): void {
+    const place = olderPageSplice(toRaw(view.messages), greetings, page)
+    if (place) spliceReactive(view.messages, 0, place.remove, place.rows)
+    else setList(mergeOlderPage(view.messages, greetings, page))
+  }
+
   async function readLocalGroupHistory(older = false): Promise<boolean> {
     const g = group.id
     const u = userId()
     if (!g || !u || loadingOlder.value || (older && !hasMoreHistory.value)) return false
     if (older) loadingOlder.value = true
     // The socket is open during a later read (after a withdraw): what arrives meanwhile must stay.
-    const shownBefore = new Set(view.messages)
+    const shownBefore = older ? null : new Set(view.messages)
     try {
-      const beforeId = older ? oldestStoredId(view.messages) : undefined
+      const beforeId = older ? oldestStoredId(toRaw(view.messages)) : undefined
       const rows = await deps.readGroupMessages({
         groupChatId: g,
         userId: u,
@@ -202,7 +210,8 @@ export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatD
       console.log('[MultiChat][history-source] SQLite', { groupChatId: g, userId: u, older, count: rows.length })
       const page = rowsToMessages(rows)
       const greetings = makeGreetings(group.groupChatMemberVOS)
-      setList(older ? mergeOlderPage(view.messages, greetings, page) : mergeNewestPage(view.messages, shownBefore, greetings, page))
+      if (shownBefore) setList(mergeNewestPage(view.messages, shownBefore, greetings, page))
+      else putOlderPage(greetings, page)
       hasMoreHistory.value = rows.length === HISTORY_PAGE_SIZE
       return true
     } catch (error) {
