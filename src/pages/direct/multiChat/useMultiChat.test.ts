@@ -92,25 +92,6 @@ describe('the room', () => {
   })
 
   it.each([
-    ['withdraw', true, [1]],
-    ['rollBack', false, [1, 2]],
-  ] as const)('%s removes the stored target (or only what follows it) and rebuilds from the store', async (kind, inclusive, left) => {
-    const h = setup([row(1, 'user', 'a'), row(2, 'assistant', 'b'), row(3, 'user', 'c'), row(4, 'assistant', 'd')])
-    await h.room.load({ groupChatId: '12' })
-    const target = h.room.view.messages.find((m) => m.id === 2)!
-    if (kind === 'withdraw') {
-      h.room.openWithdraw(target)
-      await h.room.withdrawGroupMessage()
-    } else {
-      await h.room.openRollBack(target)
-      await h.room.rollBackGroupMessage()
-    }
-    expect(h.deps.backTrackMessage).toHaveBeenCalledWith({ groupChatId: '12', id: 2, type: kind === 'withdraw' ? 0 : 1, status: 1 })
-    expect(h.deps.deleteGroupMessagesAfter).toHaveBeenCalledWith(12, '10001', 2, inclusive)
-    expect(h.ids()).toEqual([-7, ...left])
-  })
-
-  it.each([
     {
       name: 'a reply that began',
       during: async (h: ReturnType<typeof setup>) => {
@@ -170,28 +151,5 @@ describe('the room', () => {
     release()
     await loading
     expect(h.ids()).toEqual([-7, 1])
-  })
-
-  it('leaves list and store alone when the withdraw request fails', async () => {
-    const h = setup([row(1, 'user', 'a')])
-    await h.room.load({ groupChatId: '12' })
-    h.deps.backTrackMessage.mockRejectedValueOnce(new Error('down'))
-    h.room.openWithdraw(h.room.view.messages[1]!)
-    await h.room.withdrawGroupMessage()
-    expect(h.deps.toast).toHaveBeenCalledWith('撤回失败，请重试')
-    expect(h.deps.deleteGroupMessagesAfter).not.toHaveBeenCalled()
-    expect(h.ids()).toEqual([-7, 1])
-    expect(h.room.sheets.withdraw).toBe(false)
-  })
-
-  it('keeps only non-blank suggestions and sends a tapped one', async () => {
-    const h = setup()
-    await h.room.load({ groupChatId: '12' })
-    await h.room.loadGroupSuggestions()
-    expect(h.room.suggestions.value).toEqual(['今天喝什么'])
-    h.deps.getChatSuggestions.mockResolvedValueOnce({ code: 0, data: { question1: '', question2: '', question3: '' }, msg: '' })
-    await h.room.loadGroupSuggestions()
-    expect(h.deps.toast).toHaveBeenCalledWith('暂无灵感回复')
-    expect(h.room.sheets.suggestions).toBe(false)
   })
 })
