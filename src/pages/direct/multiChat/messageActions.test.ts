@@ -3,32 +3,13 @@ import { reactive } from 'vue'
 import type { LocalGroupMessage } from '@/chat-history'
 import { createMessageActions, type RoomSheets } from './messageActions'
 import { createRoomHistory } from './roomHistory'
-import type { GroupChatMember, GroupRoomMessage, GroupRoomState } from './types'
-
-const MEMBERS: GroupChatMember[] = [{ memberId: 7, memberName: '阿澄', memberAvatar: '', greeting: '欢迎来到茶馆' }]
-
-const row = (id: number, role: 'user' | 'assistant', content: string): LocalGroupMessage => ({
-  id,
-  role,
-  content,
-  memberId: '7',
-  senderName: role === 'user' ? '星海旅人' : '阿澄',
-  senderAvatar: '',
-  gmtCreate: '',
-})
+import { row, teaHouse } from './roomTestSupport'
+import type { GroupRoomMessage } from './types'
 
 /** The actions over a list read from a store, by the room's own history reader. */
 async function setup(rows: LocalGroupMessage[]) {
   let store = rows
-  const group = reactive<GroupRoomState>({
-    id: 12,
-    name: '茶馆',
-    description: '',
-    groupAvatar: '',
-    groupBackground: '',
-    groupChatModel: '',
-    groupChatMemberVOS: MEMBERS,
-  })
+  const group = reactive(teaHouse())
   const view = reactive({ messages: [] as GroupRoomMessage[] })
   const sheets = reactive<RoomSheets>({ suggestions: false, withdraw: false, rollBack: false, edit: false })
   const deps = {

@@ -2,32 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { LocalGroupMessage } from '@/chat-history'
 import { createRoomHistory, OLDER_HISTORY_EDGE_PX } from './roomHistory'
-import type { GroupChatMember, GroupRoomMessage, GroupRoomState } from './types'
+import { row, teaHouse } from './roomTestSupport'
+import type { GroupRoomMessage } from './types'
 
-const MEMBERS: GroupChatMember[] = [{ memberId: 7, memberName: '阿澄', memberAvatar: '', greeting: '欢迎来到茶馆' }]
-
-const row = (id: number): LocalGroupMessage => ({
-  id,
-  role: id % 2 ? 'user' : 'assistant',
-  content: `第${id}条`,
-  memberId: '7',
-  senderName: '阿澄',
-  senderAvatar: '',
-  gmtCreate: '',
-})
+const numbered = (id: number): LocalGroupMessage => row(id, id % 2 ? 'user' : 'assistant', `第${id}条`)
 
 /** A store of rows 1..count (or the rows given), read newest first as the device's database does. */
 function setup(stored: number | LocalGroupMessage[]) {
-  const store = typeof stored === 'number' ? Array.from({ length: stored }, (_, i) => row(i + 1)) : stored
-  const group = reactive<GroupRoomState>({
-    id: 12,
-    name: '茶馆',
-    description: '',
-    groupAvatar: '',
-    groupBackground: '',
-    groupChatModel: '',
-    groupChatMemberVOS: MEMBERS,
-  })
+  const store = typeof stored === 'number' ? Array.from({ length: stored }, (_, i) => numbered(i + 1)) : stored
+  const group = reactive(teaHouse())
   const view = reactive({ messages: [] as GroupRoomMessage[] })
   const deps = {
     getUserId: () => '10001',

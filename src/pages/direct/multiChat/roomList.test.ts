@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { LocalGroupMessage } from '@/chat-history'
 import {
   findRollBackTarget,
   isLastMemberMessage,
@@ -8,22 +7,10 @@ import {
   olderPageSplice,
   rowsToMessages,
 } from './roomList'
-import type { GroupChatMember, GroupRoomMessage } from './types'
+import { MEMBERS, row } from './roomTestSupport'
+import type { GroupRoomMessage } from './types'
 
-const MEMBERS: GroupChatMember[] = [
-  { memberId: 7, memberName: '阿澄', memberAvatar: '', greeting: '欢迎来到茶馆' },
-  { memberId: 8, memberName: '博远', memberAvatar: '', greeting: '' },
-]
 
-const row = (id: number, role: 'user' | 'assistant', content: string, memberId = '7'): LocalGroupMessage => ({
-  id,
-  role,
-  content,
-  memberId,
-  senderName: role === 'user' ? '星海旅人' : '阿澄',
-  senderAvatar: '',
-  gmtCreate: '',
-})
 const msg = (id: number, role: 'user' | 'assistant', content: string): GroupRoomMessage => ({ id, role, content, sending: false })
 
 describe('list rules', () => {

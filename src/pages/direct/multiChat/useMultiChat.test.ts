@@ -1,23 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocalGroupMessage } from '@/chat-history'
 import { createFakeSockets } from '../singleChatEngine/testSupport'
-import type { GroupChatMember } from './types'
+import { MEMBERS, row } from './roomTestSupport'
 import { useMultiChat, type MultiChatDeps } from './useMultiChat'
 
-const MEMBERS: GroupChatMember[] = [
-  { memberId: 7, memberName: '阿澄', memberAvatar: '', greeting: '欢迎来到茶馆' },
-  { memberId: 8, memberName: '博远', memberAvatar: '', greeting: '' },
-]
 
-const row = (id: number, role: 'user' | 'assistant', content: string, memberId = '7'): LocalGroupMessage => ({
-  id,
-  role,
-  content,
-  memberId,
-  senderName: role === 'user' ? '星海旅人' : '阿澄',
-  senderAvatar: '',
-  gmtCreate: '',
-})
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
