@@ -1,4 +1,5 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { createRowStarts } from './rowStarts'
 
 /**
  * A chat room draws only the rows near its viewport: long conversations would otherwise keep every
@@ -71,22 +72,24 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
   // only the list's indices are read here, not the messages' fields.
   const keys = computed(() => options.items().map(keyOf))
 
-  /** Where each row starts, from the list's first row; the last entry is the height of all rows. */
-  const starts = computed(() => {
+  const rowStarts = createRowStarts((key) => heights.get(key) ?? estimate)
+  /**
+   * Where each row starts, from the list's first row; the last entry is the height of all rows. The array
+   * is patched in place, so it comes in a new wrapper each time for the readers to see it changed.
+   */
+  const layout = computed(() => {
     void measured.value
-    const list = keys.value
-    const out = new Array<number>(list.length + 1)
-    let at = 0
-    for (let i = 0; i < list.length; i++) {
-      out[i] = at
-      at += heights.get(list[i]) ?? estimate
-    }
-    out[list.length] = at
-    return out
+    return { starts: rowStarts.of(keys.value) }
   })
 
+  /** Takes a row's measured height; the starts after it follow on their next read. */
+  function setHeight(index: number, key: number, size: number): void {
+    heights.set(key, size)
+    rowStarts.changed(index)
+  }
+
   const range = computed(() => {
-    const s = starts.value
+    const s = layout.value.starts
     const count = s.length - 1
     if (count <= 0) return { first: 0, end: 0 }
     const top = scrollTop.value - paddingTop.value
@@ -106,7 +109,7 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
 
   /** Heights of the rows not drawn, above and below the drawn ones. */
   const spacers = computed(() => {
-    const s = starts.value
+    const s = layout.value.starts
     const { first, end } = range.value
     return { before: s[first] ?? 0, after: Math.max(0, (s[s.length - 1] ?? 0) - (s[end] ?? 0)) }
   })
@@ -115,7 +118,7 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
   // pages go in after), and where the viewport's top stands from it.
   let anchor: { key: number; into: number } | null = null
   function takeAnchor(): void {
-    const s = starts.value
+    const s = layout.value.starts
     const k = keys.value
     if (!k.length) {
       anchor = null
@@ -150,7 +153,7 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
       const was = prev.indexOf(held.key)
       const at = next.indexOf(held.key)
       if (at < 0 || was < 0 || at === was) return
-      scrollTop.value = starts.value[at] + held.into + paddingTop.value
+      scrollTop.value = layout.value.starts[at] + held.into + paddingTop.value
       void settleOn(held)
     },
     { flush: 'pre' },
@@ -172,13 +175,13 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
         const key = k[Number(row.dataset.index)]
         const size = row.getBoundingClientRect().height
         if (key === undefined || Math.abs((heights.get(key) ?? -1) - size) < 0.5) return
-        heights.set(key, size)
+        setHeight(Number(row.dataset.index), key, size)
         changed = true
       })
       if (changed) measured.value++
       const index = k.indexOf(held.key)
       if (index < 0) return
-      el.scrollTop = starts.value[index] + held.into + paddingTop.value
+      el.scrollTop = layout.value.starts[index] + held.into + paddingTop.value
       scrollTop.value = el.scrollTop
       takeAnchor()
       if (!changed) return
@@ -204,12 +207,12 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
       const size = box ? box.blockSize : el.getBoundingClientRect().height
       const old = heights.get(key) ?? estimate
       if (Math.abs(size - old) < 0.5) {
-        if (!heights.has(key)) heights.set(key, size)
+        if (!heights.has(key)) setHeight(index, key, size)
         continue
       }
       // A row that starts above the viewport's top moves everything the reader sees by its change.
-      if (starts.value[index] < top) above += size - old
-      heights.set(key, size)
+      if (layout.value.starts[index] < top) above += size - old
+      setHeight(index, key, size)
       changed = true
     }
     if (!changed) return

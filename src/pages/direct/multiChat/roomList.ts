@@ -83,6 +83,30 @@ export function mergeOlderPage(
 }
 
 /**
+ * An older page as one splice in front that gives the list `mergeOlderPage` gives, so that a page costs
+ * its own rows and not the list's: fresh greetings and the page take the place of the greetings in front.
+ * Only when every other row has a stored or sent id and the page holds only ids older than all of them
+ * (as a read before the oldest gives); else undefined, and the merge is done whole. Pass the raw list:
+ * it is scanned once, and through the reactive proxy that costs a trap a row.
+ */
+export function olderPageSplice(
+  list: readonly GroupRoomMessage[],
+  greetings: GroupRoomMessage[],
+  page: GroupRoomMessage[],
+): { remove: number; rows: GroupRoomMessage[] } | undefined {
+  let lead = 0
+  while (lead < list.length && list[lead]!.id < 0) lead++
+  let oldest = Infinity
+  for (let i = lead; i < list.length; i++) {
+    const id = list[i]!.id
+    if (!isPositiveFinite(id)) return undefined
+    if (id < oldest) oldest = id
+  }
+  if (!page.every((m) => isPositiveFinite(m.id) && m.id < oldest)) return undefined
+  return { remove: lead, rows: [...greetings, ...page] }
+}
+
+/**
  * The newest page as the store holds it, merged with the list on screen: a message shown under an id
  * the page holds stays the very message shown (a reply may still be streaming into it), and one that
  * came while the read ran (`shownBefore` lacks it) and is not stored yet stays after the page.

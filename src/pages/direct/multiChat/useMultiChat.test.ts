@@ -1,51 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocalGroupMessage } from '@/chat-history'
 import { createFakeSockets } from '../singleChat/engineTestSupport'
-import { findRollBackTarget, isLastMemberMessage, makeGreetings, rowsToMessages } from './roomList'
-import type { GroupChatMember, GroupRoomMessage } from './types'
+import { MEMBERS, row } from './roomTestSupport'
 import { useMultiChat, type MultiChatDeps } from './useMultiChat'
 
-const MEMBERS: GroupChatMember[] = [
-  { memberId: 7, memberName: '阿澄', memberAvatar: '', greeting: '欢迎来到茶馆' },
-  { memberId: 8, memberName: '博远', memberAvatar: '', greeting: '' },
-]
 
-const row = (id: number, role: 'user' | 'assistant', content: string, memberId = '7'): LocalGroupMessage => ({
-  id,
-  role,
-  content,
-  memberId,
-  senderName: role === 'user' ? '星海旅人' : '阿澄',
-  senderAvatar: '',
-  gmtCreate: '',
-})
-const msg = (id: number, role: 'user' | 'assistant', content: string): GroupRoomMessage => ({ id, role, content, sending: false })
-
-describe('list rules', () => {
-  it('gives greetings negative ids even for members without a usable id', () => {
-    const members = [...MEMBERS, { memberId: 0, greeting: '嗨' }, { memberId: NaN, greeting: '哟' }]
-    expect(makeGreetings(members).map((g) => g.id)).toEqual([-7, -3, -4])
-    expect(makeGreetings(members, 1_000).map((g) => g.id)).toEqual([-1007, -1003, -1004])
-  })
-
-  it('maps stored rows, drops empty texts and sorts by id', () => {
-    const out = rowsToMessages([row(5, 'assistant', '后'), row(3, 'user', '先', '10001'), row(4, 'assistant', '')])
-    expect(out).toEqual([
-      { id: 3, role: 'user', content: '先', sending: false, userId: 10001, userName: '星海旅人', userAvatar: '' },
-      { id: 5, role: 'assistant', content: '后', sending: false, memberId: 7, memberName: '阿澄', memberAvatar: '' },
-    ])
-  })
-
-  it('rolls back to the chosen message, not an earlier one with the same words', () => {
-    const list = [msg(1, 'assistant', '好'), msg(2, 'user', 'x'), msg(3, 'assistant', '好'), msg(4, 'assistant', '末')]
-    expect(findRollBackTarget(list, msg(3, 'assistant', '好'))?.id).toBe(3)
-    // gone from the newest page: falls back to the words, and without a match opens nothing
-    expect(findRollBackTarget(list, msg(99, 'assistant', '好'))?.id).toBe(1)
-    expect(findRollBackTarget(list, msg(99, 'assistant', '不在'))).toBeUndefined()
-    expect(isLastMemberMessage(list, list[3]!)).toBe(true)
-    expect(isLastMemberMessage(list, list[2]!)).toBe(false)
-  })
-})
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -102,8 +61,11 @@ describe('the room', () => {
     expect(h.room.hasMoreHistory.value).toBe(true)
     expect(h.sockets.sockets).toHaveLength(1)
 
+    const newest = h.room.view.messages[1]!
     await h.room.readLocalGroupHistory(true)
     expect(h.ids().slice(0, 3)).toEqual([-7, 1, 2])
+    expect(h.ids()).toHaveLength(52)
+    expect(h.room.view.messages[2]).toBe(newest)
     expect(h.room.hasMoreHistory.value).toBe(false)
     expect(await h.room.readLocalGroupHistory(true)).toBe(false)
   })
@@ -114,25 +76,6 @@ describe('the room', () => {
     await h.room.show()
     await h.room.show()
     expect(h.ids()).toEqual([-5007, 1])
-  })
-
-  it.each([
-    ['withdraw', true, [1]],
-    ['rollBack', false, [1, 2]],
-  ] as const)('%s removes the stored target (or only what follows it) and rebuilds from the store', async (kind, inclusive, left) => {
-    const h = setup([row(1, 'user', 'a'), row(2, 'assistant', 'b'), row(3, 'user', 'c'), row(4, 'assistant', 'd')])
-    await h.room.load({ groupChatId: '12' })
-    const target = h.room.view.messages.find((m) => m.id === 2)!
-    if (kind === 'withdraw') {
-      h.room.openWithdraw(target)
-      await h.room.withdrawGroupMessage()
-    } else {
-      await h.room.openRollBack(target)
-      await h.room.rollBackGroupMessage()
-    }
-    expect(h.deps.backTrackMessage).toHaveBeenCalledWith({ groupChatId: '12', id: 2, type: kind === 'withdraw' ? 0 : 1, status: 1 })
-    expect(h.deps.deleteGroupMessagesAfter).toHaveBeenCalledWith(12, '10001', 2, inclusive)
-    expect(h.ids()).toEqual([-7, ...left])
   })
 
   it.each([
@@ -195,28 +138,5 @@ describe('the room', () => {
     release()
     await loading
     expect(h.ids()).toEqual([-7, 1])
-  })
-
-  it('leaves list and store alone when the withdraw request fails', async () => {
-    const h = setup([row(1, 'user', 'a')])
-    await h.room.load({ groupChatId: '12' })
-    h.deps.backTrackMessage.mockRejectedValueOnce(new Error('down'))
-    h.room.openWithdraw(h.room.view.messages[1]!)
-    await h.room.withdrawGroupMessage()
-    expect(h.deps.toast).toHaveBeenCalledWith('撤回失败，请重试')
-    expect(h.deps.deleteGroupMessagesAfter).not.toHaveBeenCalled()
-    expect(h.ids()).toEqual([-7, 1])
-    expect(h.room.sheets.withdraw).toBe(false)
-  })
-
-  it('keeps only non-blank suggestions and sends a tapped one', async () => {
-    const h = setup()
-    await h.room.load({ groupChatId: '12' })
-    await h.room.loadGroupSuggestions()
-    expect(h.room.suggestions.value).toEqual(['今天喝什么'])
-    h.deps.getChatSuggestions.mockResolvedValueOnce({ code: 0, data: { question1: '', question2: '', question3: '' }, msg: '' })
-    await h.room.loadGroupSuggestions()
-    expect(h.deps.toast).toHaveBeenCalledWith('暂无灵感回复')
-    expect(h.room.sheets.suggestions).toBe(false)
   })
 })

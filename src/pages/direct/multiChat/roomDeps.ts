@@ -1,0 +1,77 @@
+import {
+  backTrackMessage,
+  getChatSuggestions,
+  getGroupChatDetailById,
+  updateGroupChatMessage,
+} from '@/api/operations'
+import type { ApiResponse } from '@/api/types'
+import {
+  deleteGroupMessagesAfter,
+  readGroupMessages,
+  updateGroupMessageContent,
+  type LocalGroupMessage,
+} from '@/chat-history'
+import { onKeyboardHeightChange } from '@/platform/keyboard'
+import { storage } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { getCurrentUserId } from '@/stores/currentUser'
+import { warmupGroupChatHistory } from '@/utils/groupChatHistoryWarmup'
+import type { GroupEngineDeps } from './types'
+
+type Op = (params?: object) => Promise<ApiResponse>
+
+/** What a group room reaches outside itself for; tests hand in their own. */
+export interface MultiChatDeps {
+  getGroupChatDetailById: Op
+  backTrackMessage: Op
+  updateGroupChatMessage: Op
+  getChatSuggestions: Op
+  warmup(options: { groupChatId: number; userId: string }): Promise<unknown>
+  readGroupMessages(query: { groupChatId: number; userId: string; beforeId?: number; limit: number; order: 'DESC' }): Promise<LocalGroupMessage[]>
+  deleteGroupMessagesAfter(groupChatId: number, userId: string, id: number, inclusive: boolean): Promise<unknown>
+  updateGroupMessageContent(groupChatId: number, userId: string, id: number, content: string): Promise<unknown>
+  getUserId(): string
+  /** The "user-info" profile's userId, else "": the detail read's. */
+  profileUserId(): string
+  toast(text: string): void
+  watchKeyboard(listener: (event: { height: number }) => void): () => void
+  now(): number
+  /** Scroll the list to its bottom anchor. */
+  scrollToAnchor(): void
+  engine?: Partial<Omit<GroupEngineDeps, 'view' | 'group' | 'scrollToBottom'>>
+}
+
+function readProfileUserId(): string {
+  try {
+    const info = storage.get<Record<string, unknown>>('user-info')
+    const id = info && typeof info === 'object' ? info.userId : undefined
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+  } catch {
+    return ''
+  }
+}
+
+export const defaultDeps: Omit<MultiChatDeps, 'scrollToAnchor'> = {
+  getGroupChatDetailById,
+  backTrackMessage,
+  updateGroupChatMessage,
+  getChatSuggestions,
+  warmup: (options) => warmupGroupChatHistory(options),
+  readGroupMessages: (query) => readGroupMessages(query),
+  deleteGroupMessagesAfter: (g, u, id, inclusive) => deleteGroupMessagesAfter(g, u, id, inclusive),
+  updateGroupMessageContent: (g, u, id, content) => updateGroupMessageContent(g, u, id, content),
+  getUserId: getCurrentUserId,
+  profileUserId: readProfileUserId,
+  toast: (title) => showToast({ title, icon: 'none' }),
+  watchKeyboard: onKeyboardHeightChange,
+  now: () => Date.now(),
+}
+
+/** The signed-in user's id, trimmed; "" when there is none or it cannot be read. */
+export function readUserId(deps: Pick<MultiChatDeps, 'getUserId'>): string {
+  try {
+    return String(deps.getUserId() ?? '').trim()
+  } catch {
+    return ''
+  }
+}

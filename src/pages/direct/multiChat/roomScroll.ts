@@ -1,0 +1,54 @@
+import { ref } from 'vue'
+import type { MultiChatDeps } from './roomDeps'
+
+const SCROLL_DELAY_MS = 80
+export const FIRST_SCROLL_DELAY_MS = 100
+const KEYBOARD_SCROLL_DELAY_MS = 120
+
+/**
+ * Scrolls to the newest message a moment after the list changed, once for a burst of changes; the
+ * opening, the keyboard and the input's focus force a scroll of their own.
+ */
+export function createRoomScroll(deps: Pick<MultiChatDeps, 'scrollToAnchor' | 'watchKeyboard'>, hasRows: () => boolean) {
+  const keyboardHeight = ref(0)
+  let scrollTimer: ReturnType<typeof setTimeout> | null = null
+  let stopKeyboard: (() => void) | null = null
+
+  function scrollToBottom(delay = SCROLL_DELAY_MS, forced = false): void {
+    if (scrollTimer !== null) {
+      if (!forced) return
+      clearTimeout(scrollTimer)
+    }
+    scrollTimer = setTimeout(() => {
+      scrollTimer = null
+      if (hasRows()) deps.scrollToAnchor()
+    }, delay)
+  }
+
+  function watchKeyboard(): void {
+    stopKeyboard = deps.watchKeyboard(({ height }) => {
+      keyboardHeight.value = height
+      if (height > 0) scrollToBottom(KEYBOARD_SCROLL_DELAY_MS, true)
+    })
+  }
+
+  function stop(): void {
+    stopKeyboard?.()
+    stopKeyboard = null
+    if (scrollTimer !== null) clearTimeout(scrollTimer)
+    scrollTimer = null
+  }
+
+  return {
+    keyboardHeight,
+    scrollToBottom,
+    watchKeyboard,
+    stop,
+    onInputFocus: () => scrollToBottom(KEYBOARD_SCROLL_DELAY_MS, true),
+    onInputBlur: () => {
+      keyboardHeight.value = 0
+    },
+  }
+}
+
+export type RoomScroll = ReturnType<typeof createRoomScroll>
