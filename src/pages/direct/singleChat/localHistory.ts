@@ -1,4 +1,5 @@
-import { nextTick } from 'vue'
+import { nextTick, toRaw } from 'vue'
+import { spliceReactive } from '@/utils/reactiveSplice'
 import type { SingleChatMessage } from './types'
 import { GREETING_ID, mergeNewestPage, type createHistoryPager } from './history'
 import type { RoomGreeting } from './greeting'
@@ -37,10 +38,11 @@ export function useLocalHistory(options: LocalHistoryOptions) {
     }
     const startedEpoch = options.epoch()
     const current = () => startedEpoch === options.epoch()
-    // The input is live while the store is read: what is sent meanwhile must survive the read.
-    const shownBefore = new Set(messages)
+    // The input is live while the store is read: what is sent meanwhile must survive the read. An older
+    // page only goes in front, so it needs no such note, nor any pass over the proxy of a long list.
+    const shownBefore = page === 'newest' ? new Set(messages) : new Set<SingleChatMessage>()
     const result =
-      page === 'newest' ? await pager.readNewest(conversation) : await pager.readOlder(conversation, messages)
+      page === 'newest' ? await pager.readNewest(conversation) : await pager.readOlder(conversation, toRaw(messages))
     if (!current()) return
     if (result.kind === 'skipped') return
     const arrived = () => messages.filter((m) => !shownBefore.has(m))
@@ -66,7 +68,7 @@ export function useLocalHistory(options: LocalHistoryOptions) {
     const restore = options.view.keepPosition?.()
     // The greeting stays first: older messages go in after it.
     const at = messages[0]?.id === GREETING_ID ? 1 : 0
-    messages.splice(at, 0, ...result.added)
+    spliceReactive(messages, at, 0, result.added)
     await nextTick()
     restore?.()
     if (!current()) return

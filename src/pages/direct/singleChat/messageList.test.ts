@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { reactive, toRaw } from 'vue'
 import { createSingleChatContext } from './context'
 import { createMessageList } from './messageList'
-import type { SingleChatMessage } from './types'
+import type { SingleChatEngineState, SingleChatMessage } from './types'
 
-function setup() {
-  const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
+function setup(makeState = (s: SingleChatEngineState) => s) {
+  const ctx = createSingleChatContext(makeState({ messages: [], inputText: '', notice: '' }))
   const list = createMessageList(ctx)
   const reply = (id: number, requestId: string): SingleChatMessage =>
     list.append({ id, role: 'assistant', content: '', sending: true, isLoading: true, requestId })
@@ -48,5 +49,18 @@ describe('the list', () => {
     expect(ctx.state.messages).toEqual([kept])
     expect(ctx.currentReply).toBeNull()
     expect(list.isShown(current)).toBe(false)
+  })
+
+  it('answers the same for a reactive list, whether asked with its element or the raw row', () => {
+    const { ctx, list, reply } = setup((s) => reactive(s) as SingleChatEngineState)
+    const first = reply(1, 'r1')
+    const second = reply(2, 'r1')
+    expect(list.findReplyByRequestId('r1')).toBe(first)
+    ctx.finishedReplies.add(first)
+    // The finished set holds the list's elements, so the answer must be the element, not the raw row.
+    expect(list.findReplyByRequestId('r1')).toBe(second)
+    expect([list.isShown(second), list.isShown(toRaw(second)), list.isShown({ ...second })]).toEqual([true, true, false])
+    list.removeMessage(second)
+    expect([list.isShown(second), list.findReplyByRequestId('r1')]).toEqual([false, undefined])
   })
 })

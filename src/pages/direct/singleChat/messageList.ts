@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { SingleChatContext } from './context'
 import type { SingleChatMessage } from './types'
 
@@ -11,8 +12,14 @@ export function createMessageList(ctx: SingleChatContext) {
     return state.messages[state.messages.length - 1]
   }
 
+  // Asked on every typing tick and frame: these scan the raw list, so a long room costs no proxy
+  // traps per row, and the rows asked about (the typing reply) sit at its end.
   function isShown(message: SingleChatMessage | null | undefined): message is SingleChatMessage {
-    return !!message && state.messages.includes(message)
+    if (!message) return false
+    const raw = toRaw(state.messages)
+    const target = toRaw(message)
+    for (let i = raw.length - 1; i >= 0; i--) if (raw[i] === target) return true
+    return false
   }
 
   function removeMessage(message: SingleChatMessage): void {
@@ -27,7 +34,15 @@ export function createMessageList(ctx: SingleChatContext) {
 
   function findReplyByRequestId(id: string): SingleChatMessage | undefined {
     if (!id) return undefined
-    return state.messages.find((m) => m.role === 'assistant' && m.requestId === id && !isFinished(m))
+    const raw = toRaw(state.messages)
+    for (let i = 0; i < raw.length; i++) {
+      const m = raw[i]
+      if (m.role !== 'assistant' || m.requestId !== id) continue
+      // The list's own element: the finished set and callers hold the reactive one.
+      const shown = state.messages[i]
+      if (!isFinished(shown)) return shown
+    }
+    return undefined
   }
 
   function liveCurrentReply(): SingleChatMessage | null {

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { TimerId, Timers } from '@/platform/timers'
 import { isTemporaryId } from './ids'
 import type { SingleChatMessage } from './types'
@@ -39,7 +40,7 @@ export function useIdPasses(options: IdPassesOptions) {
   }
 
   function typingSignature(): string {
-    return messages
+    return toRaw(messages)
       .filter((m) => m.role === 'assistant' && isTemporaryId(m.id))
       .map((m) => `${m.id}:${m.content.length}`)
       .join('|')
