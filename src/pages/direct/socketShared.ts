@@ -54,6 +54,18 @@ export interface SocketDebugData {
   error?: unknown
 }
 
+/** What a room's socket is given, in both the one-to-one and the group room. */
+export interface RoomSocketDeps {
+  token: string
+  clock: EngineClock
+  connect(url: string): SocketTask
+  socketUrl(token: string): string
+  mask(text: string): string
+  logger: EngineLogger
+  record(tag: string, data?: SocketDebugData): void
+  onFrame(raw: string): void
+}
+
 /**
  * Masking for everything a room writes to its logs and the debug view. `scrub` leaves error objects
  * as they are; `scrubLogValue` also turns them into masked text, the way log lines show them.

@@ -1,6 +1,5 @@
 import type { SocketCloseEvent, SocketErrorEvent, SocketTask } from '@/platform/socket'
-import { closeSocketQuietly, createTimerSlot, type SocketDebugData } from '../socketShared'
-import type { EngineClock, EngineLogger } from './types'
+import { closeSocketQuietly, createTimerSlot, type RoomSocketDeps } from '../socketShared'
 
 export const GROUP_RECONNECT_DELAY_MS = 3000
 export const OUT_OF_POINTS_CODE = 1000
@@ -15,15 +14,7 @@ export function isOutOfPointsClose(event: Pick<SocketCloseEvent, 'code' | 'reaso
   return text.includes('积分不足') || text.includes('insufficient')
 }
 
-export interface GroupSocketDeps {
-  token: string
-  clock: EngineClock
-  connect(url: string): SocketTask
-  socketUrl(token: string): string
-  mask(text: string): string
-  logger: EngineLogger
-  record(tag: string, data?: SocketDebugData): void
-  onFrame(raw: string): void
+export interface GroupSocketDeps extends RoomSocketDeps {
   /** A close that names the lack of points; the reconnect is scheduled after it. */
   onOutOfPointsClose(): void
 }

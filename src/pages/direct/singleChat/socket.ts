@@ -1,6 +1,6 @@
 import type { SocketCloseEvent, SocketErrorEvent, SocketTask } from '@/platform/socket'
-import { closeSocketQuietly, createTimerSlot, type SocketDebugData } from '../socketShared'
-import type { EngineClock, EngineLogger, SingleChatFrame } from './types'
+import { closeSocketQuietly, createTimerSlot, type RoomSocketDeps } from '../socketShared'
+import type { SingleChatFrame } from './types'
 
 export const RECONNECT_DELAY_MS = 3000
 export const SOCKET_OPEN_LIMIT_MS = 5000
@@ -8,15 +8,7 @@ const SOCKET_POLL_MS = 100
 
 export type SendOutcome = 'sent' | 'refused' | 'threw'
 
-export interface ChatSocketDeps {
-  token: string
-  clock: EngineClock
-  connect(url: string): SocketTask
-  socketUrl(token: string): string
-  mask(text: string): string
-  logger: EngineLogger
-  record(tag: string, data?: SocketDebugData): void
-  onFrame(data: string): void
+export interface ChatSocketDeps extends RoomSocketDeps {
   /** The current socket closed; it is already let go, and nothing reconnects unless this schedules it. */
   onClose(event: SocketCloseEvent): void
 }
