@@ -19,7 +19,7 @@ export function mergeDetail(group: GroupRoomState, data: unknown): boolean {
 }
 
 /** The room's group: its name, looks and members, as the last successful detail read gave them. */
-export function createGroupInfo(deps: Pick<MultiChatDeps, 'getGroupChatDetailById' | 'profileUserId'>) {
+export function useGroupInfo(deps: Pick<MultiChatDeps, 'getGroupChatDetailById' | 'profileUserId'>) {
   const group = reactive<GroupRoomState>({
     id: 0,
     name: '',

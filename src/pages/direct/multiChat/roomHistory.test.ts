@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { LocalGroupMessage } from '@/chat-history'
-import { createRoomHistory, OLDER_HISTORY_EDGE_PX } from './roomHistory'
+import { useRoomHistory, OLDER_HISTORY_EDGE_PX } from './roomHistory'
 import { row, teaHouse } from './roomTestSupport'
 import type { GroupRoomMessage } from './types'
 
@@ -21,7 +21,7 @@ function setup(stored: number | LocalGroupMessage[]) {
         .slice(0, q.limit),
     ),
   }
-  const history = createRoomHistory(deps, view, group)
+  const history = useRoomHistory(deps, view, group)
   const ids = () => view.messages.map((m) => m.id)
   return { history, view, deps, group, ids }
 }

@@ -19,7 +19,7 @@ export const OLDER_HISTORY_EDGE_PX = 200
  * The room's list as the local store holds it: the newest page, older pages in front of it as the reader
  * nears the top, and the members' greetings before them all.
  */
-export function createRoomHistory(
+export function useRoomHistory(
   deps: Pick<MultiChatDeps, 'readGroupMessages' | 'getUserId'>,
   view: { messages: GroupRoomMessage[] },
   group: GroupRoomState,
@@ -99,4 +99,4 @@ export function createRoomHistory(
   }
 }
 
-export type RoomHistory = ReturnType<typeof createRoomHistory>
+export type RoomHistory = ReturnType<typeof useRoomHistory>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_SCROLL_DELAY_MS, createRoomScroll } from './roomScroll'
+import { FIRST_SCROLL_DELAY_MS, useRoomScroll } from './roomScroll'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,7 +14,7 @@ function setup(rows = true) {
       return stopKeyboard
     }),
   }
-  const scroll = createRoomScroll(deps, () => rows)
+  const scroll = useRoomScroll(deps, () => rows)
   return { scroll, deps, stopKeyboard, keyboard: (height: number) => keyboard!({ height }) }
 }
 

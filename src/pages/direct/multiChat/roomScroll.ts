@@ -9,7 +9,7 @@ const KEYBOARD_SCROLL_DELAY_MS = 120
  * Scrolls to the newest message a moment after the list changed, once for a burst of changes; the
  * opening, the keyboard and the input's focus force a scroll of their own.
  */
-export function createRoomScroll(deps: Pick<MultiChatDeps, 'scrollToAnchor' | 'watchKeyboard'>, hasRows: () => boolean) {
+export function useRoomScroll(deps: Pick<MultiChatDeps, 'scrollToAnchor' | 'watchKeyboard'>, hasRows: () => boolean) {
   const keyboardHeight = ref(0)
   let scrollTimer: ReturnType<typeof setTimeout> | null = null
   let stopKeyboard: (() => void) | null = null
@@ -51,4 +51,4 @@ export function createRoomScroll(deps: Pick<MultiChatDeps, 'scrollToAnchor' | 'w
   }
 }
 
-export type RoomScroll = ReturnType<typeof createRoomScroll>
+export type RoomScroll = ReturnType<typeof useRoomScroll>

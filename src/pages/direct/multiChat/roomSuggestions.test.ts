@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createRoomSuggestions } from './roomSuggestions'
+import { useRoomSuggestions } from './roomSuggestions'
 
 function setup() {
   const view = reactive({ inputText: ' 你好 ' })
@@ -10,7 +10,7 @@ function setup() {
     toast: vi.fn(),
   }
   const send = vi.fn()
-  const room = createRoomSuggestions({ deps, view, groupId: () => 12, sheets, send })
+  const room = useRoomSuggestions({ deps, view, groupId: () => 12, sheets, send })
   return { room, deps, view, sheets, send }
 }
 

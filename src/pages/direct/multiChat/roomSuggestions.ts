@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import type { MultiChatDeps } from './roomDeps'
 import { pickSuggestions } from './roomList'
-import type { RoomSheets } from './messageActions'
+import type { RoomSheets } from './roomActions'
 
 /** Replies the service suggests for the text typed so far; a tapped one is sent or put in the input. */
-export function createRoomSuggestions(options: {
+export function useRoomSuggestions(options: {
   deps: Pick<MultiChatDeps, 'getChatSuggestions' | 'toast'>
   view: { inputText: string }
   groupId(): number

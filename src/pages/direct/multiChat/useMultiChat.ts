@@ -1,12 +1,12 @@
 import { nextTick, reactive } from 'vue'
 import { createGroupChatEngine } from './engine'
-import { createGroupInfo } from './groupInfo'
-import { createMessageActions, type RoomSheets } from './messageActions'
+import { useGroupInfo } from './groupInfo'
+import { useRoomActions, type RoomSheets } from './roomActions'
 import { defaultDeps, readUserId, type MultiChatDeps } from './roomDeps'
-import { createRoomHistory } from './roomHistory'
+import { useRoomHistory } from './roomHistory'
 import { isLastMemberMessage } from './roomList'
-import { FIRST_SCROLL_DELAY_MS, createRoomScroll } from './roomScroll'
-import { createRoomSuggestions } from './roomSuggestions'
+import { FIRST_SCROLL_DELAY_MS, useRoomScroll } from './roomScroll'
+import { useRoomSuggestions } from './roomSuggestions'
 import type { GroupRoomMessage } from './types'
 
 export type { MultiChatDeps } from './roomDeps'
@@ -30,9 +30,9 @@ export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatD
   const deps: MultiChatDeps = { ...defaultDeps, ...overrides }
   const view = reactive({ messages: [] as GroupRoomMessage[], inputText: '' })
   const sheets = reactive<RoomSheets>({ suggestions: false, withdraw: false, rollBack: false, edit: false })
-  const { group, readDetail } = createGroupInfo(deps)
-  const scroll = createRoomScroll(deps, () => view.messages.length > 0)
-  const history = createRoomHistory(deps, view, group)
+  const { group, readDetail } = useGroupInfo(deps)
+  const scroll = useRoomScroll(deps, () => view.messages.length > 0)
+  const history = useRoomHistory(deps, view, group)
 
   const engine = createGroupChatEngine({
     ...deps.engine,
@@ -40,7 +40,7 @@ export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatD
     group: () => group,
     scrollToBottom: () => scroll.scrollToBottom(),
   })
-  const actions = createMessageActions({
+  const actions = useRoomActions({
     deps,
     view,
     group,
@@ -48,7 +48,7 @@ export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatD
     rereadList: () => history.readLocalGroupHistory(false),
     scrollToBottom: () => scroll.scrollToBottom(),
   })
-  const suggestions = createRoomSuggestions({
+  const suggestions = useRoomSuggestions({
     deps,
     view,
     groupId: () => group.id,

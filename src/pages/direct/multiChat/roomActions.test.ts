@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { LocalGroupMessage } from '@/chat-history'
-import { createMessageActions, type RoomSheets } from './messageActions'
-import { createRoomHistory } from './roomHistory'
+import { useRoomActions, type RoomSheets } from './roomActions'
+import { useRoomHistory } from './roomHistory'
 import { row, teaHouse } from './roomTestSupport'
 import type { GroupRoomMessage } from './types'
 
@@ -23,9 +23,9 @@ async function setup(rows: LocalGroupMessage[]) {
     toast: vi.fn(),
     readGroupMessages: vi.fn(async (q: { limit: number }) => [...store].sort((a, b) => b.id - a.id).slice(0, q.limit)),
   }
-  const history = createRoomHistory(deps, view, group)
+  const history = useRoomHistory(deps, view, group)
   const scrollToBottom = vi.fn()
-  const actions = createMessageActions({ deps, view, group, sheets, rereadList: () => history.readLocalGroupHistory(false), scrollToBottom })
+  const actions = useRoomActions({ deps, view, group, sheets, rereadList: () => history.readLocalGroupHistory(false), scrollToBottom })
   await history.readLocalGroupHistory(false)
   const ids = () => view.messages.map((m) => m.id)
   const shown = (id: number) => view.messages.find((m) => m.id === id)!

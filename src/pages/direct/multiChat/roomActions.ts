@@ -19,7 +19,7 @@ type ActionDeps = Pick<
  * What the user does to a message shown: withdraw it, roll the group back to it, or edit a member's words,
  * each behind its sheet. The server is asked first; the store follows, and the list is read from it again.
  */
-export function createMessageActions(options: {
+export function useRoomActions(options: {
   deps: ActionDeps
   view: { messages: GroupRoomMessage[] }
   group: GroupRoomState
