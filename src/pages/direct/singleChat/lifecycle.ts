@@ -6,7 +6,7 @@ import type { RoomGreeting } from './greeting'
 import { HISTORY_PAGE_SIZE, type createHistoryPager } from './history'
 import type { useIdReconcile } from './idReconcile'
 import type { useRoomKeyboard } from './keyboard'
-import { roleIdFromQuery } from './roleDetail'
+import { roleIdFromQuery } from '../roleDetail'
 import type { RoomInfo } from './roomInfo'
 import type { RoomScrolling } from './scrolling'
 

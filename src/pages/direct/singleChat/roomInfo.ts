@@ -10,7 +10,7 @@ import {
 } from '@/utils/chatAppearance'
 import { AUDIT_BLOCKED_TEXT, parseBooleanFlag } from '@/utils/visitorChat'
 import { chatCost, costPlaceholder, readModelList, type ChatModelOption } from './cost'
-import { readRoleDetail, ROLE_NAME_FALLBACK, textOf, type VirtualRoleDetail } from './roleDetail'
+import { readRoleDetail, ROLE_NAME_FALLBACK, textOf, type VirtualRoleDetail } from '../roleDetail'
 
 type Call = (params?: object) => Promise<ApiResponse>
 

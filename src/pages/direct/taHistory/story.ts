@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { getVirtualRoleDetail } from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
 import { useUserStore } from '@/stores/user.store'
-import { readRoleDetail, roleIdFromQuery, type VirtualRoleDetail } from '../singleChat/roleDetail'
+import { readRoleDetail, roleIdFromQuery, type VirtualRoleDetail } from '../roleDetail'
 
 export const SEX_ICONS = {
   man: '/static/images/common/man.svg',

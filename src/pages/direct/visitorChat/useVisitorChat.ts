@@ -5,7 +5,7 @@ import { onKeyboardHeightChange, type KeyboardHeightEvent } from '@/platform/key
 import { showToast } from '@/platform/ui'
 import { getChatBackgroundImage } from '@/utils/chatAppearance'
 import { AUDIT_BLOCKED_TEXT, getVisitorChatTexts, parseBooleanFlag, VISITOR_CHAT_LIMIT, type VisitorChatTexts } from '@/utils/visitorChat'
-import { queryText, readRoleDetail, ROLE_NAME_FALLBACK, roleIdFromQuery, textOf, type VirtualRoleDetail } from '../singleChat/roleDetail'
+import { queryText, readRoleDetail, ROLE_NAME_FALLBACK, roleIdFromQuery, textOf, type VirtualRoleDetail } from '../roleDetail'
 import { createVisitorChatEngine } from './engine'
 import type { VisitorChatEngineDeps } from './types'
 

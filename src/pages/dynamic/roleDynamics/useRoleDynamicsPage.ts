@@ -13,7 +13,7 @@ import { back, push } from '@/platform/navigation'
 import { hideLoading, showLoading, showModal, showToast, type ModalOptions } from '@/platform/ui'
 import { flipLike, rowsOf, type DynamicPost } from '@/types/dynamics'
 import { openRoleChat } from '@/utils/visitorChat'
-import { readRoleDetail, type VirtualRoleDetail } from '@/pages/direct/singleChat/roleDetail'
+import { readRoleDetail, type VirtualRoleDetail } from '@/pages/direct/roleDetail'
 
 export const ROLE_DYNAMICS_SIZE = 10
 export const SHOW_LOAD_DELAY_MS = 500

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import { isLoggedIn, parseBooleanFlag } from '@/utils/visitorChat'
-import { queryText, readRoleDetail, roleIdFromQuery, type VirtualRoleDetail } from './roleDetail'
+import { queryText, readRoleDetail, roleIdFromQuery, type VirtualRoleDetail } from '../roleDetail'
 
 export const CUSTOM_CARD = '自定义身份'
 
@@ -19,7 +19,7 @@ export interface RoleIntroDeps {
   logger?: Pick<Console, 'log' | 'error'>
 }
 
-export function createRoleIntro(deps: RoleIntroDeps) {
+export function useRoleIntro(deps: RoleIntroDeps) {
   const logger = deps.logger ?? console
   const state = reactive({
     roleId: 0,

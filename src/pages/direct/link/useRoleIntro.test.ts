@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
-import { createRoleIntro, type RoleIntroDeps } from './roleIntro'
+import { useRoleIntro, type RoleIntroDeps } from './useRoleIntro'
 
 const ok = (data: unknown, code = 0): ApiResponse => ({ code, data, msg: '' }) as ApiResponse
 
@@ -23,7 +23,7 @@ function setup(loggedIn: boolean, over: Partial<RoleIntroDeps> = {}) {
     logger: { log: vi.fn(), error: vi.fn() },
     ...over,
   }
-  return { intro: createRoleIntro(deps), deps, order }
+  return { intro: useRoleIntro(deps), deps, order }
 }
 
 describe('role intro page', () => {
