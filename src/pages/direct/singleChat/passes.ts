@@ -39,11 +39,18 @@ export function useIdPasses(options: IdPassesOptions) {
     passTimers.add(timer)
   }
 
+  // Looked at every 300 ms while a reply types: one pass over the raw list, building only the text.
   function typingSignature(): string {
-    return toRaw(messages)
-      .filter((m) => m.role === 'assistant' && isTemporaryId(m.id))
-      .map((m) => `${m.id}:${m.content.length}`)
-      .join('|')
+    const raw = toRaw(messages)
+    let signature = ''
+    let first = true
+    for (let i = 0; i < raw.length; i++) {
+      const m = raw[i]
+      if (m.role !== 'assistant' || !isTemporaryId(m.id)) continue
+      signature += `${first ? '' : '|'}${m.id}:${m.content.length}`
+      first = false
+    }
+    return signature
   }
 
   /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { effect, isReactive, reactive } from 'vue'
 import type { SingleChatMessage } from './types'
 import { matchTemporaryIds, type ServerHistoryRow } from './rekey'
 
@@ -95,5 +96,24 @@ describe('matchTemporaryIds', () => {
     expect(matchTemporaryIds(messages, [])).toEqual([])
     matchTemporaryIds(messages, [{ id: 1, role: 'user', content: 'hi' }])
     expect(messages[0].id).toBe(T1)
+  })
+
+  it('hands back the reactive list\'s own elements, in order, so a new id redraws the row', () => {
+    const messages = reactive([msg(5, 'assistant', '好'), msg(T1, 'user', '嗯'), msg(T2, 'user', '嗯'), msg(T3, 'assistant', '好')])
+    const matches = matchTemporaryIds(messages, [
+      { id: 10, role: 'user', content: '嗯' },
+      { id: 12, role: 'user', content: '嗯' },
+      { id: 13, role: 'assistant', content: '好' },
+    ])
+    expect(matches.map((m) => [m.oldId, m.newId])).toEqual([[T1, 10], [T2, 12], [T3, 13]])
+    expect(matches.map((m) => m.message)).toEqual([messages[1], messages[2], messages[3]])
+    for (const m of matches) expect(isReactive(m.message)).toBe(true)
+
+    let seen: number[] = []
+    effect(() => {
+      seen = messages.map((m) => m.id)
+    })
+    matches[0].message.id = matches[0].newId
+    expect(seen).toEqual([5, 10, T2, T3])
   })
 })

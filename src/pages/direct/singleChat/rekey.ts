@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { SingleChatMessage, SingleChatRole } from './types'
 import { isTemporaryId } from './ids'
 
@@ -30,15 +31,17 @@ function usableServerId(id: unknown): number | null {
  * newest ones, oldest message to oldest of those rows; when the server holds fewer rows than there are
  * such messages, the newest messages are the ones it has not stored yet and keep their ids. Pairing
  * them crosswise would make a later action on one message name the other's server row.
- * Returns the pairs; the messages themselves are not changed.
+ * Returns the pairs, holding the list's own elements; the messages themselves are not changed.
  */
 export function matchTemporaryIds(
   messages: readonly SingleChatMessage[],
   rows: readonly ServerHistoryRow[],
 ): IdMatch[] {
   if (!rows.length) return []
+  // Read through the raw list: a pass over a long room then costs no proxy traps per row.
+  const raw = toRaw(messages)
   const taken = new Set<number>()
-  for (const m of messages) if (!isTemporaryId(m.id)) taken.add(m.id)
+  for (const m of raw) if (!isTemporaryId(m.id)) taken.add(m.id)
 
   const keyOf = (role: SingleChatRole, text: string) => `${role}\u0000${text}`
   const freeRows = new Map<string, number[]>()
@@ -53,11 +56,14 @@ export function matchTemporaryIds(
   }
 
   const waiting = new Map<string, SingleChatMessage[]>()
-  for (const message of messages) {
-    if (!isTemporaryId(message.id)) continue
+  for (let i = 0; i < raw.length; i++) {
+    const m = raw[i]
+    if (!isTemporaryId(m.id)) continue
     // A placeholder has nothing to compare yet; an empty server row must not claim it.
-    if (message.isLoading || !message.content) continue
-    const key = keyOf(message.role, message.content)
+    if (m.isLoading || !m.content) continue
+    const key = keyOf(m.role, m.content)
+    // The list's element, the reactive one when the list is: setting its id must redraw its row.
+    const message = messages[i]
     const list = waiting.get(key)
     if (list) list.push(message)
     else waiting.set(key, [message])
