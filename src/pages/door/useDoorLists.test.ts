@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BulkWarmupOptions, WarmupResult } from '@/utils/chatHistoryBulkWarmup'
+import { emptyWarmupResult, type BulkWarmupOptions, type WarmupResult } from '@/utils/chatHistoryBulkWarmup'
 import { useDoorLists, type ChatSession, type DoorListDeps } from './useDoorLists'
 
-const result = (over: Partial<WarmupResult> = {}): WarmupResult => ({
-  total: 0,
-  done: 0,
-  failed: 0,
-  privateDone: 0,
-  groupDone: 0,
-  privateFailed: 0,
-  groupFailed: 0,
-  messageWrote: 0,
-  ...over,
-})
+const result = (over: Partial<WarmupResult> = {}): WarmupResult => ({ ...emptyWarmupResult, ...over })
 
 function session(roleId: number, over: Partial<ChatSession> = {}): ChatSession {
   return { roleId, virtualRoleName: `角色${roleId}`, favorAbility: 3, isTop: 0, ...over }
