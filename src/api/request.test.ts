@@ -80,6 +80,21 @@ describe('request outcomes', () => {
     expect(useDebugStore().logs[0]).toMatchObject({ response: null, error: text })
   })
 
+  it('shows one notice for failures with the same text while it is open, another text beside it, and the text again once closed', async () => {
+    reply = fail({ errMsg: 'request:fail timeout' })
+    await Promise.allSettled([request('/a'), request('/b'), request('/c')])
+    reply = answer({ code: 500, msg: '服务繁忙' })
+    await Promise.allSettled([request('/d'), request('/e')])
+    expect(modalTexts()).toEqual(['网络连接超时，请检查网络设置', '服务繁忙'])
+    expect(useDebugStore().logs).toHaveLength(5)
+
+    ui.answerModal({ confirm: true, cancel: false })
+    await flush()
+    reply = fail({ errMsg: 'offline', statusCode: -1 })
+    await expect(request('/f')).rejects.toBeDefined()
+    expect(modalTexts()).toEqual(['服务繁忙', '网络连接超时，请检查网络设置'])
+  })
+
   it('shows one sign-in modal for simultaneous 401s and shows it again once it closed', async () => {
     const body = { code: 401, msg: '未登录' }
     reply = answer(body)

@@ -71,11 +71,23 @@ function record(url: string, method: string, params: unknown, response: unknown,
   }
 }
 
+// Notices still open, by the dialog service that shows them. Offline, every call fails with the same
+// text: one open notice says it, and a stack of identical ones to dismiss in turn says nothing more.
+const openNotices = new WeakMap<UiService, Set<string>>()
+
 function showFailure(ui: UiService, content: string): void {
+  let open = openNotices.get(ui)
+  if (!open) openNotices.set(ui, (open = new Set()))
+  if (open.has(content)) return
+  const shown = open
+  shown.add(content)
   try {
-    ui.showModal({ content, showCancel: false }).catch(() => {})
+    ui.showModal({ content, showCancel: false })
+      .catch(() => {})
+      .finally(() => shown.delete(content))
   } catch {
     // A broken modal service still lets the call reject.
+    shown.delete(content)
   }
 }
 

@@ -37,6 +37,7 @@ export function useLoginPage(services: Partial<PlatformServices> = {}) {
   const agreed = ref(false)
   const countdown = ref(0)
   const busy = ref(false)
+  const sendingCode = ref(false)
   const texts = ref(getVisitorChatTexts())
   const form = reactive<LoginForm>({ account: '', password: '', code: '' })
 
@@ -79,7 +80,7 @@ export function useLoginPage(services: Partial<PlatformServices> = {}) {
   }
 
   function sendCode(): Promise<void> {
-    return sendVerifyCode(form.account, countdown)
+    return sendVerifyCode(form.account, countdown, sendingCode)
   }
 
   async function submit(): Promise<void> {

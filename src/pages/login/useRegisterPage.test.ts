@@ -61,9 +61,24 @@ describe('registering', () => {
     expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }])
   })
 
-  it('sends a request for each tap that passes the checks', async () => {
+  it('sends one registration for taps made while it is on its way or after its success, until the page goes', async () => {
     const page = filledPage()
     await Promise.all([page.submit(), page.submit()])
+    expect(api.registerAccount).toHaveBeenCalledTimes(1)
+    expect(page.busy.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await page.submit()
+    expect(api.registerAccount).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(page.busy.value).toBe(false)
+  })
+
+  it('takes another tap once a refusal has come back', async () => {
+    api.registerAccount.mockRejectedValueOnce({ code: 500, msg: '验证码错误' })
+    const page = filledPage()
+    await page.submit()
+    expect(page.busy.value).toBe(false)
+    await page.submit()
     expect(api.registerAccount).toHaveBeenCalledTimes(2)
   })
 

@@ -15,6 +15,8 @@ export function useProfileEditor(services: Partial<PlatformServices> = {}) {
   const user = useUserStore()
   const form = ref<ProfileForm>(formFromProfile(null))
   const ready = ref(false)
+  // One save at a time: a second tap under a slow answer would send the same change again.
+  const saving = ref(false)
 
   async function loadProfile(): Promise<void> {
     try {
@@ -44,6 +46,8 @@ export function useProfileEditor(services: Partial<PlatformServices> = {}) {
   }
 
   async function saveProfile(): Promise<void> {
+    if (saving.value) return
+    saving.value = true
     try {
       await updateUserProfile({ ...form.value })
       const res = await getUserProfile()
@@ -52,6 +56,8 @@ export function useProfileEditor(services: Partial<PlatformServices> = {}) {
     } catch (err) {
       console.error('保存失败:', err)
       ui.showToast({ title: '保存失败', icon: 'none' })
+    } finally {
+      saving.value = false
     }
   }
 
@@ -59,5 +65,5 @@ export function useProfileEditor(services: Partial<PlatformServices> = {}) {
     form.value = formFromProfile(user.userInfo)
   }
 
-  return { form, ready, loadProfile, takeCroppedAvatar, pickAvatar, saveProfile, resetProfileForm }
+  return { form, ready, saving, loadProfile, takeCroppedAvatar, pickAvatar, saveProfile, resetProfileForm }
 }
