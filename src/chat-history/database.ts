@@ -115,7 +115,7 @@ async function readPrivateColumns(db: SqlDatabase): Promise<TableColumn[]> {
 }
 
 async function runSetup(db: SqlDatabase): Promise<void> {
-  let open = false
+  let open: boolean
   try {
     open = db.isOpen(TARGET)
   } catch {

@@ -1,7 +1,9 @@
 import type { SqlValue } from '@/platform/sql'
 
 // Everything that can make one id look like two: Unicode blanks, NUL, zero-width marks and the byte-order mark.
+// NUL is one of them: an id copied out of a C string arrives with it.
 const USER_ID_NOISE =
+  // eslint-disable-next-line no-control-regex
   /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\u0000\u200b-\u200d\ufeff]/g
 
 export function normalizeUserId(value: unknown): string {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { apiCall, control, expectToast, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {

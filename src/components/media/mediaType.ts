@@ -11,5 +11,3 @@ export function detectMediaType(path: unknown): 'image' | 'video' {
   const ext = dot < 0 ? lower : lower.slice(dot + 1)
   return VIDEO_EXTENSIONS.has(ext) ? 'video' : 'image'
 }
-
-export const isVideoItem = (item: Pick<MediaItem, 'mediaType'> | null | undefined): boolean => item?.mediaType === 'video'

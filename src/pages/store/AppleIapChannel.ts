@@ -55,7 +55,7 @@ export class AppleIapChannel {
     try {
       return await service.requestProducts(productIds ?? this.productIds)
     } catch (err) {
-      throw new Error(messageOf(err, '获取产品列表失败'))
+      throw new Error(messageOf(err, '获取产品列表失败'), { cause: err })
     }
   }
 
@@ -75,7 +75,7 @@ export class AppleIapChannel {
     try {
       return await service.restoreCompletedTransactions({ manualFinishTransaction: args.manualFinishTransaction !== false, username: args.username })
     } catch (err) {
-      throw new Error(messageOf(err, '恢复交易失败'))
+      throw new Error(messageOf(err, '恢复交易失败'), { cause: err })
     }
   }
 
@@ -84,7 +84,7 @@ export class AppleIapChannel {
     try {
       await service.finishTransaction(result)
     } catch (err) {
-      throw new Error(messageOf(err, '关闭订单失败'))
+      throw new Error(messageOf(err, '关闭订单失败'), { cause: err })
     }
   }
 

@@ -5,7 +5,7 @@ vi.mock('@/api/operations', () => api)
 
 import { setPaymentBridge } from '@/platform/payments'
 import { payByAlipay } from './alipay'
-import { envelope, paymentScene } from './paymentScene'
+import { envelope, paymentScene } from './paymentTestSupport'
 
 const scene = paymentScene()
 const { toasts, useSandbox } = scene

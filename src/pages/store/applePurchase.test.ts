@@ -5,7 +5,7 @@ vi.mock('@/api/operations', () => api)
 
 import { setDeviceProfile } from '@/platform/system'
 import { APPLE_MODULE_MISSING_TEXT, createApplePurchase } from './applePurchase'
-import { envelope, flush, paymentScene } from './paymentScene'
+import { envelope, flush, paymentScene } from './paymentTestSupport'
 
 const scene = paymentScene()
 const { toasts, useSandbox } = scene

@@ -14,7 +14,7 @@ export function createRefund(reloadRecords: () => Promise<void>) {
       await showModal({ title: '提示', content: '不支持APP内申请退款，需联系苹果官方进行退款。', showCancel: false }).catch(() => {})
       return
     }
-    let confirmed = false
+    let confirmed: boolean
     try {
       confirmed = (await showModal({ title: '确认退款', content: '确定提交该订单的退款申请吗？' })).confirm
     } catch {

@@ -18,7 +18,7 @@ import { setDeviceProfile } from '@/platform/system'
 import { createManualTimers } from '@/platform/timers'
 import { useUserStore } from '@/stores/user.store'
 import { PAY_POLL_INTERVAL_MS, useCoinStore } from './useCoinStore'
-import { envelope, flush, paymentScene } from './paymentScene'
+import { envelope, flush, paymentScene } from './paymentTestSupport'
 
 const scene = paymentScene()
 const { toasts } = scene

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ createWxPayOrder: vi.fn() }))
 vi.mock('@/api/operations', () => api)
 
-import { envelope, paymentScene } from './paymentScene'
+import { envelope, paymentScene } from './paymentTestSupport'
 import { payByWechat } from './wechatPay'
 
 const payer = { token: 'tok-secret', userId: 10001 }

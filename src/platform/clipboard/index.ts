@@ -23,7 +23,7 @@ export async function setClipboardData(text: string): Promise<void> {
   Object.assign(area.style, { position: 'fixed', top: '-1000px', opacity: '0' })
   document.body.appendChild(area)
   area.select()
-  let copied = false
+  let copied: boolean
   try {
     copied = document.execCommand('copy')
   } finally {

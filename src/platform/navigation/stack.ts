@@ -96,10 +96,6 @@ export function installRoutes(defs: RouteDefinition[]): void {
   for (const def of defs) routes.set(normalizePath(def.path), { ...def, path: normalizePath(def.path) })
 }
 
-export function getRoute(path: string): RouteDefinition | undefined {
-  return routes.get(normalizePath(path))
-}
-
 export function getEntryRoute(): RouteDefinition | undefined {
   return [...routes.values()].find((r) => r.entry)
 }

@@ -3,11 +3,7 @@ import { browserSocketFactory } from './browser'
 
 export type * from './types'
 
-let factory: SocketFactory = browserSocketFactory
-
-export function setSocketFactory(next: SocketFactory): void {
-  factory = next
-}
+const factory: SocketFactory = browserSocketFactory
 
 export function connectSocket(url: string): SocketTask {
   return factory.connect(url)

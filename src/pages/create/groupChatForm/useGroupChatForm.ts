@@ -1,5 +1,5 @@
 import { platformServices, type PlatformServices } from '@/platform/services'
-import type { ModelChoice } from '@/types/groupChat'
+import type { GroupRelation, ModelChoice } from '@/types/groupChat'
 import { createGroupFormState } from './formState'
 import { useGroupImages } from './images'
 import { useFormLoader } from './loadForm'
@@ -24,6 +24,10 @@ export function useGroupChatForm(overrides: Partial<PlatformServices> = {}) {
   const { takeCroppedAvatar, pickGroupAvatar, uploadGroupBackground, removeTile, uploadRunning } = useGroupImages(state, services)
   const { saveGroupChatDraft, submitGroupChat } = useGroupSubmit(state, uploadRunning, services)
   const { confirmGroupRestart } = useGroupRestart(state, services)
+
+  function setRelations(next: GroupRelation[]): void {
+    relations.value = next
+  }
 
   function chooseModel(option: ModelChoice): void {
     modelLabel.value = option.name
@@ -54,6 +58,7 @@ export function useGroupChatForm(overrides: Partial<PlatformServices> = {}) {
     setMembers,
     setGreetingOrder,
     setGreeting,
+    setRelations,
     loadGroupChatForm,
     takeCroppedAvatar,
     pickGroupAvatar,

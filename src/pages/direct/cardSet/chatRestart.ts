@@ -17,7 +17,7 @@ export function createChatRestart(roleId: () => string, leave: () => Promise<boo
     // Taken before the question, so a double tap cannot open two of them.
     if (!id || !Number.isFinite(id) || restartBusy) return
     restartBusy = true
-    let confirmed = false
+    let confirmed: boolean
     try {
       confirmed = (await ui.showModal({ content: '确认要重启对话吗？会清空历史聊天记录哦' })).confirm
     } catch {

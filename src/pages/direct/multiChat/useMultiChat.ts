@@ -12,8 +12,6 @@ import type { GroupRoomMessage } from './types'
 export type { MultiChatDeps } from './roomDeps'
 export { OLDER_HISTORY_EDGE_PX } from './roomHistory'
 
-/** The room reads its history from the local store only; the server's copy arrives by the warm-up. */
-export const USE_LOCAL_CHAT_HISTORY = true
 export const BOTTOM_ANCHOR = 'multi-chat-bottom-anchor'
 
 function decodeQueryValue(value: unknown): string {

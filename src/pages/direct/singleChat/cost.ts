@@ -1,4 +1,4 @@
-import { getChatFontSizePx, type RoleCardSetting } from '@/utils/chatAppearance'
+import type { RoleCardSetting } from '@/utils/chatAppearance'
 
 export interface ChatModelOption {
   label: string
@@ -32,9 +32,6 @@ export function chatCost(models: readonly ChatModelOption[], setting: RoleCardSe
 export function costPlaceholder(cost: number): string {
   return `当前模式单次消息消耗${cost}星币`
 }
-
-/** The reply text size; the rooms share one reading of `chatFontSize`. */
-export const replyFontSize = (setting: RoleCardSetting): number => getChatFontSizePx(setting.chatFontSize)
 
 export function readModelList(data: unknown): ChatModelOption[] {
   if (!Array.isArray(data)) return []

@@ -2,9 +2,9 @@ import { computed, ref, type Ref } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import {
   DEFAULT_TEXT_COLOR,
-  getBubbleBackground,
   getChatBackgroundImage,
   getChatFontSizePx,
+  getReplyAppearance,
   normalizeBubbleAppearance,
   type RoleCardSetting,
 } from '@/utils/chatAppearance'
@@ -91,6 +91,7 @@ export function useRoomInfo({ roleId, deps, closed, onDetailRead }: RoomInfoOpti
   }
 
   const cost = computed(() => chatCost(models.value, setting.value))
+  const look = computed(() => getReplyAppearance(setting.value))
   return {
     detail,
     setting,
@@ -104,12 +105,12 @@ export function useRoomInfo({ roleId, deps, closed, onDetailRead }: RoomInfoOpti
     placeholder: computed(() => (blocked.value ? AUDIT_BLOCKED_TEXT : costPlaceholder(cost.value))),
     backgroundImage: computed(
       () =>
-        getChatBackgroundImage(setting.value.chatBackground) ||
+        look.value.backgroundImage ||
         getChatBackgroundImage(detail.value.backgroundImage) ||
         getChatBackgroundImage(detail.value.virtualRoleImageOss),
     ),
-    bubbleBackground: computed(() => getBubbleBackground(setting.value.opacity)),
-    replyTextColor: computed(() => textOf(setting.value.mainTextColor) || DEFAULT_TEXT_COLOR),
+    bubbleBackground: computed(() => look.value.bubbleBackground),
+    replyTextColor: computed(() => look.value.textColor),
     loadRoleDetail,
     loadCardSettings,
     loadModelList,

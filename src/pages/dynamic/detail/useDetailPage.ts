@@ -15,7 +15,7 @@ export { VIDEO_TIMEOUT_MS } from './videoWatch'
 
 export type DetailVariant = 'dynamic' | 'reel'
 
-type Call = (params: object) => Promise<ApiResponse<any>>
+type Call = (params: object) => Promise<ApiResponse<unknown>>
 
 export interface DetailDeps {
   getDynamicById: Call

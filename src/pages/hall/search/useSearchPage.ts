@@ -30,7 +30,7 @@ export function pushHistory(list: string[], keyword: string): string[] {
   return [keyword, ...list.filter((k) => k !== keyword)].slice(0, HISTORY_LIMIT)
 }
 
-type Call = (params: object) => Promise<ApiResponse<any>>
+type Call = (params: object) => Promise<ApiResponse<unknown>>
 
 export interface SearchDeps {
   getPublicVirtualRole: Call
@@ -71,7 +71,7 @@ export function useSearchPage(deps: SearchDeps) {
     const sortType = state.sortType
     const gen = ++generation
     remember(keyword)
-    let roleRes: ApiResponse<any>
+    let roleRes: ApiResponse<unknown>
     try {
       roleRes = await deps.getPublicVirtualRole({ roleName: keyword, sortType })
     } catch (err) {
@@ -82,7 +82,7 @@ export function useSearchPage(deps: SearchDeps) {
     const rows = roleRes.data && typeof roleRes.data === 'object' ? (roleRes.data as { rows?: unknown }).rows : undefined
     state.roles = wellFormedList<PublicVirtualRole>(rows, PUBLIC_ROLE_SHAPE)
 
-    let dynRes: ApiResponse<any>
+    let dynRes: ApiResponse<unknown>
     try {
       dynRes = await deps.getHallDynamics({ keyword, sortType })
     } catch (err) {

@@ -110,7 +110,7 @@ export function useSettings(services: Partial<PlatformServices> = {}) {
   }
 
   async function checkAppVersion(): Promise<void> {
-    let serverVersion = ''
+    let serverVersion: string
     try {
       const res = await getLatestVersion()
       const data = res.data as { serverVersion?: unknown } | null | undefined
