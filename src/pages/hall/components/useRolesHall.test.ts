@@ -155,13 +155,12 @@ describe('load generation', () => {
 })
 
 describe('loading more', () => {
-  it('appends without repeats, leaves out roles without id, and drops repeats inside the new page', async () => {
+  it('appends without repeats, keeps roles without id, and drops repeats inside the new page', async () => {
     const { hall, state, answer, open } = setup()
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
     await open(roles(1, 2, undefined), 0)
     hall.reachLower()
     await answer(roles(2, 3, 3, undefined, 4), 0)
-    expect(ids(state.roles)).toEqual([1, 2, 3, 4])
+    expect(ids(state.roles)).toEqual([1, 2, undefined, 3, undefined, 4])
   })
 
   it('matches ids as text, so 5 and "5" are one role', () => {
