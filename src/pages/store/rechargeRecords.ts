@@ -7,7 +7,7 @@ import { toRechargeRecord, type RechargeRecord } from './recharge'
 
 const PAGE_SIZE = 10
 // An order without an id is listed all the same (as id 0); only its refund needs the id.
-const RECHARGE_SHAPE: ItemShape = {
+export const RECHARGE_SHAPE: ItemShape = {
   optionalIds: ['id'],
   optionalTexts: ['orderId', 'createTime', 'payType', 'orderType', 'orderStatus', 'remark'],
   optionalNumbers: ['orderAmount'],

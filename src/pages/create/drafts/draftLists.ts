@@ -34,10 +34,10 @@ export interface GroupDraft {
 
 /** What a draft card shows, the same for both kinds. */
 const DRAFT_TEXTS = ['draftName', 'virtualRoleImageOss', 'virtualRoleBackgroundDesc', 'name', 'groupAvatar', 'description', 'updateTime', 'gmtModified']
-const ROLE_DRAFT_SHAPE: ItemShape = { ids: ['roleId'], optionalTexts: DRAFT_TEXTS }
+export const ROLE_DRAFT_SHAPE: ItemShape = { ids: ['roleId'], optionalTexts: DRAFT_TEXTS }
 // The group chat list is the one the door reads, where a group chat may come without its id: such a
 // draft is listed, but cannot be opened in the form or deleted.
-const GROUP_DRAFT_SHAPE: ItemShape = { optionalIds: ['id', 'groupChatId'], optionalTexts: DRAFT_TEXTS }
+export const GROUP_DRAFT_SHAPE: ItemShape = { optionalIds: ['id', 'groupChatId'], optionalTexts: DRAFT_TEXTS }
 
 export interface DraftCard {
   key: string

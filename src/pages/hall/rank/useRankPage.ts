@@ -114,11 +114,11 @@ export interface RankDeps {
 
 // The boards turn what they read into text and numbers themselves, 0 or empty for what is missing; a
 // row without its id is shown and only links nowhere.
-const RANKED_ROLE_SHAPE: ItemShape = {
+export const RANKED_ROLE_SHAPE: ItemShape = {
   optionalIds: ['roleId', 'userId'],
   optionalTexts: ['roleName', 'virtualRoleImageOss', 'virtualRoleBackgroundDesc', 'tags', 'userName'],
 }
-const RANKED_USER_SHAPE: ItemShape = {
+export const RANKED_USER_SHAPE: ItemShape = {
   optionalIds: ['userId'],
   optionalTexts: ['avatar', 'userName', 'remark', 'level', 'currentLevel'],
 }
