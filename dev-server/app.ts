@@ -9,6 +9,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import { registerControl } from './control.ts'
 import { Faults } from './faults.ts'
 import { junkOf } from './junk.ts'
+import { sparseOf } from './sparse.ts'
 import { ApiError, fail, type Ctx } from './http.ts'
 import { registerPlaceholders } from './images.ts'
 import { appRoutes } from './routes/app.ts'
@@ -140,9 +141,10 @@ export async function buildServer(opts: ServerOptions = {}) {
             return
         }
       })
-      api.addHook('preSerialization', async (req, _reply, payload) =>
-        absolutise(junkOf(ctx).spoil(req.url.split('?')[0]!.slice(4), payload), baseOf(req)),
-      )
+      api.addHook('preSerialization', async (req, _reply, payload) => {
+        const path = req.url.split('?')[0]!.slice(4)
+        return absolutise(junkOf(ctx).spoil(path, sparseOf(ctx).apply(path, payload)), baseOf(req))
+      })
       // A path no area serves falls to the not-found handler, so the app never meets a made-up success.
       const areas = [appRoutes, userRoutes, communityRoutes, groupRoutes, dynamicsRoutes, lettersRoutes, heartCircleRoutes, rankRoutes, feedbackRoutes, ordersRoutes, messagesRoutes,
         groupsHallRoutes, spaceRoutes, settingsRoutes, ossRoutes(uploadDir), reportRoutes]

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { HTTP_MODES, WS_MODES, type Fault } from './faults.ts'
 import { body, num, query, text, type Ctx } from './http.ts'
 import { junkOf, registerJunkControl } from './junk.ts'
+import { registerSparseControl, sparseOf } from './sparse.ts'
 import { DEFAULT_RESTART_MS, restartSockets } from './sockets/restart.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -18,6 +19,7 @@ export function registerControl(app: FastifyInstance, ctx: Ctx): void {
         ctx.state.reset()
         ctx.faults.clear()
         junkOf(ctx).clear()
+        sparseOf(ctx).on = false
         ctx.config.chunkDelayMs = ctx.config.defaultChunkDelayMs
         return { ok: true }
       })
@@ -44,6 +46,7 @@ export function registerControl(app: FastifyInstance, ctx: Ctx): void {
       })
       control.get('/faults', async () => ctx.faults.all())
       registerJunkControl(control, junkOf(ctx))
+      registerSparseControl(control, sparseOf(ctx))
       control.delete('/fault', async () => {
         ctx.faults.clear()
         return { ok: true }

@@ -20,6 +20,8 @@ export interface StoredDynamic {
   /** Likes of accounts outside the stand-in, so the seeded counts look lived in. */
   baseLikes: number
   createdAt: number
+  /** The user who wrote a post without a role (the star circle's own posts). */
+  authorId?: number
 }
 
 export interface StoredComment {
@@ -114,7 +116,7 @@ export function toPost(ctx: Ctx, d: StoredDynamic, viewer: number | undefined) {
     roleId: d.roleId,
     roleName: role?.roleName ?? '',
     roleOss: role?.virtualRoleImageOss ?? '',
-    userId: role?.userId ?? null,
+    userId: role?.userId ?? d.authorId ?? null,
     title: d.title,
     content: d.content,
     createTime: formatTime(d.createdAt).slice(0, 16),

@@ -44,6 +44,18 @@ describe('star circle area', () => {
     expect((await feed()).rows[0].dynamicId).not.toBe(mine.dynamicId)
   })
 
+  it('names the writer of the user\'s own posts, seeded or new, and the role\'s creator on a role\'s post', async () => {
+    const me = (await get('/user/profile')).data.userId
+    await post('/heartCircle/release/dynamic', { title: '新的', content: '一条', mediaList: [], roleId: '0' })
+    const rows = (await feed()).rows as { dynamicId: number; roleId: string }[]
+    const detail = async (id: number) => (await get(`/community/getDynamicById?dynamicId=${id}`)).data
+    const own = rows.filter((r) => r.roleId === '0')
+    expect(own.length).toBeGreaterThan(1)
+    for (const r of own) expect((await detail(r.dynamicId)).userId).toBe(me)
+    const rolePost = rows.find((r) => r.roleId !== '0')!
+    expect((await detail(rolePost.dynamicId)).userId).not.toBeNull()
+  })
+
   it('refuses a post whose title or content is blank', async () => {
     expect((await post('/heartCircle/release/dynamic', { title: '  ', content: 'x' })).code).not.toBe(0)
   })

@@ -68,6 +68,7 @@ function seed(ctx: Ctx): HeartCircleState {
         isPrivate: roleId !== 0,
         baseLikes: p.likeCount ?? 0,
         createdAt: now - p.minutesAgo * 60_000,
+        ...(roleId === 0 ? { authorId: c.userId } : {}),
       })
       seedComments(dynamics, dynamicId, p.comments ?? [], now)
       if (roleId === 0) authors.set(dynamicId, c.userId)
@@ -145,6 +146,7 @@ export const heartCircleRoutes: Area = (app, ctx) => {
       isPrivate: false,
       baseLikes: 0,
       createdAt: Date.now(),
+      authorId: userId,
     })
     area().authors.set(dynamicId, userId)
     remember(dynamics, dynamicId)

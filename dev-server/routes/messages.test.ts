@@ -32,6 +32,16 @@ describe('site messages', () => {
     expect((await call(app, 'GET', '/api/community/websiteMessage/checkUnread', { token: fresh })).json().data).toBe(3)
   })
 
+  it('points every message about a dynamic at one that opens', async () => {
+    const token = await login(app)
+    const list = (await call(app, 'GET', '/api/community/websiteMessage/userMessageList', { token })).json().data.websiteMessageVOList
+    const aboutDynamics = list.filter((m: { mainEntityType: string }) => m.mainEntityType === 'dynamic')
+    expect(aboutDynamics.length).toBeGreaterThan(0)
+    for (const m of aboutDynamics) {
+      expect((await call(app, 'GET', `/api/community/getDynamicById?dynamicId=${m.relateEntityId}`, { token })).json().code).toBe(0)
+    }
+  })
+
   it('refuses a caller who is not signed in', async () => {
     expect((await call(app, 'GET', '/api/community/websiteMessage/userMessageList')).json().code).toBe(401)
   })

@@ -1,5 +1,5 @@
-import { expect, it, vi } from 'vitest'
-import { wellFormedList, type ItemShape } from './listGuard'
+import { describe, expect, it, vi } from 'vitest'
+import { hasId, wellFormedList, type ItemShape } from './listGuard'
 
 const POST: ItemShape = {
   ids: ['dynamicId'],
@@ -49,4 +49,52 @@ it('cleans nested lists in a copy and leaves well-formed records untouched', () 
 
 it.each([null, undefined, 'rows', { rows: [] }, 3])('%s is no list: none kept', (value) => {
   expect(wellFormedList(value, POST)).toEqual([])
+})
+
+describe('an optional id', () => {
+  const shape: ItemShape = { optionalIds: ['roleId'] }
+  it.each<[string, unknown]>([
+    ['left out', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['blank', '  '],
+    ['0', 0],
+    ['"0"', '0'],
+    ['a number', 7],
+    ['a text', 'r7'],
+  ])('that is %s keeps the item', (_name, roleId) => {
+    const item = roleId === undefined ? {} : { roleId }
+    expect(wellFormedList([item], shape)).toEqual([item])
+  })
+
+  it.each<[string, unknown]>([
+    ['a record', { id: 1 }],
+    ['a list', [1]],
+    ['a boolean', true],
+    ['NaN', Number.NaN],
+  ])('that is %s drops it: no page can show or send that', (_name, roleId) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(wellFormedList([{ roleId }], shape)).toEqual([])
+  })
+})
+
+describe('hasId', () => {
+  it.each<[unknown, boolean]>([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['  ', false],
+    [0, false],
+    ['0', false],
+    [' 0 ', false],
+    [Number.NaN, false],
+    [{}, false],
+    [true, false],
+    [7, true],
+    ['7', true],
+    ['r0', true],
+    [-1, true],
+  ])('%j names something: %s', (value, named) => {
+    expect(hasId(value)).toBe(named)
+  })
 })

@@ -11,7 +11,10 @@ type Fields = Record<string, unknown>
 export interface ItemShape {
   /** Must be present and hold an id: a finite number or a non-empty text (ids also arrive as text). */
   ids?: readonly string[]
-  /** Ids that may be absent or null, but when present must be ids. */
+  /**
+   * Ids that may be missing: absent, null, "", 0 and "0" all mean "none" and keep the item (see
+   * `hasId`); any other value must be an id.
+   */
   optionalIds?: readonly string[]
   /** Must be present and hold text (a number is accepted, templates show it as is). */
   texts?: readonly string[]
@@ -33,6 +36,13 @@ export function isId(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== ''
 }
 
+/** Whether an id names something: absent, null, blank text, 0 and "0" name nothing. */
+export function hasId(value: unknown): value is number | string {
+  if (!isId(value)) return false
+  return String(value).trim() !== '0'
+}
+
+const isOptionalId = (value: unknown) => value === undefined || value === null || typeof value === 'string' || isId(value)
 const isText = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
 const isNumberLike = (value: unknown) =>
   (typeof value === 'number' && Number.isFinite(value)) ||
@@ -44,7 +54,7 @@ const absent = (value: unknown) => value === undefined || value === null
 export function wellFormed<T = Fields>(item: unknown, shape: ItemShape): T | null {
   if (!isRecord(item)) return null
   for (const f of shape.ids ?? []) if (!isId(item[f])) return null
-  for (const f of shape.optionalIds ?? []) if (!absent(item[f]) && !isId(item[f])) return null
+  for (const f of shape.optionalIds ?? []) if (!isOptionalId(item[f])) return null
   for (const f of shape.texts ?? []) if (!isText(item[f])) return null
   for (const f of shape.optionalTexts ?? []) if (!absent(item[f]) && !isText(item[f])) return null
   for (const f of shape.optionalNumbers ?? []) if (!absent(item[f]) && !isNumberLike(item[f])) return null

@@ -47,10 +47,9 @@ export function flipLike(post: Pick<DynamicPost, 'isLike' | 'likeCount'>): { isL
 
 export const MEDIA_SHAPE: ItemShape = { texts: ['mediaOss'], optionalTexts: ['mediaType', 'mediaThumb'] }
 
-/** What the cards and lists of dynamics read; a post they cannot open (no id) is left out. */
+/** What the cards and lists of dynamics read; a post without an id is shown, only not opened or acted on. */
 export const DYNAMIC_SHAPE: ItemShape = {
-  ids: ['dynamicId'],
-  optionalIds: ['roleId', 'userId'],
+  optionalIds: ['dynamicId', 'roleId', 'userId'],
   optionalTexts: ['roleName', 'roleOss', 'title', 'content', 'createTime', 'gmtCreate'],
   optionalNumbers: ['isPrivate', 'isLike', 'likeCount', 'commentCount'],
   lists: { mediaList: MEDIA_SHAPE },

@@ -70,6 +70,17 @@ test('site messages: a tap marks one read, a jump leaves at once, "一键已读"
   expect(await apiCall(token, '/community/websiteMessage/checkUnread')).toBe(0)
 })
 
+test("the message about a dynamic opens that dynamic's detail", async ({ page }) => {
+  await openSignedIn(page)
+  await pushPage(page, '/pages/space/message')
+  await waitForRoute(page, 'pages/space/message')
+  await page.getByRole('tab', { name: '虚拟人/动态' }).click()
+  await page.locator('.message__item', { hasText: '评论了你的动态' }).getByRole('button', { name: '查看详情' }).click()
+  await waitForRoute(page, 'pages/dynamic/dynamicDetails')
+  await expect(page.locator('.app-page:visible').getByText('旧书店的第一场雪')).toBeVisible()
+  await expect(page.locator('.app-page:visible .comment').first()).toBeVisible()
+})
+
 test('sign-out lands on the hall with the token gone; the sign-in page opens the privacy policy', async ({ page }) => {
   await openSignedIn(page)
   await pushPage(page, '/pages/space/setting')

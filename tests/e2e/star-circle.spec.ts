@@ -107,3 +107,14 @@ test('the settings store coins, open a seat, place a partner and switch auto pos
   await expectToast(page, '设置失败')
   await expect(auto).toHaveAttribute('aria-checked', 'true')
 })
+
+test("the user's own post opens without the report icon", async ({ page }) => {
+  await openCircle(page)
+  await page.locator('.star-circle [data-testid="circle-post"]').filter({ hasText: '周末去看海' }).click()
+  await waitForRoute(page, 'pages/reel/dynamicDetails')
+  const detail = page.locator('.app-page:visible')
+  await expect(detail.locator('.comment').first()).toBeVisible()
+  // The icon shows until the dynamic has named its writer.
+  await expect(detail.getByRole('button', { name: '举报' })).toHaveCount(0)
+  await expect(detail.getByText('全部评论')).toBeVisible()
+})

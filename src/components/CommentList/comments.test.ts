@@ -23,3 +23,36 @@ describe('comment names and rows', () => {
     expect(commentRows({ rows: 'no' })).toEqual([])
   })
 })
+
+describe('the comment shape', () => {
+  const comment = { id: 5, parentId: 0, dynamicId: 9, commentContent: '好', userName: 'B', avatar: 'b.png', gmtCreate: '2024-01-01 10:00:00' }
+  const leaveOut = (field: keyof typeof comment) => Object.fromEntries(Object.entries(comment).filter(([k]) => k !== field))
+
+  it.each<[string, Record<string, unknown>]>([
+    ['keeps a comment whose roleId is absent, as a user wrote it', comment],
+    ['keeps a comment whose roleId is empty, as a user wrote it', { ...comment, roleId: '' }],
+    ['keeps a comment whose roleId is 0, as a user wrote it', { ...comment, roleId: 0 }],
+    ['keeps a comment whose roleId is "0", as a user wrote it', { ...comment, roleId: '0' }],
+    ['keeps a comment whose roleId is null, as a user wrote it', { ...comment, roleId: null }],
+    ['keeps a comment written by a role, with virtualRoleName its name', { ...comment, roleId: '7', virtualRoleName: 'A' }],
+    ['keeps a user\'s comment without userName', leaveOut('userName')],
+    ['keeps a user\'s comment with an empty userName and avatar', { ...comment, userName: '', avatar: '' }],
+    ['keeps a comment with an empty commentedName, shown only when there is one', { ...comment, commentedName: '' }],
+    ['keeps a comment whose expandFlag is not set', { ...comment, expandFlag: false }],
+    ['keeps a comment on the dynamic itself, parentId 0', { ...comment, parentId: '0' }],
+  ])('%s, at every depth', (_name, form) => {
+    const reply = { ...form, id: 6, parentId: 5 }
+    const [top] = commentRows(rows([{ ...form, replies: [{ ...reply, replies: [{ ...reply, id: 7 }] }] }]), true)
+    expect(top).toMatchObject(form)
+    expect(top!.replies).toHaveLength(1)
+    expect(top!.replies![0]).toMatchObject(reply)
+    expect(top!.replies![0]!.replies).toHaveLength(1)
+  })
+
+  it('shows a user\'s comment by its userName whatever form its empty roleId takes', () => {
+    for (const roleId of [undefined, null, '', 0, '0']) {
+      const [row] = commentRows(rows([{ ...comment, roleId, virtualRoleName: 'A' }]))
+      expect(commentName(row!)).toBe('B')
+    }
+  })
+})

@@ -1,4 +1,4 @@
-import { wellFormedList, type ItemShape } from '@/api/listGuard'
+import { hasId, wellFormedList, type ItemShape } from '@/api/listGuard'
 
 /** A comment as the rows of the comment list give it; `replies` is filled on the phone. */
 export interface DynamicComment {
@@ -24,11 +24,7 @@ export const COMMENT_PAGE_SIZE = 10
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
 /** Ids arrive as numbers or texts; an absent, empty or zero id means "none". */
-export function hasId(value: unknown): boolean {
-  if (value === undefined || value === null) return false
-  const text = String(value).trim()
-  return text !== '' && text !== '0'
-}
+export { hasId }
 
 export const isRoleComment = (c: DynamicComment): boolean => hasId(c.roleId)
 

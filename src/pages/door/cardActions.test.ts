@@ -170,3 +170,25 @@ describe('newest group message', () => {
     await expect(readNewestGroupMessage(7, now)).resolves.toEqual({ text: '暂无消息', time: '' })
   })
 })
+
+describe('a card without its id', () => {
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['empty', ''],
+    ['0', 0],
+  ])('with the id %s is neither opened, pinned, deleted nor read from the phone', async (_name, id) => {
+    const session = { roleId: id, virtualRoleName: '无名' } as ChatSession
+    const group = { groupChatId: id, name: '无名群' } as unknown as GroupSession
+    await openRoleConversation(session.roleId)
+    openGroupConversation(group.groupChatId)
+    expect(await togglePin(session)).toBe(false)
+    expect(await deleteRoleConversation(session)).toBe(false)
+    expect(await deleteGroupConversation(group)).toBe(false)
+    expect(await readNewestGroupMessage(group.groupChatId, new Date())).toEqual({ text: '暂无消息', time: '' })
+    expect(chat.openRoleChat).not.toHaveBeenCalled()
+    expect(nav.calls).toEqual([])
+    expect([api.setChatSessionTop, api.deleteChatSession, api.delGroupChatById, store.readGroupMessages].every((f) => f.mock.calls.length === 0)).toBe(true)
+    expect(ui.modals).toEqual([])
+    expect(ui.loadingHistory).toEqual([])
+  })
+})

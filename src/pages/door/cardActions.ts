@@ -1,3 +1,4 @@
+import { hasId } from '@/api/listGuard'
 import { delGroupChatById, deleteChatSession, setChatSessionTop } from '@/api/operations'
 import { clearGroupChatHistory, clearPrivateChatHistory, describeError, readGroupMessages } from '@/chat-history'
 import { platformServices, type PlatformServices } from '@/platform/services'
@@ -32,6 +33,7 @@ async function confirmed(ui: UiService, content: string): Promise<boolean> {
 }
 
 export async function openRoleConversation(roleId: ChatSession['roleId'], services: Partial<PlatformServices> = {}): Promise<void> {
+  if (!hasId(roleId)) return
   const { ui } = platformServices(services)
   try {
     await openRoleChat(roleId)
@@ -42,6 +44,7 @@ export async function openRoleConversation(roleId: ChatSession['roleId'], servic
 }
 
 export function openGroupConversation(groupChatId: GroupSession['groupChatId'], services: Partial<PlatformServices> = {}): void {
+  if (!hasId(groupChatId)) return
   platformServices(services).navigation.push(`/pages/direct/MultiChat?groupChatId=${encodeURIComponent(String(groupChatId))}`).catch((err) =>
     console.error('打开群聊失败:', err),
   )
@@ -49,6 +52,7 @@ export function openGroupConversation(groupChatId: GroupSession['groupChatId'], 
 
 /** True when the server took the change, so the list should be reloaded. */
 export async function togglePin(item: ChatSession, services: Partial<PlatformServices> = {}): Promise<boolean> {
+  if (!hasId(item.roleId)) return false
   const { ui } = platformServices(services)
   const pinned = isPinned(item)
   ui.showLoading({ title: pinned ? '取消置顶中...' : '置顶中...' })
@@ -67,7 +71,7 @@ export async function togglePin(item: ChatSession, services: Partial<PlatformSer
 
 // The mark goes first: with it gone the next warm-up copies the server's history afresh, whatever
 // the purge managed to remove.
-async function purgeRole(roleId: ChatSession['roleId'], userId: string): Promise<boolean> {
+async function purgeRole(roleId: number | string, userId: string): Promise<boolean> {
   try {
     clearPrivateHistorySynced(roleId, userId)
     await clearPrivateChatHistory({ roleId, userId })
@@ -91,6 +95,8 @@ async function purgeGroup(groupChatId: GroupSession['groupChatId'], userId: stri
 
 /** True when the server deleted the conversation (the list changed), whether or not the purge worked. */
 export async function deleteRoleConversation(item: ChatSession, services: Partial<PlatformServices> = {}): Promise<boolean> {
+  const roleId = item.roleId
+  if (!hasId(roleId)) return false
   const { ui } = platformServices(services)
   if (!(await confirmed(ui, '确定删除该对话吗？'))) return false
   ui.showLoading({ title: '删除中...' })
@@ -103,13 +109,14 @@ export async function deleteRoleConversation(item: ChatSession, services: Partia
     return false
   }
   const userId = getCurrentUserId()
-  const purged = userId ? await purgeRole(item.roleId, userId) : true
+  const purged = userId ? await purgeRole(roleId, userId) : true
   ui.hideLoading()
   toast(ui, purged ? '删除成功' : PURGE_FAILED_TOAST)
   return true
 }
 
 export async function deleteGroupConversation(item: GroupSession, services: Partial<PlatformServices> = {}): Promise<boolean> {
+  if (!hasId(item.groupChatId)) return false
   const { ui } = platformServices(services)
   if (!(await confirmed(ui, '确定删除该群聊吗？'))) return false
   ui.showLoading({ title: '删除中...' })
@@ -137,7 +144,7 @@ export interface NewestMessage {
 export async function readNewestGroupMessage(groupChatId: GroupSession['groupChatId'] | null | undefined, now: Date): Promise<NewestMessage> {
   const empty = { text: NO_MESSAGE_TEXT, time: '' }
   const userId = getCurrentUserId()
-  if (groupChatId === null || groupChatId === undefined || groupChatId === '' || !userId) return empty
+  if (!hasId(groupChatId) || !userId) return empty
   try {
     const [first] = await readGroupMessages({ groupChatId, userId, limit: 1, order: 'DESC' })
     if (!first?.content) return empty

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { emptyWarmupResult, type BulkWarmupOptions, type WarmupResult } from '@/utils/chatHistoryBulkWarmup'
-import { useDoorLists, type ChatSession, type DoorListDeps } from './useDoorLists'
+import { wellFormedList } from '@/api/listGuard'
+import { SESSION_SHAPE, toGroupSession, useDoorLists, type ChatSession, type DoorListDeps } from './useDoorLists'
 
 const result = (over: Partial<WarmupResult> = {}): WarmupResult => ({ ...emptyWarmupResult, ...over })
 
@@ -336,5 +337,42 @@ describe('warm-ups and the overlay', () => {
     await door.loadRoles()
     expect(warmup.mock.calls.filter(([o]) => o.roleSessions)).toHaveLength(1)
     expect(door.isWarming()).toBe(false)
+  })
+})
+
+describe('the door list shapes', () => {
+  const role = { roleId: 4, virtualRoleName: '江砚舟', virtualRoleImageOss: 'r.png', virtualRoleBackgroundDesc: 'd', favorAbility: 3, isTop: 1 }
+  const without = <T extends object>(row: T, field: keyof T) => Object.fromEntries(Object.entries(row).filter(([k]) => k !== field))
+
+  it.each<[string, Record<string, unknown>]>([
+    ['keeps a role conversation without roleId: the bulk run keeps only the items that have a roleId', without(role, 'roleId')],
+    ['keeps a role conversation whose roleId is empty', { ...role, roleId: '' }],
+    ['keeps a role conversation whose roleId is null', { ...role, roleId: null }],
+    ['keeps a role conversation without its name', without(role, 'virtualRoleName')],
+    ['keeps a role conversation without favorAbility, shown as 0', without(role, 'favorAbility')],
+  ])('%s', (_name, item) => {
+    expect(wellFormedList([item], SESSION_SHAPE)).toEqual([item])
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['keeps a group chat without an id: it reads its newest message only when it has a group chat id', { name: '夜航' }],
+    ['keeps a group chat whose id is empty', { id: '', name: '夜航' }],
+    ['keeps a group chat without name, image or description', { id: 7 }],
+  ])('%s', (_name, item) => {
+    expect(toGroupSession(item)).toMatchObject({ groupChatId: item.id, name: item.name })
+  })
+
+  it('shows every conversation and group chat, and hands the warm-up only those with an id', async () => {
+    sessions = [session(1), { virtualRoleName: '无名' } as ChatSession, { ...session(0), roleId: '' }]
+    groupRows = [{ id: 7, name: '夜航' }, { name: '无名群' }]
+    const { deps, door } = setup()
+    door.show()
+    await settle()
+    expect(door.state.roleList).toHaveLength(3)
+    expect(door.state.groupList).toHaveLength(2)
+    const roleCall = deps.warmup.mock.calls.find(([o]) => o.roleSessions)![0]
+    const groupCall = deps.warmup.mock.calls.find(([o]) => o.groupSessions)![0]
+    expect(roleCall.roleSessions!.map((s) => s.roleId)).toEqual([1])
+    expect(groupCall.groupSessions!.map((g) => g.groupChatId)).toEqual([7])
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
-import { wellFormed, wellFormedList, type ItemShape } from '@/api/listGuard'
+import { hasId, wellFormed, wellFormedList, type ItemShape } from '@/api/listGuard'
 import type { BulkWarmupOptions, GroupSession, WarmupResult } from '@/utils/chatHistoryBulkWarmup'
 import { createShowThrottle } from './showThrottle'
 import { createSyncOverlay, type OverlayTimers } from './syncOverlay'
@@ -9,7 +9,8 @@ export type { GroupSession }
 
 /** One role conversation of the server's session list. */
 export interface ChatSession {
-  roleId: number | string
+  /** Absent, empty or 0 on a conversation the server sends without its role. */
+  roleId?: number | string | null
   virtualRoleName?: string
   virtualRoleImageOss?: string
   virtualRoleBackgroundDesc?: string
@@ -22,15 +23,18 @@ export interface ChatSession {
   sex?: number | string
 }
 
-/** What a role card reads: an item without its role id or name is left out. */
+/**
+ * What a role card reads. A conversation without a role id is shown, but it cannot be opened, pinned,
+ * deleted or copied to the phone.
+ */
 export const SESSION_SHAPE: ItemShape = {
-  ids: ['roleId'],
-  texts: ['virtualRoleName'],
-  optionalTexts: ['virtualRoleImageOss', 'virtualRoleBackgroundDesc', 'favorAbility', 'intimacy', 'rewardCoin', 'audit_flag', 'sex'],
+  optionalIds: ['roleId'],
+  optionalTexts: ['virtualRoleName', 'virtualRoleImageOss', 'virtualRoleBackgroundDesc', 'favorAbility', 'intimacy', 'rewardCoin', 'audit_flag', 'sex'],
   optionalNumbers: ['isTop', 'isReward'],
 }
 
-const GROUP_ITEM_SHAPE: ItemShape = { ids: ['id'], optionalTexts: ['name', 'groupAvatar', 'description'] }
+// A group chat without an id is shown as well; only what needs the id (open, delete, newest message) is off.
+const GROUP_ITEM_SHAPE: ItemShape = { optionalIds: ['id'], optionalTexts: ['name', 'groupAvatar', 'description'] }
 
 export type DoorListKind = 'role' | 'many'
 
@@ -224,11 +228,11 @@ export function useDoorLists(deps: DoorListDeps) {
   }
 
   function warmRoles(list: ChatSession[]): Promise<void> {
-    return runWarmup(warmups.role, { roleSessions: [...list] }, '[private-history-warmup] sync failed', (r) => !(r.failed > 0))
+    return runWarmup(warmups.role, { roleSessions: list.filter((s) => hasId(s.roleId)) }, '[private-history-warmup] sync failed', (r) => !(r.failed > 0))
   }
 
   function warmGroups(list: GroupSession[]): Promise<void> {
-    return runWarmup(warmups.group, { groupSessions: [...list] }, '[group-history-warmup] sync failed', (r) => {
+    return runWarmup(warmups.group, { groupSessions: list.filter((g) => hasId(g.groupChatId)) }, '[group-history-warmup] sync failed', (r) => {
       // Only a run that copied something, all of it, can have changed what the cards show.
       if (r.total > 0 && r.failed === 0) state.syncVersion += 1
       return r.failed === 0

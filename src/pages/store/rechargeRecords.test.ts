@@ -4,7 +4,8 @@ const api = vi.hoisted(() => ({ getMyOrders: vi.fn() }))
 vi.mock('@/api/operations', () => api)
 
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
-import { createRechargeRecords } from './rechargeRecords'
+import { wellFormedList } from '@/api/listGuard'
+import { createRechargeRecords, RECHARGE_SHAPE } from './rechargeRecords'
 
 const envelope = (data: unknown) => ({ code: 0, msg: '', data })
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, payType: 'alipay', orderStatus: 'success', orderAmount: 6 }))
@@ -53,5 +54,19 @@ describe('recharge records', () => {
     api.getMyOrders.mockResolvedValueOnce(envelope({ rows: [...rows(8), null, { id: 'x', orderAmount: 'lots' }] }))
     await s.reloadRechargeRecords()
     expect([s.records.value.length, s.hasMore.value]).toEqual([8, true])
+  })
+})
+
+describe('the recharge order shape', () => {
+  const order = { id: 4, orderId: 'R1', payType: 'wechat', orderType: 'wx_app', createTime: '2024-05-09 19:22:10', orderAmount: 12, remark: '备注', orderStatus: 'success' }
+  it.each(['id', 'orderId', 'payType', 'orderType', 'createTime', 'orderAmount', 'remark', 'orderStatus'] as const)(
+    'keeps an order without %s: 0, empty or null when absent',
+    (field) => {
+      const item = Object.fromEntries(Object.entries(order).filter(([k]) => k !== field))
+      expect(wellFormedList([item], RECHARGE_SHAPE)).toEqual([item])
+    },
+  )
+  it('keeps an order whose orderStatus is empty, shown as 状态未知', () => {
+    expect(wellFormedList([{ ...order, orderStatus: '' }], RECHARGE_SHAPE)).toHaveLength(1)
   })
 })

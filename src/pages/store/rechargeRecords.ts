@@ -6,8 +6,9 @@ import { describeFailure, isRecord } from './failures'
 import { toRechargeRecord, type RechargeRecord } from './recharge'
 
 const PAGE_SIZE = 10
-const RECHARGE_SHAPE: ItemShape = {
-  ids: ['id'],
+// An order without an id is listed all the same (as id 0); only its refund needs the id.
+export const RECHARGE_SHAPE: ItemShape = {
+  optionalIds: ['id'],
   optionalTexts: ['orderId', 'createTime', 'payType', 'orderType', 'orderStatus', 'remark'],
   optionalNumbers: ['orderAmount'],
 }

@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
-import { createGroupDraftBox as groupDraftBox, createRoleDraftBox as roleDraftBox, createTabSummary, DEFAULT_BANNER, groupDraftCard, roleDraftCard } from './draftLists'
+import { wellFormedList } from '@/api/listGuard'
+import {
+  createGroupDraftBox as groupDraftBox,
+  createRoleDraftBox as roleDraftBox,
+  createTabSummary,
+  DEFAULT_BANNER,
+  GROUP_DRAFT_SHAPE,
+  groupDraftCard,
+  ROLE_DRAFT_SHAPE,
+  roleDraftCard,
+} from './draftLists'
 
 const api = vi.hoisted(() => ({
   getDraftList: vi.fn(),
@@ -196,5 +206,54 @@ describe('the group draft box', () => {
     expect(nav.calls).toEqual([{ kind: 'push', url: '/pages/create/AddGroupChat?mode=editDraft&groupChatId=9' }])
     void createRoleDraftBox().edit({ roleId: 4 })
     expect(nav.calls.at(-1)).toEqual({ kind: 'push', url: '/pages/create/AddRole?roleId=4&mode=edit' })
+  })
+})
+
+describe('the draft shapes', () => {
+  const roleDraft = { roleId: 3, draftName: '甲', virtualRoleImageOss: 'a.png', virtualRoleBackgroundDesc: 'd', updateTime: '2024-05-01 10:00:00', gmtModified: '2024-04-01 10:00:00' }
+  const groupDraft = { id: 9, groupChatId: 9, name: '夜航', groupAvatar: 'g.png', description: 'd', draftName: '', isDraft: true, updateTime: '2024-05-01 10:00:00', gmtModified: '' }
+  const without = <T extends object>(row: T, field: keyof T) => Object.fromEntries(Object.entries(row).filter(([k]) => k !== field))
+
+  it.each<[string, Record<string, unknown>]>([
+    ['keeps a role draft without draftName, shown as 未命名草稿箱', without(roleDraft, 'draftName')],
+    ['keeps a role draft with an empty draftName', { ...roleDraft, draftName: '' }],
+    ['keeps a role draft without virtualRoleImageOss, shown with the default image', without(roleDraft, 'virtualRoleImageOss')],
+    ['keeps a role draft without virtualRoleBackgroundDesc, shown as 暂无简介', without(roleDraft, 'virtualRoleBackgroundDesc')],
+    ['keeps a role draft without updateTime, which shows its gmtModified', without(roleDraft, 'updateTime')],
+    ['keeps a role draft whose date is empty, shown as empty text', { ...roleDraft, updateTime: '', gmtModified: '' }],
+  ])('%s', (_name, item) => {
+    expect(wellFormedList([item], ROLE_DRAFT_SHAPE)).toEqual([item])
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['keeps a group draft without an id, as the door keeps a group chat without one', without(groupDraft, 'id')],
+    ['keeps a group draft without name, image or description', { id: 9, groupChatId: 9, isDraft: true }],
+    ['keeps a group draft without updateTime, which shows its gmtModified', without(groupDraft, 'updateTime')],
+  ])('%s', (_name, item) => {
+    expect(wellFormedList([item], GROUP_DRAFT_SHAPE)).toEqual([item])
+  })
+
+  it('lists a group draft without an id but neither opens nor deletes it', async () => {
+    api.getGroupChatList.mockResolvedValueOnce({ code: 0, data: { rows: [{ groupChatId: 9, isDraft: true, name: '夜航' }] } })
+    const box = createGroupDraftBox()
+    await box.load()
+    expect(box.state.list).toHaveLength(1)
+    box.edit(box.state.list[0]!)
+    await box.remove(box.state.list[0]!)
+    expect(nav.calls).toEqual([])
+    expect(ui.modals).toHaveLength(0)
+    expect(api.delGroupChatById).not.toHaveBeenCalled()
+  })
+
+  it('takes out only the deleted draft when the others have no groupChatId either', async () => {
+    api.getGroupChatList.mockResolvedValueOnce({ code: 0, data: { rows: [{ id: 1, isDraft: true }, { id: 2, isDraft: true }] } })
+    api.delGroupChatById.mockResolvedValueOnce({ code: 0 })
+    const box = createGroupDraftBox()
+    await box.load()
+    const removing = box.remove(box.state.list[0]!)
+    await Promise.resolve()
+    ui.answerModal({ confirm: true, cancel: false })
+    await removing
+    expect(box.state.list.map((d) => d.id)).toEqual([2])
   })
 })

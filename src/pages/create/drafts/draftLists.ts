@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { delGroupChatById, deleteVirtualRole, getBanners, getDraftList, getGroupChatList } from '@/api/operations'
-import { wellFormedList, type ItemShape } from '@/api/listGuard'
+import { hasId, wellFormedList, type ItemShape } from '@/api/listGuard'
 import { clearGroupChatHistory } from '@/chat-history'
 import type { PageNavigator } from '@/platform/navigation'
 import { platformServices, type PlatformServices } from '@/platform/services'
@@ -21,8 +21,8 @@ export interface RoleDraft {
 
 /** The fields of a `getGroupChatList` row that the group draft box reads. */
 export interface GroupDraft {
-  id: number | string
-  groupChatId: number | string
+  id?: number | string | null
+  groupChatId?: number | string | null
   name?: string
   groupAvatar?: string
   description?: string
@@ -34,8 +34,10 @@ export interface GroupDraft {
 
 /** What a draft card shows, the same for both kinds. */
 const DRAFT_TEXTS = ['draftName', 'virtualRoleImageOss', 'virtualRoleBackgroundDesc', 'name', 'groupAvatar', 'description', 'updateTime', 'gmtModified']
-const ROLE_DRAFT_SHAPE: ItemShape = { ids: ['roleId'], optionalTexts: DRAFT_TEXTS }
-const GROUP_DRAFT_SHAPE: ItemShape = { ids: ['id'], optionalIds: ['groupChatId'], optionalTexts: DRAFT_TEXTS }
+export const ROLE_DRAFT_SHAPE: ItemShape = { ids: ['roleId'], optionalTexts: DRAFT_TEXTS }
+// The group chat list is the one the door reads, where a group chat may come without its id: such a
+// draft is listed, but cannot be opened in the form or deleted.
+export const GROUP_DRAFT_SHAPE: ItemShape = { optionalIds: ['id', 'groupChatId'], optionalTexts: DRAFT_TEXTS }
 
 export interface DraftCard {
   key: string
@@ -206,6 +208,7 @@ export function createGroupDraftBox(services: Partial<PlatformServices> = {}) {
   }
 
   async function remove(draft: GroupDraft): Promise<void> {
+    if (!hasId(draft.id)) return
     if (!(await confirmDelete(ui, groupDraftCard(draft).name))) return
     ui.showLoading({ title: '删除中...', mask: true })
     try {
@@ -219,7 +222,7 @@ export function createGroupDraftBox(services: Partial<PlatformServices> = {}) {
           console.warn('[draftGroupBox] clear local group history failed', error)
         }
       }
-      state.list = state.list.filter((item) => item !== draft && textOf(item.groupChatId) !== textOf(draft.groupChatId))
+      state.list = state.list.filter((item) => item !== draft && !(hasId(draft.groupChatId) && textOf(item.groupChatId) === textOf(draft.groupChatId)))
       ui.hideLoading()
       ui.showToast({ title: '删除成功', icon: 'success' })
     } catch (error) {
@@ -230,6 +233,7 @@ export function createGroupDraftBox(services: Partial<PlatformServices> = {}) {
   }
 
   function edit(draft: GroupDraft): void {
+    if (!hasId(draft.id)) return
     console.log('编辑草稿:', draft)
     void openPage(navigation, groupDraftEditUrl(draft))
   }

@@ -1,9 +1,12 @@
+import { hasId } from '@/api/listGuard'
 import { platformServices, type PlatformServices } from '@/platform/services'
 import { openRoleChat } from '@/utils/visitorChat'
 import type { PublicVirtualRole } from './useRolesHall'
 
 /** The "与ta链接" button of every role card. */
 export async function linkRole(roleId: PublicVirtualRole['roleId'], services: Partial<PlatformServices> = {}): Promise<void> {
+  // A ranked role without an id comes as 0: there is no role to chat with.
+  if (!hasId(roleId)) return
   try {
     await openRoleChat(roleId, services)
   } catch (err) {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appendRoles, useRolesHall, hasMoreRoles, type PublicVirtualRole, type RolesHallDeps } from './useRolesHall'
+import { wellFormedList } from '@/api/listGuard'
+import { PUBLIC_ROLE_SHAPE } from './useRolesHall'
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -155,13 +157,12 @@ describe('load generation', () => {
 })
 
 describe('loading more', () => {
-  it('appends without repeats, leaves out roles without id, and drops repeats inside the new page', async () => {
+  it('appends without repeats, keeps roles without id, and drops repeats inside the new page', async () => {
     const { hall, state, answer, open } = setup()
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
     await open(roles(1, 2, undefined), 0)
     hall.reachLower()
     await answer(roles(2, 3, 3, undefined, 4), 0)
-    expect(ids(state.roles)).toEqual([1, 2, 3, 4])
+    expect(ids(state.roles)).toEqual([1, 2, undefined, 3, undefined, 4])
   })
 
   it('matches ids as text, so 5 and "5" are one role', () => {
@@ -292,5 +293,46 @@ describe('likes', () => {
     expect(state.recommendLoading).toBe(false)
     expect(state.recommended).toEqual([])
     expect(console.error).toHaveBeenCalledWith('加载推荐数据失败:', expect.any(Error))
+  })
+})
+
+describe('the role shape of the hall lists', () => {
+  const role = {
+    roleId: 3,
+    roleName: '江砚舟',
+    virtualRoleImageOss: 'r.png',
+    introduction: '旧书店',
+    tags: '治愈,悬疑',
+    heartValue: 4,
+    liked: false,
+    linkUserCount: 9,
+    user: { userId: 10002, userName: '月下听风' },
+  }
+  const leaveOut = (field: keyof typeof role) => Object.fromEntries(Object.entries(role).filter(([k]) => k !== field))
+
+  it.each<[string, Record<string, unknown>]>([
+    ['keeps a role without roleId, which is always added', leaveOut('roleId')],
+    ['keeps a role whose roleId is empty', { ...role, roleId: '' }],
+    ['keeps an entry without user, which opens nothing', leaveOut('user')],
+    ['keeps an entry whose user is null', { ...role, user: null }],
+    ['keeps an author whose user.userId is empty: the space opens only when that id is a number', { ...role, user: { userId: '', userName: 'x' } }],
+    ['keeps an author whose user.userId is 0', { ...role, user: { userId: 0, userName: 'x' } }],
+    ['keeps an author without user.userId', { ...role, user: { userName: 'x' } }],
+    ['keeps a role whose linkUserCount is absent, 0 when absent', leaveOut('linkUserCount')],
+    ['keeps a role whose heartValue is absent, 0 when absent', leaveOut('heartValue')],
+    ['keeps a ranked entry whose rewardCount is absent, 0 when absent', { ...role, userId: 1, rankLabels: '人' }],
+    ['keeps a role without a name', leaveOut('roleName')],
+    ['keeps a role without tags', leaveOut('tags')],
+  ])('%s', (_name, form) => {
+    expect(wellFormedList([form], PUBLIC_ROLE_SHAPE)).toEqual([form])
+  })
+})
+
+describe('a role without an id', () => {
+  it('takes no like: there is no role to send it for', async () => {
+    const { hall, deps } = setup()
+    await hall.likeFromList('')
+    await hall.likeFromStrip(0)
+    expect(deps.likeVirtualRole).not.toHaveBeenCalled()
   })
 })

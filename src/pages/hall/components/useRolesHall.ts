@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
-import { wellFormedList, type ItemShape } from '@/api/listGuard'
+import { hasId, wellFormedList, type ItemShape } from '@/api/listGuard'
 import { createNumberedLoad, createShowTimers, fetchLabels, sortOf } from '../shared/numberedPages'
 
 /** A role as the hall lists show it; ranking entries add the author id, reward count and unit. */
@@ -20,12 +20,13 @@ export interface PublicVirtualRole {
   [field: string]: unknown
 }
 
-/** What a role card reads; the recommendations share it. */
+/**
+ * What a role card reads; the recommendations share it. A role without an id or a name is still
+ * shown: its heart and "与ta链接" do nothing, and its author link needs the author's id.
+ */
 export const PUBLIC_ROLE_SHAPE: ItemShape = {
-  ids: ['roleId'],
-  texts: ['roleName'],
-  optionalIds: ['userId'],
-  optionalTexts: ['virtualRoleImageOss', 'introduction', 'rankLabels'],
+  optionalIds: ['roleId', 'userId'],
+  optionalTexts: ['roleName', 'virtualRoleImageOss', 'introduction', 'rankLabels'],
   optionalNumbers: ['heartValue', 'liked', 'linkUserCount', 'rewardCount'],
   records: { user: { optionalIds: ['userId'], optionalTexts: ['userName'] } },
 }
@@ -147,6 +148,7 @@ export function useRolesHall(deps: RolesHallDeps) {
   }
 
   async function like(roleId: number | string, reload: () => Promise<void>): Promise<void> {
+    if (!hasId(roleId)) return
     try {
       await deps.likeVirtualRole({ virtualRoleId: roleId })
     } catch (err) {

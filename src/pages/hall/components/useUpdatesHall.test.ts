@@ -150,3 +150,32 @@ describe('refreshLikeStates', () => {
     expect(hall.state.feed[0]).toMatchObject({ isLike: true, likeCount: 2 })
   })
 })
+
+describe('a post without an id', () => {
+  const noId = (extra: Partial<DynamicPost>): DynamicPost => ({ isLike: false, likeCount: 1, ...extra })
+
+  it('takes no like, and a like of another post without an id leaves it alone', async () => {
+    const { hall, deps } = setup(() => ({ code: 0, msg: '', data: { rows: [noId({ title: 'a' }), post(2)] } }))
+    await hall.start()
+    await hall.like(undefined)
+    await hall.like('')
+    expect(deps.likeDynamic).not.toHaveBeenCalled()
+    expect(hall.state.feed[0]).toMatchObject({ isLike: false, likeCount: 1 })
+  })
+
+  it('keeps its own like state on a refresh: it matches no post of the answer', async () => {
+    let round = 0
+    const { hall } = setup(() =>
+      round === 0
+        ? { code: 0, msg: '', data: { rows: [noId({ title: 'a' }), post(2)] } }
+        : { code: 0, msg: '', data: { rows: [noId({ title: 'b', isLike: true, likeCount: 9 }), post(2, { isLike: true, likeCount: 5 })] } },
+    )
+    await hall.start()
+    round = 1
+    await hall.onShow()
+    expect(hall.state.feed.map((p) => [p.isLike, p.likeCount])).toEqual([
+      [false, 1],
+      [true, 5],
+    ])
+  })
+})

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import { hasId } from '@/api/listGuard'
 import { flipLike, rowsOf, withCoverOss, type DynamicPostWithCover } from '@/types/dynamics'
 
 export const HALL_PAGE_SIZE = 30
@@ -61,6 +62,8 @@ export function useUpdatesHall(deps: UpdatesHallDeps) {
         const end = Math.min(r * HALL_PAGE_SIZE, n, state.feed.length)
         for (let i = (r - 1) * HALL_PAGE_SIZE; i < end; i++) {
           const post = state.feed[i]!
+          // A post without an id matches nothing in the answer, least of all another post without one.
+          if (!hasId(post.dynamicId)) continue
           if ((likeMarks.get(post.dynamicId) ?? 0) !== (marksAtStart.get(post.dynamicId) ?? 0)) continue
           const fresh = rows.find((row) => row.dynamicId === post.dynamicId)
           if (!fresh) continue
@@ -76,6 +79,7 @@ export function useUpdatesHall(deps: UpdatesHallDeps) {
   }
 
   async function like(dynamicId: unknown): Promise<void> {
+    if (!hasId(dynamicId)) return
     try {
       const res = await deps.likeDynamic({ dynamicId })
       if (res.code !== 0) {

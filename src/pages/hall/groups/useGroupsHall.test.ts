@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useGroupsHall, type GroupsHallDeps } from './useGroupsHall'
+import { wellFormedList } from '@/api/listGuard'
+import { PUBLIC_GROUP_SHAPE, useGroupsHall, type GroupsHallDeps } from './useGroupsHall'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -142,5 +143,13 @@ describe('groups hall loading', () => {
     expect(deps.clearTimer).toHaveBeenCalled()
     fireTimers()
     expect(deps.getMultiGroupChatList).not.toHaveBeenCalled()
+  })
+})
+
+describe('the public group chat shape', () => {
+  const group = { id: 5, userId: 10002, name: '客栈', tag: '武侠', description: 'd', groupMemberAvatarList: ['a.png'], groupMemberNum: 3 }
+  it.each(['userId', 'tag', 'description', 'groupMemberAvatarList', 'groupMemberNum'] as const)('keeps a group chat without %s: 0 or empty when absent', (field) => {
+    const item = Object.fromEntries(Object.entries(group).filter(([k]) => k !== field))
+    expect(wellFormedList([item], PUBLIC_GROUP_SHAPE)).toEqual([item])
   })
 })

@@ -15,7 +15,7 @@ export interface PublicGroupChat {
   [field: string]: unknown
 }
 
-const PUBLIC_GROUP_SHAPE: ItemShape = {
+export const PUBLIC_GROUP_SHAPE: ItemShape = {
   ids: ['id'],
   texts: ['name'],
   optionalIds: ['userId'],

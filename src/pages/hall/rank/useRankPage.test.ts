@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useRankPage, shortName, toRankedRole, toRankedUser, type RankDeps, type RankedUser } from './useRankPage'
+import { wellFormedList } from '@/api/listGuard'
+import { RANKED_ROLE_SHAPE, RANKED_USER_SHAPE } from './useRankPage'
 
 const ok = (data: unknown) => ({ code: 0, data, msg: '' })
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -193,5 +195,41 @@ describe('board rows', () => {
     ['abcde😀fg', 'abcde...'],
   ])('name %s shows as %s', (name, shown) => {
     expect(shortName(name)).toBe(shown)
+  })
+})
+
+describe('the board shapes', () => {
+  const roleRow = {
+    roleId: 3, userId: 10002, roleName: '江砚舟', virtualRoleImageOss: 'r.png', virtualRoleBackgroundDesc: '旧书店',
+    linkCount: 5, likeCount: 4, chatCount: 8, tags: '治愈,悬疑', userName: '月下听风',
+  }
+  const userRow = {
+    userId: 10002, avatar: 'a.png', userName: '月下听风', remark: '你好', level: 3, currentLevel: '星使', experience: 120, imprint: 2, isFollow: false,
+  }
+  const without = <T extends object>(row: T, field: keyof T) => Object.fromEntries(Object.entries(row).filter(([k]) => k !== field))
+
+  it.each(Object.keys(roleRow) as (keyof typeof roleRow)[])('keeps a roles-board row without %s: 0 or empty when absent', (field) => {
+    const row = without(roleRow, field)
+    expect(wellFormedList([row], RANKED_ROLE_SHAPE)).toEqual([row])
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['keeps a user without userId: the space opens only when it is not 0 or empty', without(userRow, 'userId')],
+    ['keeps a user whose userId is empty: the space opens only when it is not 0 or empty', { ...userRow, userId: '' }],
+    ['keeps a user whose userId is 0: the space opens only when it is not 0 or empty', { ...userRow, userId: 0 }],
+    ['keeps a user without avatar, empty when absent', without(userRow, 'avatar')],
+    ['keeps a user without userName, empty when absent', without(userRow, 'userName')],
+    ['keeps a user without remark, empty when absent', without(userRow, 'remark')],
+    ['keeps a user without level, absent then', without(userRow, 'level')],
+    ['keeps a user whose currentLevel is empty, shown as 暂无', { ...userRow, currentLevel: '' }],
+    ['keeps a user without experience, 0 when absent', without(userRow, 'experience')],
+  ])('%s', (_name, row) => {
+    expect(wellFormedList([row], RANKED_USER_SHAPE)).toEqual([row])
+  })
+
+  it('drops a row holding a record where a text is shown', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(wellFormedList([{ ...roleRow, roleName: { x: 1 } }], RANKED_ROLE_SHAPE)).toEqual([])
+    expect(wellFormedList([{ ...userRow, userName: ['x'] }], RANKED_USER_SHAPE)).toEqual([])
   })
 })

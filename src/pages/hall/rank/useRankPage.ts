@@ -112,9 +112,16 @@ export interface RankDeps {
   toast: (title: string) => void
 }
 
-// The boards turn what they read into text and numbers themselves; a row needs only the id it links to.
-const RANKED_ROLE_SHAPE: ItemShape = { ids: ['roleId'] }
-const RANKED_USER_SHAPE: ItemShape = { ids: ['userId'] }
+// The boards turn what they read into text and numbers themselves, 0 or empty for what is missing; a
+// row without its id is shown and only links nowhere.
+export const RANKED_ROLE_SHAPE: ItemShape = {
+  optionalIds: ['roleId', 'userId'],
+  optionalTexts: ['roleName', 'virtualRoleImageOss', 'virtualRoleBackgroundDesc', 'tags', 'userName'],
+}
+export const RANKED_USER_SHAPE: ItemShape = {
+  optionalIds: ['userId'],
+  optionalTexts: ['avatar', 'userName', 'remark', 'level', 'currentLevel'],
+}
 const rowsOf = (data: unknown, shape: ItemShape): Fields[] => wellFormedList<Fields>(data, shape)
 
 export function useRankPage(deps: RankDeps) {

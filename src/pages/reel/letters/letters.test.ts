@@ -50,3 +50,14 @@ describe('letter list', () => {
     expect(formatRelativeTime('', now)).toBe('')
   })
 })
+
+describe('the letter shape', () => {
+  const letter = { letterId: 5001, roleName: '江砚舟', imageOss: 'r.png', previewContent: '见字如面', gmtCreate: '2024-05-01 10:00:00', isRead: false }
+  it.each<[string, Record<string, unknown>]>([
+    ['keeps a letter whose previewContent is empty', { ...letter, previewContent: '' }],
+    ['keeps a letter without previewContent', { ...letter, previewContent: undefined }],
+    ['keeps a letter whose letterId is text', { ...letter, letterId: '5001' }],
+  ])('%s', (_name, item) => {
+    expect(readLetterList([item])).toHaveLength(1)
+  })
+})

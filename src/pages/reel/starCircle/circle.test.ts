@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { authorOf, buildReleaseRequest, formatCircleTime, releaseProblem, shortName, shownMedia, DEFAULT_AVATAR } from './circle'
+import { authorOf, buildReleaseRequest, circleRows, formatCircleTime, releaseProblem, shortName, shownMedia, DEFAULT_AVATAR } from './circle'
 
 const viewer = { displayName: '星海旅人', userName: 'sea', avatar: 'me.png' }
 
@@ -74,5 +74,38 @@ describe('publishing', () => {
 
   it('sends an empty image cover without media', () => {
     expect(buildReleaseRequest({ title: 't', content: 'c' }, [])).toMatchObject({ mediaList: [], coverOss: '', coverType: 'IMAGE' })
+  })
+})
+
+describe('the circle feed shape', () => {
+  const post = {
+    dynamicId: 31,
+    roleId: '0',
+    ocName: '',
+    ocImage: '',
+    gmtCreate: '2024-05-01 10:00:00',
+    title: '周末',
+    content: '看海',
+    mediaList: [{ mediaOss: 'a.png', mediaType: 'image', mediaThumb: '' }],
+    isLike: false,
+    likeCount: 3,
+    countComments: 1,
+  }
+  const leaveOut = (field: keyof typeof post) => Object.fromEntries(Object.entries(post).filter(([k]) => k !== field))
+
+  it.each<[string, Record<string, unknown>]>([
+    ['keeps a post whose roleId is "0", a post of the user', post],
+    ['keeps a post whose roleId is empty: any other value is a post of a role', { ...post, roleId: '' }],
+    ['keeps a post whose roleId is a numeric 0: any other value is a post of a role', { ...post, roleId: 0 }],
+    ['keeps a post without roleId', leaveOut('roleId')],
+    ['keeps a post without dynamicId: its like acts only for a post with a dynamicId', leaveOut('dynamicId')],
+    ['keeps a post whose likeCount is absent', leaveOut('likeCount')],
+    ['keeps a post whose countComments is absent', leaveOut('countComments')],
+    ['keeps a post with empty ocName and ocImage, as the user\'s own posts as a rule', { ...post, roleId: '7' }],
+    ['keeps a post without a title, which shows no texts', { ...post, title: '' }],
+    ['keeps a post whose mediaList is empty', { ...post, mediaList: [] }],
+    ['keeps a post without gmtCreate, whose time is then empty', leaveOut('gmtCreate')],
+  ])('%s', (_name, form) => {
+    expect(circleRows({ rows: [form] })).toEqual([form])
   })
 })

@@ -11,7 +11,8 @@ export const USER_ROLE_SHAPE: ItemShape = {
   optionalTexts: ['roleName', 'virtualRoleImageOss'],
   optionalNumbers: ['isLike', 'likeCount', 'audit_flag'],
 }
-const OWN_GROUP_SHAPE: ItemShape = { ids: ['id'], optionalTexts: ['name', 'groupAvatar'], optionalNumbers: ['parentId'] }
+// The door's group chat list: a group chat without its id is shown, only not opened.
+const OWN_GROUP_SHAPE: ItemShape = { optionalIds: ['id'], optionalTexts: ['name', 'groupAvatar'], optionalNumbers: ['parentId'] }
 
 /** The space tab's record lists and the invitation code, both refreshed on every show. */
 export function useSpaceRecords() {
