@@ -1,10 +1,12 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { dirname } from 'node:path'
 import { createInterface } from 'node:readline'
 import type { FullConfig } from '@playwright/test'
 
 /** The build the stand-ins serve: with the test hooks, in a folder of its own. */
-export const E2E_BUILD = 'dist-e2e'
+const E2E_BUILD = 'dist-e2e'
 const START_TIMEOUT_MS = 60_000
+const STOP_TIMEOUT_MS = 5_000
 
 interface StandIn {
   child: ChildProcess
@@ -12,8 +14,9 @@ interface StandIn {
 }
 
 /** Starts one stand-in on a port of its own choosing; resolves with that port once it listens. */
-function startStandIn(slot: number): StandIn {
+function startStandIn(root: string, slot: number): StandIn {
   const child = spawn(process.execPath, ['--import', 'tsx', 'dev-server/main.ts'], {
+    cwd: root,
     env: { ...process.env, PORT: '0', STATIC_ROOT: E2E_BUILD, QUIET: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -44,7 +47,12 @@ async function stop(children: ChildProcess[]): Promise<void> {
       (child) =>
         new Promise<void>((resolve) => {
           if (child.exitCode !== null || child.signalCode !== null) return resolve()
-          child.once('exit', () => resolve())
+          // A stand-in that cannot close in time (a connection held open) is not waited for.
+          const hard = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS)
+          child.once('exit', () => {
+            clearTimeout(hard)
+            resolve()
+          })
           child.kill('SIGTERM')
         }),
     ),
@@ -56,11 +64,14 @@ async function stop(children: ChildProcess[]): Promise<void> {
  * in-memory state; the ports go to the workers through E2E_PORTS (see stand-in.ts).
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  // Paths are the project's, wherever the runner was started from.
+  const root = config.configFile ? dirname(config.configFile) : process.cwd()
   execFileSync('npx', ['vite', 'build', '--outDir', E2E_BUILD, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
     stdio: 'inherit',
     env: { ...process.env, VITE_TEST_HOOKS: 'true' },
   })
-  const standIns = Array.from({ length: Math.max(1, config.workers) }, (_, slot) => startStandIn(slot))
+  const standIns = Array.from({ length: Math.max(1, config.workers) }, (_, slot) => startStandIn(root, slot))
   const children = standIns.map((s) => s.child)
   // Should the runner itself go down, its stand-ins go with it.
   const killAll = () => children.forEach((child) => child.kill('SIGTERM'))
