@@ -1,13 +1,7 @@
 import { execFileSync } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import { defineConfig } from '@playwright/test'
-
-// The suite starts its own stand-in on a port nobody holds, chosen once by the runner; its worker
-// processes inherit it through the environment, as do the helpers that call the stand-in.
-process.env.E2E_PORT ??= execFileSync(process.execPath, ['-e', `
-  const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close() })
-`], { encoding: 'utf8' }).trim()
-const PORT = Number(process.env.E2E_PORT)
-const E2E_BUILD = 'dist-e2e'
+import { standInOrigin } from './tests/e2e/stand-in.ts'
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -25,13 +19,16 @@ export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  // Every worker has a stand-in of its own (see tests/e2e/global-setup.ts), so tests run side by
+  // side; a core or two stays free for the stand-ins and the runner.
+  fullyParallel: true,
+  workers: Math.max(2, Math.min(8, availableParallelism() - 2)),
   // One more try in CI, so a browser hiccup does not hide the rest; a retried pass is reported as flaky.
   retries: process.env.CI ? 1 : 0,
   outputDir: 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    // Each worker reads this file again, and finds its own stand-in.
+    baseURL: standInOrigin(),
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -45,12 +42,6 @@ export default defineConfig({
   },
   // The tests drive the app through its test hooks (the probe handle, the device profile in the
   // address, the payments sandbox), which production builds leave out; so the suite makes its own
-  // build with them, in a folder of its own, and serves that.
-  webServer: {
-    command: `npx vite build --outDir ${E2E_BUILD} --emptyOutDir --logLevel warn && npx tsx dev-server/main.ts`,
-    env: { PORT: String(PORT), VITE_TEST_HOOKS: 'true', STATIC_ROOT: E2E_BUILD },
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  // build with them, in a folder of its own, and its stand-ins serve that.
+  globalSetup: './tests/e2e/global-setup.ts',
 })

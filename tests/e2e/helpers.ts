@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { standInOrigin } from './stand-in.ts'
 
-export const API = `http://127.0.0.1:${process.env.E2E_PORT}`
+/** This worker's stand-in; the pages' baseURL is the same origin. */
+export const API = standInOrigin()
 
 /** The route the page stack shows on top, as mirrored into the address's hash. */
 export async function currentRoute(page: Page): Promise<string> {

@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, readFileSync } from 'node:fs'
+import { appendFileSync, closeSync, existsSync, openSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
@@ -63,9 +63,13 @@ interface Figures {
 }
 type Row = { room: string; kind: string; moment: Moment } & Figures
 
-// A failed test ends its worker and the next one starts afresh, so the rows of one run are kept in a
-// file, named after the runner that forks the workers, which each worker's last hook prints in full.
-const ROWS_FILE = join(tmpdir(), `history-faults-${process.env.E2E_PORT}-${process.ppid}.jsonl`)
+// The conversations are spread over the workers, and a failed test ends its worker, so the rows of
+// one run are kept in a file named after the runner that forks the workers and the stand-ins it
+// started. The worker whose last hook finds every conversation of the run there prints the table.
+const RUN = `${process.ppid}-${process.env.E2E_PORTS?.replaceAll(',', '-')}`
+const ROWS_FILE = join(tmpdir(), `history-faults-${RUN}.jsonl`)
+const PRINTED_FILE = join(tmpdir(), `history-faults-${RUN}.printed`)
+const CONVERSATIONS = 2 * KINDS.length * MOMENTS.length
 
 function record(row: Row, before: ShownMessage[], after: ShownMessage[]): void {
   appendFileSync(ROWS_FILE, `${JSON.stringify(row)}\n`)
@@ -146,9 +150,17 @@ test.beforeEach(async () => {
 })
 
 test.afterAll(() => {
-  const figures: Row[] = existsSync(ROWS_FILE)
+  const recorded: Row[] = existsSync(ROWS_FILE)
     ? readFileSync(ROWS_FILE, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l))
     : []
+  // A retried conversation is recorded again; its last try stands.
+  const figures = [...new Map(recorded.map((f) => [`${f.room}|${f.kind}|${f.moment}`, f])).values()]
+  if (figures.length < CONVERSATIONS) return
+  try {
+    closeSync(openSync(PRINTED_FILE, 'wx'))
+  } catch {
+    return // another worker has printed it
+  }
   const head = ['room', 'fault', 'reload', 'lost', 'duplicated', 'moved', 'reordered', 'taken back']
   const rows = figures.map((f) => [f.room, f.kind, f.moment, f.lost, f.duplicated, f.moved, f.reordered, f.takenBack].map(String))
   const total = (k: keyof Figures) => String(figures.reduce((s, f) => s + f[k], 0))

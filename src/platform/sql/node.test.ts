@@ -75,6 +75,20 @@ describe('createNodeSqlDatabase', () => {
     expect(await db.select('chatHistory', { sql: 'SELECT body FROM t' })).toEqual([{ body: 'kept' }])
   })
 
+  it('keeps each path its own file when one name moves between paths, an untouched one included', async () => {
+    const other = { name: 'chatHistory', path: '_doc/other.db' }
+    await db.execute('chatHistory', { sql: 'INSERT INTO t (id, body) VALUES (1, ?)', args: [new Uint8Array([0, 1, 255])] })
+    await db.open(other)
+    expect(db.isOpen(target)).toBe(false)
+    expect(await db.select('chatHistory', { sql: "SELECT name FROM sqlite_master WHERE type = 'table'" })).toEqual([])
+    await db.close('chatHistory')
+    await db.open(other)
+    expect(await db.select('chatHistory', { sql: "SELECT name FROM sqlite_master WHERE type = 'table'" })).toEqual([])
+    await db.open(target)
+    const [row] = await db.select('chatHistory', { sql: 'SELECT body, typeof(body) AS kind FROM t' })
+    expect(row).toEqual({ body: new Uint8Array([0, 1, 255]), kind: 'blob' })
+  })
+
   it('rejects with the engine message on a bad statement', async () => {
     await expect(db.select('chatHistory', { sql: 'SELECT * FROM missing' })).rejects.toThrow('no such table: missing')
   })
