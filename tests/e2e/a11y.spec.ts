@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import type { Result } from 'axe-core'
-import { apiCall, control, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
+import { apiCall, control, currentRoute, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
 
 // Every page and the overlays drawn over them, with their lists filled, as a screen reader or a
 // user who zooms meets them. Serious and critical findings fail; moderate ones are printed.
@@ -132,8 +132,8 @@ test.describe('signed in, every page with its lists filled', () => {
         { name: 'roles hall', go: tab('Tamrel大厅'), route: 'pages/hall/index', ready: '.role-item', tab: true },
         { name: 'dynamics hall', go: subTab('动态大厅'), route: 'pages/hall/index', ready: '.dynamic-card', tab: true },
         { name: 'groups hall', go: subTab('多人大厅'), route: 'pages/hall/index', tab: true },
-        { name: 'door: roles', go: tab('异世之门'), route: 'pages/door/index', tab: true },
-        { name: 'door: groups', go: subTab('多人链接'), route: 'pages/door/index', tab: true },
+        { name: 'door: roles', go: tab('异世之门'), route: 'pages/door/index', ready: '.role-link', tab: true },
+        { name: 'door: groups', go: subTab('多人链接'), route: 'pages/door/index', ready: '.group-link', tab: true },
         { name: 'create tab', go: tab('创建角色'), route: 'pages/create/index', tab: true },
         { name: 'reel: universe', go: tab('星域卷轴'), route: 'pages/reel/index', tab: true },
         { name: 'reel: letters', go: subTab('星辰来信'), route: 'pages/reel/index', tab: true },
@@ -193,12 +193,12 @@ test.describe('signed in, every page with its lists filled', () => {
         { name: 'role form, editing', go: open('/pages/create/AddRole?roleId=1&mode=edit'), route: 'pages/create/AddRole' },
         { name: 'group form', go: open('/pages/create/AddGroupChat'), route: 'pages/create/AddGroupChat' },
         { name: 'role drafts', go: open('/pages/create/draftBox'), route: 'pages/create/draftBox', ready: '.draft-card' },
-        { name: 'group drafts', go: open('/pages/create/draftGroupBox'), route: 'pages/create/draftGroupBox' },
+        { name: 'group drafts', go: open('/pages/create/draftGroupBox'), route: 'pages/create/draftGroupBox', ready: '.draft-card' },
         { name: 'star circle', go: open('/pages/reel/StarCircle'), route: 'pages/reel/StarCircle', ready: '[data-testid="circle-post"]' },
-        { name: 'circle post', go: open(`/pages/reel/dynamicDetails?dynamicId=${circlePostId}`), route: 'pages/reel/dynamicDetails' },
+        { name: 'circle post', go: open(`/pages/reel/dynamicDetails?dynamicId=${circlePostId}`), route: 'pages/reel/dynamicDetails', ready: '.comment__age' },
         { name: 'circle settings', go: open('/pages/reel/Setting'), route: 'pages/reel/Setting' },
         { name: 'circle post form', go: open('/pages/reel/CreateDynamic'), route: 'pages/reel/CreateDynamic' },
-        { name: 'mailbox', go: open('/pages/reel/StarEmail'), route: 'pages/reel/StarEmail' },
+        { name: 'mailbox', go: open('/pages/reel/StarEmail'), route: 'pages/reel/StarEmail', ready: '.star-email__dot' },
         { name: 'a letter', go: open('/pages/reel/component/StarLetter'), route: 'pages/reel/component/StarLetter' },
         { name: 'letter form', go: open('/pages/reel/component/WriteLetter'), route: 'pages/reel/component/WriteLetter' },
         {
@@ -210,10 +210,15 @@ test.describe('signed in, every page with its lists filled', () => {
         { name: 'another user', go: open('/pages/space/OtherSpace?appUserId=10002'), route: 'pages/space/OtherSpace' },
         { name: 'profile editor', go: open('/pages/space/EditFiles'), route: 'pages/space/EditFiles' },
         { name: 'feedback', go: open('/pages/space/feedback/FeedBack'), route: 'pages/space/feedback/FeedBack', ready: '.feedback__record' },
-        { name: 'open feedback', go: open(`/pages/space/feedback/FeedDetail?id=${openFeedback}`), route: 'pages/space/feedback/FeedDetail' },
-        { name: 'site messages', go: open('/pages/space/message'), route: 'pages/space/message' },
+        {
+          name: 'open feedback',
+          go: open(`/pages/space/feedback/FeedDetail?id=${openFeedback}`),
+          route: 'pages/space/feedback/FeedDetail',
+          ready: '.feed-detail__status.is-active',
+        },
+        { name: 'site messages', go: open('/pages/space/message'), route: 'pages/space/message', ready: '.message__item.is-read' },
         { name: 'settings', go: open('/pages/space/setting'), route: 'pages/space/setting' },
-        { name: 'coin store', go: open('/pages/store/index'), route: 'pages/store/index' },
+        { name: 'coin store', go: open('/pages/store/index'), route: 'pages/store/index', ready: '.store__record' },
         { name: 'privacy policy', go: open('/pages/privacy/privacy'), route: 'pages/privacy/privacy' },
         { name: 'privacy policy, a section with tables', go: open('/pages/privacy/privacy?section=attachments'), route: 'pages/privacy/privacy' },
         { name: 'user agreement', go: open('/pages/privacy/userAgreement'), route: 'pages/privacy/userAgreement' },
@@ -244,17 +249,14 @@ test.describe('signed out', () => {
     test.setTimeout(120_000)
     await page.addInitScript(() => localStorage.setItem('minor-mode-guide-last-shown-at', JSON.stringify(Date.now())))
     const findings = new Findings()
-    // The launch page waits before it hands over: a held clock keeps it on screen for the scan.
-    await page.clock.install()
+    // The launch page hands over after three seconds; the scan takes a fraction of that. (A held
+    // clock would hold the scanner's own timers too.)
     await page.goto('/?probe=1')
     await waitForRoute(page, 'pages/launch/index')
     await expectOneMain(page, 'launch')
     await scan(page, findings, 'launch')
-    await page.clock.resume()
-    await expect.poll(async () => {
-      await page.clock.fastForward(1000)
-      return page.evaluate(() => location.hash)
-    }).toContain('pages/hall/index')
+    expect(await currentRoute(page), 'the launch page was still on top when it was scanned').toBe('pages/launch/index')
+    await waitForRoute(page, 'pages/hall/index', 15_000)
     await walk(
       page,
       [
