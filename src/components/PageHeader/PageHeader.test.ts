@@ -52,6 +52,16 @@ describe('PageHeader', () => {
     expect(wrapper.classes()).toContain('page-header--row')
   })
 
+  it.each([
+    ['设置', ['设置']],
+    ['', []],
+    [undefined, []],
+  ])('title %j: a heading only when there is a title to read out', (title, headings) => {
+    const wrapper = mount(PageHeader, { global, props: { title } })
+    expect(wrapper.findAll('h1').map((h) => h.text())).toEqual(headings)
+    expect(wrapper.find('.page-header__title').exists()).toBe(true)
+  })
+
   it('leaves out the arrow on pages that have nothing to go back to', () => {
     const wrapper = mount(PageHeader, { global, props: { showBack: false, backClass: 'x__back' }, slots: { right: '<i class="r" />' } })
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)

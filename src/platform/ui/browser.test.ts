@@ -70,6 +70,36 @@ describe('modal', () => {
   })
 })
 
+describe('names read out for the overlays', () => {
+  it('a modal is named by its title, else by its text, also when the one before had a title', async () => {
+    const names: Array<[string | null, string | null]> = []
+    for (const options of [{ title: '确认退出', content: '确定要退出登录吗？' }, { content: '确认要重启对话吗？' }]) {
+      const result = browserUi.showModal(options)
+      await settle()
+      const dialog = visibleDialog()!
+      names.push([dialog.getAttribute('aria-label'), dialog.getAttribute('aria-labelledby')])
+      dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await result
+      await settle()
+    }
+    expect(names).toEqual([
+      ['确认退出', null],
+      ['确认要重启对话吗？', null],
+    ])
+  })
+
+  it.each([
+    ['a toast', () => browserUi.showToast({ title: '已保存' })],
+    ['the loading indicator', () => browserUi.showLoading({ title: '加载中' })],
+  ])('%s is a polite status, not a nameless dialog', async (_label, show) => {
+    show()
+    await settle()
+    const toast = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((t) => t.style.display !== 'none')!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    browserUi.hideToast()
+  })
+})
+
 describe('loading and toast', () => {
   const toastText = () =>
     Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))

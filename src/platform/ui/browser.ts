@@ -8,9 +8,13 @@ const DISMISSED: ModalResult = { confirm: false, cancel: false }
 // replaces the indicator, and hideLoading must then leave that toast alone.
 let showing: 'toast' | 'loading' | null = null
 
+// The kit draws its toast as a dialog without a name; it is a passing message, read out without moving focus.
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' }
+
 function showToast(options: ToastOptions): void {
   showing = 'toast'
   vantToast({
+    ...TOAST_ROLE,
     type: TOAST_TYPE[options.icon ?? 'none'],
     message: options.title,
     duration: options.duration ?? 1500,
@@ -30,7 +34,7 @@ function hideToast(): void {
 
 function showLoading(options: LoadingOptions): void {
   showing = 'loading'
-  vantToast({ type: 'loading', message: options.title, duration: 0, forbidClick: options.mask === true })
+  vantToast({ ...TOAST_ROLE, type: 'loading', message: options.title, duration: 0, forbidClick: options.mask === true })
 }
 
 function hideLoading(): void {
@@ -47,6 +51,14 @@ let sheetOpen = false
 /** True while a modal or action sheet is up, so the back key can close it instead of the page. */
 export function isOverlayOpen(): boolean {
   return modalOpen || sheetOpen
+}
+
+/**
+ * The kit puts the title's text where aria-labelledby wants an element's id; the dialog is named
+ * directly instead. Passed through to the dialog's element as attributes.
+ */
+function dialogName(options: ModalOptions): Record<string, string | undefined> {
+  return { 'aria-labelledby': undefined, 'aria-label': options.title || options.content }
 }
 
 function openModal(options: ModalOptions): Promise<ModalResult> {
@@ -75,6 +87,7 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
     window.addEventListener('popstate', onBack)
     modalOpen = true
     showDialog({
+      ...dialogName(options),
       title: options.title ?? '',
       message: options.content,
       allowHtml: false,
@@ -105,6 +118,10 @@ function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult
       display: 'flex', flexDirection: 'column', justifyContent: 'flex-end',
     })
     const panel = document.createElement('div')
+    // A sheet the user must answer before going on: read out as a dialog, the page beneath left out.
+    panel.setAttribute('role', 'dialog')
+    panel.setAttribute('aria-modal', 'true')
+    panel.setAttribute('aria-label', '请选择')
     Object.assign(panel.style, {
       // The kit's action-sheet colours, so the app's theme reaches this sheet as it does the kit's own.
       background: 'var(--van-action-sheet-cancel-padding-color, #f7f8fa)', borderRadius: '16px 16px 0 0', overflow: 'hidden',
