@@ -85,3 +85,6 @@ export const capabilities = {
   },
   ios: { deploymentTarget: '12.0', devices: 'iphone' },
 } as const
+
+/** The model a group chat is made with, and talks with when its record names none. */
+export const DEFAULT_GROUP_CHAT_MODEL = 'gemini-2.5-flash-lite'

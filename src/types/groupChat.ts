@@ -1,7 +1,5 @@
 /** Records of a group chat as the server sends and takes them. */
 
-export const DEFAULT_GROUP_CHAT_MODEL = 'gemini-2.5-flash-lite'
-
 export interface GroupChatListItem {
   id: number
   groupChatId: number

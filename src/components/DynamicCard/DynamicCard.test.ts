@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { platformProvides } from '@/platform/services'
 import DynamicCard from './DynamicCard.vue'
-import { withCoverOss } from '@/types/dynamics'
+import { withCoverOss } from '@/utils/dynamicPost'
 
 let nav: MemoryNavigator
 let global: { provide: Record<symbol, unknown> }

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { DEFAULT_GROUP_CHAT_MODEL } from '@/types/groupChat'
+import { DEFAULT_GROUP_CHAT_MODEL } from '@/config/app'
 import type { GroupChatForm, GroupFormMember, GroupMasterCard, GroupRelation, ImageTile, ModelChoice, RoleOption } from '@/types/groupChat'
 import type { GroupFormMode } from './mode'
 

@@ -2,7 +2,7 @@ import { getChatSessions, getGroupChatDetail, getGroupChatModels, getVirtualRole
 import { platformServices, type PlatformServices } from '@/platform/services'
 import type { ApiResponse } from '@/api/types'
 import { useUserStore } from '@/stores/user.store'
-import { DEFAULT_GROUP_CHAT_MODEL } from '@/types/groupChat'
+import { DEFAULT_GROUP_CHAT_MODEL } from '@/config/app'
 import type { ChatModelOption, GroupChatDetail } from '@/types/groupChat'
 import { numberOr, textOr, type GroupFormState } from './formState'
 import { chattedRoleOptions, createdRoleOptions } from './members'

@@ -16,7 +16,7 @@ import { clearTurnState, createTurnState } from './turnState'
 import type { EngineClock, EngineLogger, GroupEngineDeps, SocketDebugEntry } from './types'
 
 export { GROUP_RECONNECT_DELAY_MS, OUT_OF_POINTS_CODE, isOutOfPointsClose, isOutOfPointsCode } from './groupSocket'
-export { DEFAULT_GROUP_CHAT_MODEL, MEMBER_TURN_POINTS } from './groupTurns'
+export { MEMBER_TURN_POINTS } from './groupTurns'
 
 function readFrameUserId(): unknown {
   try {

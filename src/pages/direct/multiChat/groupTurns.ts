@@ -1,3 +1,4 @@
+import { DEFAULT_GROUP_CHAT_MODEL } from '@/config/app'
 import type { SocketDebugData } from '../socketShared'
 import type { GroupHistory } from './groupHistory'
 import type { GroupSocket } from './groupSocket'
@@ -6,7 +7,6 @@ import { clearTurnState, type GroupTurnState } from './turnState'
 import type { EngineLogger, GroupChatFrame, GroupChatMember, GroupEngineDeps, GroupEngineView } from './types'
 
 export const MEMBER_TURN_POINTS = 20
-export const DEFAULT_GROUP_CHAT_MODEL = 'gemini-2.5-flash-lite'
 
 export interface GroupTurnDeps {
   view: GroupEngineView

@@ -1,4 +1,5 @@
-import { flipLike, type DynamicPost } from '@/types/dynamics'
+import type { DynamicPost } from '@/types/dynamics'
+import { flipLike } from '@/utils/dynamicPost'
 import { hasId } from '@/components/CommentList/comments'
 import type { DetailDeps } from './useDetailPage'
 

@@ -11,7 +11,8 @@ import {
 import type { ApiResponse } from '@/api/types'
 import { back, push } from '@/platform/navigation'
 import { hideLoading, showLoading, showModal, showToast, type ModalOptions } from '@/platform/ui'
-import { flipLike, rowsOf, type DynamicPost } from '@/types/dynamics'
+import type { DynamicPost } from '@/types/dynamics'
+import { flipLike, rowsOf } from '@/utils/dynamicPost'
 import { openRoleChat } from '@/utils/visitorChat'
 import { readRoleDetail, type VirtualRoleDetail } from '@/pages/direct/roleDetail'
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
-import { withCoverOss, type DynamicPost } from '@/types/dynamics'
+import type { DynamicPost } from '@/types/dynamics'
+import { withCoverOss } from '@/utils/dynamicPost'
 import { useUpdatesHall, HALL_PAGE_SIZE, type UpdatesHallDeps } from './useUpdatesHall'
 
 const post = (id: number, extra: Partial<DynamicPost> = {}): DynamicPost => ({ dynamicId: id, isLike: false, likeCount: 1, ...extra })

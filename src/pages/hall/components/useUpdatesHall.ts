@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import { hasId } from '@/api/listGuard'
-import { flipLike, rowsOf, withCoverOss, type DynamicPostWithCover } from '@/types/dynamics'
+import type { DynamicPostWithCover } from '@/types/dynamics'
+import { flipLike, rowsOf, withCoverOss } from '@/utils/dynamicPost'
 
 export const HALL_PAGE_SIZE = 30
 

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@/api/types'
-import { DEFAULT_GROUP_CHAT_MODEL, type GroupChatCreateRequest, type GroupChatMembership, type GroupMemberGreeting } from '@/types/groupChat'
+import { DEFAULT_GROUP_CHAT_MODEL } from '@/config/app'
+import type { GroupChatCreateRequest, GroupChatMembership, GroupMemberGreeting } from '@/types/groupChat'
 import type { PublicGroupChat } from './useGroupsHall'
 
 export const JOIN_FAILED = '加入群聊失败'

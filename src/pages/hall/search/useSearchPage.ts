@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import { wellFormedList } from '@/api/listGuard'
-import { rowsOf, withCoverOss, type DynamicPostWithCover } from '@/types/dynamics'
+import type { DynamicPostWithCover } from '@/types/dynamics'
+import { rowsOf, withCoverOss } from '@/utils/dynamicPost'
 import { PUBLIC_ROLE_SHAPE, type PublicVirtualRole } from '../components/useRolesHall'
 
 export const HISTORY_KEY = 'searchHistory'

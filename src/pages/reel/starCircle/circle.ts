@@ -1,6 +1,6 @@
 import { wellFormedList, type ItemShape } from '@/api/listGuard'
 import type { MediaItem } from '@/types/media'
-import { MEDIA_SHAPE } from '@/types/dynamics'
+import { MEDIA_SHAPE } from '@/utils/dynamicPost'
 import { parseServerTime, serverTimeToMs } from '@/utils/serverTime'
 
 export const DEFAULT_AVATAR = '/static/images/hall/home/avatar1.jpg'

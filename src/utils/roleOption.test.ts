@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { roleOptionsFrom, type RoleOptionSource } from './roleOption'
+import type { RoleOptionSource } from '@/types/roleOption'
+import { roleOptionsFrom } from './roleOption'
 
 describe('roleOptionsFrom', () => {
   it.each<[RoleOptionSource, Record<string, unknown>, object]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rowsOf } from './dynamics'
+import { rowsOf } from './dynamicPost'
 
 describe('the dynamic shape', () => {
   const post = {
