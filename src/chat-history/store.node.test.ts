@@ -60,7 +60,7 @@ describe('set-up', () => {
     expect(tables.map((t) => t.name)).toEqual(['chat_messages', 'group_chat_messages'])
     expect(statements.some((s) => s.includes('RENAME TO chat_messages'))).toBe(true)
     const columns = (await db.tableInfo('chatHistory', 'chat_messages')).map((c) => [c.name, c.pk])
-    expect(columns).toEqual([['id', 1], ['roleId', 2], ['userId', 3], ['role', 0], ['content', 0], ['createTime', 0]])
+    expect(columns).toEqual([['id', 1], ['roleId', 2], ['userId', 3], ['role', 0], ['content', 0], ['createTime', 0], ['sortKey', 0]])
 
     await upsertPrivateChatHistory(1, 'u1', rows([1]))
     await db.close('chatHistory')
@@ -159,7 +159,7 @@ describe('one-to-one history', () => {
   it('matches rows an older build stored with blanks or capitals', async () => {
     await ensureChatHistorySchema()
     await db.execute('chatHistory', {
-      sql: "INSERT INTO chat_messages VALUES (1, '3', ' U1\n', 'user', 'x', 't')",
+      sql: "INSERT INTO chat_messages (id, roleId, userId, role, content, createTime) VALUES (1, '3', ' U1\n', 'user', 'x', 't')",
     })
     expect(await readPrivateMessages({ roleId: 3, userId: 'u1' })).toHaveLength(1)
     expect(await clearPrivateChatHistory({ roleId: 3, userId: 'U1' })).toBe(1)

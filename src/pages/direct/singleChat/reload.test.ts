@@ -3,6 +3,7 @@ import type { ApiResponse } from '@/api/types'
 import {
   deletePrivateMessage,
   insertPrivateMessage,
+  readPrivateMessagePage,
   readPrivateMessages,
   rekeyPrivateMessage,
 } from '@/chat-history'
@@ -40,7 +41,7 @@ function service() {
 
 function openRoom(server: ReturnType<typeof service>) {
   const sockets = createFakeSockets()
-  const history = { readPrivateMessages, insertPrivateMessage, deletePrivateMessage, rekeyPrivateMessage }
+  const history = { readPrivateMessages: readPrivateMessagePage, insertPrivateMessage, deletePrivateMessage, rekeyPrivateMessage }
   const room = useSingleChat(
     { scrollToBottom: () => {} },
     {

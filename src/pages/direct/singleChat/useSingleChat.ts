@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { deletePrivateMessage, insertPrivateMessage, readPrivateMessages, rekeyPrivateMessage } from '@/chat-history'
+import { deletePrivateMessage, insertPrivateMessage, readPrivateMessagePage, rekeyPrivateMessage } from '@/chat-history'
 import { onKeyboardHeightChange, hideKeyboard } from '@/platform/keyboard'
 import { browserTimers, type Timers } from '@/platform/timers'
 import { getCurrentUserId } from '@/stores/currentUser'
@@ -55,7 +55,7 @@ const defaultDeps: SingleChatRoomDeps = {
   getAIModelList: api.getAIModelList,
   getChatHistory: api.getChatHistory,
   history: {
-    readPrivateMessages: (q) => readPrivateMessages(q),
+    readPrivateMessages: (q) => readPrivateMessagePage(q),
     insertPrivateMessage,
     deletePrivateMessage,
     rekeyPrivateMessage,
