@@ -91,8 +91,11 @@ test('a message sent while the reply still types stays below that reply after a 
   }
 
   await send(`第一问${stamp}`)
-  const firstReply = list.locator('.is-reply').last()
-  await expect(firstReply.locator('.single-chat__thinking')).toHaveCount(0, { timeout: 15_000 })
+  // The reply drawn below the message, held by the id it has while it types.
+  const lastRow = list.locator('.single-chat__row').last()
+  await expect(lastRow).toHaveClass(/is-reply/, { timeout: 15_000 })
+  await expect(lastRow.locator('.single-chat__thinking')).toHaveCount(0, { timeout: 15_000 })
+  const firstReply = list.locator(`[data-message-id="${await lastRow.getAttribute('data-message-id')}"]`)
   await expect(firstReply).not.toBeEmpty()
   // While its text still comes, the reply offers neither continue nor regenerate; the server has not
   // stored it yet, so this was seen while it typed.
