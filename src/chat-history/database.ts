@@ -1,5 +1,6 @@
 import { getSqlDatabase, type SqlDatabase, type SqlRow, type SqlStatement, type TableColumn } from '@/platform/sql'
 import { createContextError } from './errors'
+import { fillOrderKeyStatements, orderTriggerSql } from './messageOrder'
 
 export const DB_NAME = 'chatHistory'
 export const DB_PATH = '_doc/chatHistory.db'
@@ -9,7 +10,14 @@ const REBUILD_TABLE = 'chat_messages_v3'
 const TARGET = { name: DB_NAME, path: DB_PATH }
 
 const privateColumns = (table: string) =>
-  `CREATE TABLE IF NOT EXISTS ${table} (id INTEGER NOT NULL, roleId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, roleId, userId))`
+  `CREATE TABLE IF NOT EXISTS ${table} (id INTEGER NOT NULL, roleId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, content TEXT, createTime TEXT NOT NULL, sortKey REAL, PRIMARY KEY (id, roleId, userId))`
+const ADD_ORDER_COLUMN = `ALTER TABLE ${PRIVATE_TABLE} ADD COLUMN sortKey REAL`
+const fillOrderKeys = () => fillOrderKeyStatements(PRIVATE_TABLE)
+// Pages are read by key; a row placed by its id looks up its neighbours by id.
+const CREATE_ORDER_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS chat_messages_by_order ON ${PRIVATE_TABLE} (roleId, sortKey, id)`,
+  `CREATE INDEX IF NOT EXISTS chat_messages_by_id ON ${PRIVATE_TABLE} (roleId, id)`,
+]
 
 const CREATE_GROUP_TABLE = `CREATE TABLE IF NOT EXISTS ${GROUP_TABLE} (id INTEGER NOT NULL, groupChatId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, senderId TEXT, senderName TEXT, senderAvatar TEXT, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, groupChatId, userId))`
 
@@ -114,6 +122,9 @@ async function readPrivateColumns(db: SqlDatabase): Promise<TableColumn[]> {
   }
 }
 
+const hasColumn = (columns: TableColumn[], name: string) =>
+  columns.some((column) => String(column.name).toLowerCase() === name.toLowerCase())
+
 async function runSetup(db: SqlDatabase): Promise<void> {
   let open: boolean
   try {
@@ -130,7 +141,7 @@ async function runSetup(db: SqlDatabase): Promise<void> {
   }
 
   const columns = await readPrivateColumns(db)
-  if (!columns.some((column) => String(column.name).toLowerCase() === 'userid')) {
+  if (!hasColumn(columns, 'userId')) {
     await runSql({ sql: privateColumns(REBUILD_TABLE) })
     // Copy, drop and rename go together or not at all, so an old table is never dropped without its rows.
     // With no old table (a fresh install, or a rebuild cut short after the drop) only the rename is left to do.
@@ -143,9 +154,17 @@ async function runSetup(db: SqlDatabase): Promise<void> {
     rebuild.push({ sql: `DROP TABLE IF EXISTS ${PRIVATE_TABLE}` })
     rebuild.push({ sql: `ALTER TABLE ${REBUILD_TABLE} RENAME TO ${PRIVATE_TABLE}` })
     await runSqlBatch(rebuild, { op: 'rebuild-chat-messages' })
+    // A rebuild table an older build left behind has no order column; one made above has it already.
+    await runSqlQuietly({ sql: ADD_ORDER_COLUMN })
+    await runSqlBatch(fillOrderKeys(), { op: 'order-chat-messages' })
+  } else if (!hasColumn(columns, 'sortKey')) {
+    // The column and the keys of every row come together: no read ever meets a stored row without its key.
+    await runSqlBatch([{ sql: ADD_ORDER_COLUMN }, ...fillOrderKeys()], { op: 'order-chat-messages' })
   }
 
   await runSqlQuietly({ sql: privateColumns(PRIVATE_TABLE) })
+  for (const sql of CREATE_ORDER_INDEXES) await runSqlQuietly({ sql })
+  await runSqlQuietly({ sql: orderTriggerSql(PRIVATE_TABLE) })
   await runSqlQuietly({ sql: CREATE_GROUP_TABLE })
   await runSqlQuietly({ sql: `ALTER TABLE ${GROUP_TABLE} ADD COLUMN senderName TEXT` })
   await runSqlQuietly({ sql: `ALTER TABLE ${GROUP_TABLE} ADD COLUMN senderAvatar TEXT` })

@@ -22,6 +22,7 @@ export {
   deletePrivateMessage,
   deletePrivateMessagesByIds,
   insertPrivateMessage,
+  readPrivateMessagePage,
   readPrivateMessages,
   rekeyPrivateMessage,
   updatePrivateMessageContent,
@@ -36,4 +37,5 @@ export {
   updateGroupMessageContent,
   upsertGroupChatHistory,
 } from './groupMessages'
-export type { ChatHistoryRow, ConversationId, GroupHistoryRow, LocalChatMessage, LocalGroupMessage } from './types'
+export type { OrderBound } from './messageOrder'
+export type { ChatHistoryRow, ConversationId, GroupHistoryRow, LocalChatMessage, LocalGroupMessage, OrderedChatMessage } from './types'

@@ -23,7 +23,8 @@ export async function upsertMessageRows<R extends { id: unknown }>(
   write: {
     /** The error a write without a user fails with. */
     noUser: string
-    sql: string
+    /** The statement, one text for every row or one per row. */
+    sql: string | ((id: number, user: string) => { sql: string; args: SqlValue[] })
     argsFor: (row: R, id: number, user: string) => SqlValue[]
     extra: (user: string) => Record<string, unknown>
   },
@@ -37,7 +38,12 @@ export async function upsertMessageRows<R extends { id: unknown }>(
     const id = toFiniteNumber(row?.id)
     if (!Number.isFinite(id)) continue
     ids.push(id)
-    statements.push({ sql: write.sql, args: write.argsFor(row, id, user) })
+    if (typeof write.sql === 'string') {
+      statements.push({ sql: write.sql, args: write.argsFor(row, id, user) })
+    } else {
+      const statement = write.sql(id, user)
+      statements.push({ sql: statement.sql, args: [...write.argsFor(row, id, user), ...statement.args] })
+    }
   }
   await runSqlBatch(statements, { ...write.extra(user), ...(ids.length === 1 ? { messageId: ids[0] } : { messageIds: ids }) })
   return statements.length

@@ -13,26 +13,55 @@ import {
   upsertMessageRows,
   USER_MATCH,
 } from './messageTable'
-import type { ChatHistoryRow, ConversationId, LocalChatMessage } from './types'
-import { isMissingId, normalizePrivateRole, normalizeUserId, toFiniteNumber, toSqlText } from './values'
+import { beforeBound, boundPlace, keyAfterLast, keyById, NEWEST_FIRST, SERVER_ID_CEILING, type OrderBound } from './messageOrder'
+import type { ChatHistoryRow, ConversationId, LocalChatMessage, OrderedChatMessage } from './types'
+import { isMissingId, normalizePrivateRole, normalizeReadLimit, normalizeUserId, toFiniteNumber, toSqlText } from './values'
 
 /** One user's rows of one role's conversation. */
 const IN_CONVERSATION = `roleId = ? AND ${USER_MATCH}`
-// An update in place rather than OR REPLACE's delete and re-insert: a streamed reply rewrites its
-// row on every chunk, and moving the row each time touches several more pages per commit.
-const UPSERT_SQL = `INSERT INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id, roleId, userId) DO UPDATE SET role = excluded.role, content = excluded.content, createTime = excluded.createTime`
+/**
+ * An update in place rather than OR REPLACE's delete and re-insert: a streamed reply rewrites its
+ * row on every chunk, and moving the row each time touches several more pages per commit. A row
+ * already stored keeps its place in the order; the key is only taken for a new row.
+ */
+const upsertSql = (key: string) =>
+  `INSERT INTO ${PRIVATE_TABLE} (id, roleId, userId, role, content, createTime, sortKey) VALUES (?, ?, ?, ?, ?, ?, ${key}) ON CONFLICT (id, roleId, userId) DO UPDATE SET role = excluded.role, content = excluded.content, createTime = excluded.createTime, sortKey = COALESCE(sortKey, excluded.sortKey)`
 
+/** Where a row that is new to the conversation goes: among the server's rows by its id, or after all. */
+type Placement = 'by-id' | 'last'
+
+function writePrivateRows(
+  roleId: ConversationId,
+  userId: unknown,
+  rows: ChatHistoryRow[] | null | undefined,
+  placement: Placement,
+): Promise<number> {
+  const conversation = toSqlText(roleId)
+  return upsertMessageRows(userId, rows, {
+    noUser: '缺少 userId，无法写入聊天记录',
+    sql: (id, user) => {
+      const key =
+        placement === 'by-id' && id <= SERVER_ID_CEILING
+          ? keyById(PRIVATE_TABLE, boundPlace(conversation, user, id))
+          : keyAfterLast(PRIVATE_TABLE, boundPlace(conversation, user, id))
+      return { sql: upsertSql(key.sql), args: key.args }
+    },
+    argsFor: (row, id, user) => [id, conversation, user, normalizePrivateRole(row.role), toSqlText(row.content), createTimeOf(row.gmtCreate)],
+    extra: (user) => ({ op: 'upsert-private-chat-history', table: PRIVATE_TABLE, roleId: String(roleId), userId: user }),
+  })
+}
+
+/**
+ * Writes rows as the server holds them (the warm-up's pages, rows the phone lacks): a row new to the
+ * conversation is placed by its server id between the rows around it, whatever order the rows come in;
+ * a row already stored keeps its place.
+ */
 export async function upsertPrivateChatHistory(
   roleId: ConversationId,
   userId: unknown,
   rows: ChatHistoryRow[] | null | undefined,
 ): Promise<number> {
-  return upsertMessageRows(userId, rows, {
-    noUser: '缺少 userId，无法写入聊天记录',
-    sql: UPSERT_SQL,
-    argsFor: (row, id, user) => [id, toSqlText(roleId), user, normalizePrivateRole(row.role), toSqlText(row.content), createTimeOf(row.gmtCreate)],
-    extra: (user) => ({ op: 'upsert-private-chat-history', table: PRIVATE_TABLE, roleId: String(roleId), userId: user }),
-  })
+  return writePrivateRows(roleId, userId, rows, 'by-id')
 }
 
 export async function insertPrivateMessage(message: {
@@ -44,9 +73,13 @@ export async function insertPrivateMessage(message: {
   createTime?: string
 }): Promise<number> {
   const id = messageIdOrLocal(message.id)
-  await upsertPrivateChatHistory(message.roleId, message.userId, [
-    { id, role: message.role, content: message.content, gmtCreate: message.createTime || new Date().toISOString() },
-  ])
+  // The room writes what it shows: a new row goes after everything shown before it.
+  await writePrivateRows(
+    message.roleId,
+    message.userId,
+    [{ id, role: message.role, content: message.content, gmtCreate: message.createTime || new Date().toISOString() }],
+    'last',
+  )
   return id
 }
 
@@ -64,6 +97,32 @@ export async function readPrivateMessages(query: {
     { beforeId: query.beforeId, limit: query.limit, order: 'DESC' },
   )
   return rows.map(toLocalChatMessage)
+}
+
+/**
+ * A page of the conversation in the order the room showed it, newest first: at most `limit` rows,
+ * only those before `before` (a row's key and id, as an earlier page handed them out) when given.
+ */
+export async function readPrivateMessagePage(query: {
+  roleId: ConversationId
+  userId: unknown
+  before?: OrderBound | null
+  limit?: number | string | null
+}): Promise<OrderedChatMessage[]> {
+  const user = await schemaReadyFor(query.userId)
+  if (!user) return []
+  const args: SqlValue[] = [toSqlText(query.roleId), user]
+  let sql = `SELECT id, roleId, userId, role, content, createTime, sortKey FROM ${PRIVATE_TABLE} WHERE ${IN_CONVERSATION}`
+  const before = query.before
+  if (before && Number.isFinite(before.sortKey) && Number.isFinite(before.id)) {
+    const bound = beforeBound(before)
+    sql += bound.sql
+    args.push(...bound.args)
+  }
+  sql += `${NEWEST_FIRST} LIMIT ?`
+  args.push(normalizeReadLimit(query.limit))
+  const rows = await selectRows({ sql, args })
+  return rows.map((row) => ({ ...toLocalChatMessage(row), sortKey: Number(row.sortKey) }))
 }
 
 function toLocalChatMessage(row: SqlRow): LocalChatMessage {
@@ -151,7 +210,7 @@ export async function updatePrivateMessageContent(query: {
  * Moves a message from a phone-made id to the server's in one transaction: a reload or a closed tab
  * at any moment finds it under exactly one of the two ids. A row already under the server's id gives
  * way to it. Only a stored row moves, so a message withdrawn or purged meanwhile is not written back;
- * the row keeps its time of writing, which places a message among its neighbours.
+ * the row keeps its time of writing and its place in the conversation's order.
  */
 export async function rekeyPrivateMessage(query: {
   roleId: ConversationId

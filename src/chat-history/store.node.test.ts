@@ -13,6 +13,7 @@ import {
   insertGroupMessage,
   insertPrivateMessage,
   readGroupMessages,
+  readPrivateMessagePage,
   readPrivateMessages,
   rekeyPrivateMessage,
   updateGroupMessageContent,
@@ -60,7 +61,7 @@ describe('set-up', () => {
     expect(tables.map((t) => t.name)).toEqual(['chat_messages', 'group_chat_messages'])
     expect(statements.some((s) => s.includes('RENAME TO chat_messages'))).toBe(true)
     const columns = (await db.tableInfo('chatHistory', 'chat_messages')).map((c) => [c.name, c.pk])
-    expect(columns).toEqual([['id', 1], ['roleId', 2], ['userId', 3], ['role', 0], ['content', 0], ['createTime', 0]])
+    expect(columns).toEqual([['id', 1], ['roleId', 2], ['userId', 3], ['role', 0], ['content', 0], ['createTime', 0], ['sortKey', 0]])
 
     await upsertPrivateChatHistory(1, 'u1', rows([1]))
     await db.close('chatHistory')
@@ -159,7 +160,7 @@ describe('one-to-one history', () => {
   it('matches rows an older build stored with blanks or capitals', async () => {
     await ensureChatHistorySchema()
     await db.execute('chatHistory', {
-      sql: "INSERT INTO chat_messages VALUES (1, '3', ' U1\n', 'user', 'x', 't')",
+      sql: "INSERT INTO chat_messages (id, roleId, userId, role, content, createTime) VALUES (1, '3', ' U1\n', 'user', 'x', 't')",
     })
     expect(await readPrivateMessages({ roleId: 3, userId: 'u1' })).toHaveLength(1)
     expect(await clearPrivateChatHistory({ roleId: 3, userId: 'U1' })).toBe(1)
@@ -331,6 +332,196 @@ describe('one-to-one history', () => {
     expect(await clearPrivateChatHistory({ roleId: 1, userId: 'u' })).toBe(0)
     expect(await clearPrivateChatHistory({ roleId: 2, userId: '' })).toBe(0)
     expect([await countPrivateMessages({ roleId: 1 }), await countPrivateMessages({ userId: 'u' }), await countPrivateMessages()]).toEqual([1, 1, 2])
+  })
+})
+
+describe('the order of a one-to-one conversation', () => {
+  const T = 1_740_000_000_000 // phone-made ids are above every server id
+  const page = async (limit = 100, before?: { sortKey: number; id: number }) =>
+    readPrivateMessagePage({ roleId: 1, userId: 'u', limit, before })
+  const contents = async () => (await page()).map((m) => m.content).reverse()
+  const write = (id: number, content: string, role = 'assistant') =>
+    insertPrivateMessage({ id, roleId: 1, userId: 'u', role, content })
+
+  it('keeps the order rows were first written, through rewrites and the server ids given later', async () => {
+    // A second message sent while the first reply still types: the server numbers that reply last.
+    await write(T + 1, 'Q1', 'user')
+    await write(T + 2, 'A1 part')
+    await write(T + 3, 'Q2', 'user')
+    await write(T + 2, 'A1 whole')
+    await write(T + 4, 'A2')
+    // The warm-up already holds the server's copy of one of them.
+    await upsertPrivateChatHistory(1, 'u', [{ id: 103, role: 'assistant', content: 'A1 whole' }])
+    for (const [oldId, newId, content] of [
+      [T + 1, 101, 'Q1'],
+      [T + 3, 102, 'Q2'],
+      [T + 2, 103, 'A1 whole'],
+      [T + 4, 104, 'A2'],
+    ] as const) {
+      await rekeyPrivateMessage({ roleId: 1, userId: 'u', oldId, newId, content })
+    }
+    await updatePrivateMessageContent({ roleId: 1, userId: 'u', id: 104, content: 'A2 edited' })
+    await upsertPrivateChatHistory(1, 'u', [{ id: 102, role: 'user', content: 'Q2' }])
+
+    expect(await contents()).toEqual(['Q1', 'A1 whole', 'Q2', 'A2 edited'])
+    // The id-ordered read stays as it was.
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u' })).map((m) => m.id)).toEqual([104, 103, 102, 101])
+  })
+
+  it.each([
+    { name: 'oldest first', ids: [3, 4, 5, 6, 7, 8, 9] },
+    { name: 'newest first', ids: [9, 8, 7, 6, 5, 4, 3] },
+    { name: 'in no order', ids: [6, 3, 9, 5, 8, 4, 7] },
+  ])('places server rows that come $name by id between the rows around them', async ({ ids }) => {
+    await upsertPrivateChatHistory(1, 'u', rows([1, 2, 10]))
+    await upsertPrivateChatHistory(1, 'u', rows(ids))
+    expect((await page()).map((m) => m.id).reverse()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
+  it('has room for any number of rows in one gap, whichever end they fill it from', async () => {
+    await upsertPrivateChatHistory(1, 'u', rows([1, 100_000]))
+    const ids = Array.from({ length: 400 }, (_, i) => (i % 2 ? 2 + i : 99_999 - i))
+    for (let i = 0; i < ids.length; i += 50) await upsertPrivateChatHistory(1, 'u', rows(ids.slice(i, i + 50)))
+    const read = await page(1000)
+    expect(read.map((m) => m.id).reverse()).toEqual([1, ...[...ids].sort((a, b) => a - b), 100_000])
+    expect(new Set(read.map((m) => m.sortKey)).size).toBe(read.length)
+  })
+
+  it('places a server row the phone lacks where the server order says, around reordered and cut-off rows', async () => {
+    // Shown: Q1 A1 Q2 A2, with ids 101 103 102 104, and a cut-off reply the server never stored.
+    for (const [id, content] of [[101, 'Q1'], [103, 'A1'], [102, 'Q2'], [104, 'A2'], [T + 5, 'cut']] as const) await write(id, content)
+    await upsertPrivateChatHistory(1, 'u', [
+      { id: 106, role: 'user', content: 'from another phone' },
+      { id: 90, role: 'user', content: 'older' },
+      { id: 105, role: 'assistant', content: 'between' },
+    ])
+    expect(await contents()).toEqual(['older', 'Q1', 'A1', 'Q2', 'A2', 'between', 'cut', 'from another phone'])
+  })
+
+  it('reads pages before the row an earlier page ended with, rows of one key in id order', async () => {
+    await ensureChatHistorySchema()
+    await db.execute('chatHistory', {
+      sql: "INSERT INTO chat_messages (id, roleId, userId, role, content, createTime, sortKey) VALUES (1, '1', 'u', 'user', 'a', 't', 1), (7, '1', 'u', 'user', 'b', 't', 2), (5, '1', 'u', 'user', 'c', 't', 2), (6, '1', 'u', 'user', 'd', 't', 2), (2, '1', 'u', 'user', 'e', 't', 3)",
+    })
+    const seen: number[] = []
+    let before: { sortKey: number; id: number } | undefined
+    for (;;) {
+      const got = await page(2, before)
+      if (got.length === 0) break
+      seen.push(...got.map((m) => m.id))
+      before = got[got.length - 1]
+    }
+    expect(seen).toEqual([2, 7, 6, 5, 1])
+    expect(await readPrivateMessagePage({ roleId: 1, userId: ' ', limit: 5 })).toEqual([])
+  })
+
+  it('gives a key to a row written without one', async () => {
+    await upsertPrivateChatHistory(1, 'u', rows([1, 3]))
+    await write(T + 1, 'mine')
+    await db.execute('chatHistory', {
+      sql: "INSERT INTO chat_messages (id, roleId, userId, role, content, createTime) VALUES (2, '1', ' U', 'user', 'raw server', 't'), (?, '1', 'u', 'user', 'raw local', 't')",
+      args: [T + 2],
+    })
+    expect(await contents()).toEqual(['m1', 'raw server', 'm3', 'mine', 'raw local'])
+  })
+})
+
+describe('rows stored before the order was kept', () => {
+  const T = 1_740_000_000_000
+  const at = (s: number) => new Date(Date.UTC(2025, 2, 1, 8, 0, s)).toISOString()
+  const oldLayout =
+    'CREATE TABLE chat_messages (id INTEGER NOT NULL, roleId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, roleId, userId))'
+
+  async function storeOlderRows(list: Array<[id: number, createTime: string]>, user = 'u'): Promise<void> {
+    await db.open(target)
+    await db.execute('chatHistory', { sql: oldLayout })
+    for (const [id, time] of list) {
+      await db.execute('chatHistory', {
+        sql: "INSERT INTO chat_messages VALUES (?, '1', ?, 'assistant', ?, ?)",
+        args: [id, user, `m${id}`, time],
+      })
+    }
+  }
+
+  it.each([
+    {
+      name: 'a cut-off reply stays between the messages around it',
+      rows: [[101, at(1)], [T + 2, at(2)], [103, at(3)], [104, at(4)]],
+      order: [101, T + 2, 103, 104],
+    },
+    {
+      name: 'two such replies keep their own places',
+      rows: [[101, at(1)], [T + 2, at(2)], [103, at(3)], [T + 5, at(5)], [106, at(6)]],
+      order: [101, T + 2, 103, T + 5, 106],
+    },
+    {
+      name: 'one written before every server row goes first',
+      rows: [[T + 1, at(1)], [102, at(2)], [103, at(3)]],
+      order: [T + 1, 102, 103],
+    },
+    {
+      name: 'the newest message without a server id stays last',
+      rows: [[101, at(1)], [102, at(2)], [T + 3, at(3)]],
+      order: [101, 102, T + 3],
+    },
+    {
+      name: 'server times without a zone never move it (rows copied from the server)',
+      rows: [[101, '2025-03-01 16:00:09'], [T + 2, at(2)], [103, '2025-03-01 16:00:10']],
+      order: [101, 103, T + 2],
+    },
+    {
+      name: 'a row without a readable time goes last, as earlier builds showed it',
+      rows: [[101, at(1)], [T + 2, 'soon'], [103, at(3)]],
+      order: [101, 103, T + 2],
+    },
+    {
+      name: 'server ids keep the server order whatever their times',
+      rows: [[102, at(1)], [101, at(5)], [T + 3, at(3)]],
+      order: [101, 102, T + 3],
+    },
+  ] as Array<{ name: string; rows: Array<[number, string]>; order: number[] }>)('$name', async ({ rows: stored, order }) => {
+    await storeOlderRows(stored, ' U ')
+    const read = await readPrivateMessagePage({ roleId: 1, userId: 'u', limit: 100 })
+    expect(read.map((m) => m.id).reverse()).toEqual(order)
+  })
+
+  it('a cut-off reply a hundred messages back stays there, out of the newest page', async () => {
+    const list: Array<[number, string]> = Array.from({ length: 120 }, (_, i) => [1000 + i, at(i)] as [number, string])
+    list.splice(20, 0, [T + 1, new Date(Date.UTC(2025, 2, 1, 8, 0, 19, 500)).toISOString()])
+    await storeOlderRows(list)
+    const newest = await readPrivateMessagePage({ roleId: 1, userId: 'u', limit: 20 })
+    expect(newest.map((m) => m.id)).not.toContain(T + 1)
+    const all = (await readPrivateMessagePage({ roleId: 1, userId: 'u', limit: 1000 })).map((m) => m.id).reverse()
+    expect(all.indexOf(T + 1)).toBe(20)
+  })
+
+  it('adds the column and every key in one transaction: a failure leaves the table as it was, and the next open tries again', async () => {
+    await storeOlderRows([[101, at(1)], [T + 2, at(2)]])
+    await db.close('chatHistory')
+    const batch = db.batch
+    db.batch = (name, list) =>
+      list.some((st) => st.sql.includes('ADD COLUMN sortKey')) ? batch(name, [...list, { sql: 'INSERT INTO chat_messages (id) VALUES (NULL)' }]) : batch(name, list)
+    await expect(readPrivateMessagePage({ roleId: 1, userId: 'u' })).rejects.toMatchObject({
+      message: 'sqlite executeSql failed',
+      context: { op: 'order-chat-messages' },
+    })
+    expect((await db.tableInfo('chatHistory', 'chat_messages')).map((c) => c.name)).not.toContain('sortKey')
+    db.batch = batch
+    expect((await readPrivateMessagePage({ roleId: 1, userId: 'u' })).map((m) => m.id)).toEqual([T + 2, 101])
+    expect((await readPrivateMessages({ roleId: 1, userId: 'u' })).map((m) => m.id)).toEqual([T + 2, 101])
+  })
+
+  it('orders the rows an interrupted rebuild of an older build left behind', async () => {
+    await db.open(target)
+    await db.execute('chatHistory', { sql: oldLayout.replace('chat_messages', 'chat_messages_v3') })
+    await db.execute('chatHistory', {
+      sql: "INSERT INTO chat_messages_v3 VALUES (5, '1', 'u', 'user', 'kept', 't'), (?, '1', 'u', 'assistant', 'cut', ?)",
+      args: [T + 1, at(1)],
+    })
+    expect((await readPrivateMessagePage({ roleId: 1, userId: 'u' })).map((m) => [m.content, m.sortKey])).toEqual([
+      ['cut', 5.5],
+      ['kept', 5],
+    ])
   })
 })
 

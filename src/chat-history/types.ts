@@ -26,6 +26,11 @@ export interface LocalChatMessage {
   createTime: string
 }
 
+/** A one-to-one row with its place in the conversation's order. */
+export interface OrderedChatMessage extends LocalChatMessage {
+  sortKey: number
+}
+
 export interface LocalGroupMessage {
   id: number
   role: 'user' | 'assistant'

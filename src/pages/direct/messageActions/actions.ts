@@ -40,13 +40,17 @@ export function lastReplyOf(messages: readonly SingleChatMessage[]): SingleChatM
   return undefined
 }
 
-export function actionsFor(message: SingleChatMessage, lastReply: SingleChatMessage | undefined): MessageAction[] {
+/**
+ * The actions a message offers. Continue and regenerate wait until the newest reply is whole
+ * (`whole` false while its text still comes): the input may already be free by then, but asked
+ * meanwhile, the server would store the new reply before the one it answers again.
+ */
+export function actionsFor(message: SingleChatMessage, lastReply: SingleChatMessage | undefined, whole = true): MessageAction[] {
   const of = (kinds: MessageActionKind[]) => kinds.map((kind) => ({ kind, icon: ACTION_ICONS[kind] }))
   if (message.role === 'user') return of(['withdraw'])
   if (!isActionableReply(message)) return []
-  return message === lastReply || (lastReply !== undefined && message.id === lastReply.id)
-    ? of(['edit', 'continue', 'regenerate', 'dislike'])
-    : of(['edit', 'backtrack', 'dislike'])
+  if (!(message === lastReply || (lastReply !== undefined && message.id === lastReply.id))) return of(['edit', 'backtrack', 'dislike'])
+  return whole ? of(['edit', 'continue', 'regenerate', 'dislike']) : of(['edit', 'dislike'])
 }
 
 /** The nearest user message before the reply: the one a continue or regenerate answers again. */

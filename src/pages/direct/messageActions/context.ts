@@ -16,6 +16,8 @@ export interface MessageActionsRoom {
   userId(): string
   engine: Pick<SingleChatEngine, 'state' | 'requestReplyAgain' | 'hideChatNotice' | 'sendChatMessage' | 'deleteTempUserMessage'>
   replyAgainBusy: Ref<boolean>
+  /** The reply has all its text; continue and regenerate wait for it. */
+  isReplyWhole(message: SingleChatMessage): boolean
   onChosenMessagesCleared(listener: () => void): () => void
   loadLocalHistory(page?: 'newest'): Promise<void>
   fetchNewestServerHistory(): Promise<ServerHistoryRow[]>

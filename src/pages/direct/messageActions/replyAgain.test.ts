@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { actionsFor, lastReplyOf } from './actions'
 import { CHAT, setup } from './testSupport'
 
 beforeEach(() => vi.useFakeTimers())
@@ -45,4 +46,58 @@ describe('continue and regenerate', () => {
     expect(s.actions.regenerate.shown).toBe(false)
     expect(s.toasts).toEqual([text])
   })
+})
+
+describe('continue and regenerate on a reply whose text still comes', () => {
+  type Room = Awaited<ReturnType<typeof setup>>
+  const kinds = (s: Room, content: string) => {
+    const reply = s.room.messages.find((m) => m.role === 'assistant' && m.content.startsWith(content))!
+    return actionsFor(reply, lastReplyOf(s.room.messages), s.room.isReplyWhole(reply)).map((a) => a.kind)
+  }
+  const frame = (s: Room, requestId: string, type: string, content?: string) => s.sockets.last().frame({ requestId, type, content })
+
+  async function sendAndStart(s: Room, text: string, requestId: string, firstWords: string) {
+    const sending = s.room.engine.sendChatMessage(text)
+    await vi.advanceTimersByTimeAsync(0)
+    if (s.sockets.last().readyState !== 1) s.sockets.last().open()
+    await vi.advanceTimersByTimeAsync(100)
+    await sending
+    frame(s, requestId, 'stream', firstWords)
+    await vi.advanceTimersByTimeAsync(50)
+  }
+
+  it.each([
+    { name: 'its completion', end: (s: Room) => frame(s, 'srv-1', 'completion') },
+    { name: 'an error that cuts it off', end: (s: Room) => frame(s, 'srv-1', 'error', '服务繁忙') },
+  ])('are offered once the reply ends with $name, not while it types', async ({ end }) => {
+    const s = await setup(CHAT)
+    await sendAndStart(s, '再讲一个', 'srv-1', '很久以前')
+    expect(s.room.isReplyWhole(s.byId(4))).toBe(true)
+    expect(kinds(s, '很久以前')).toEqual(['edit', 'dislike'])
+
+    // A bar drawn earlier still offering them does nothing: no request, the reply stays.
+    const reply = s.room.messages.find((m) => m.content.startsWith('很久以前'))!
+    const sentBefore = s.sockets.last().sent.length
+    await s.actions.continueReply(reply)
+    s.actions.askRegenerate(reply)
+    expect(s.actions.regenerate.shown).toBe(false)
+    expect(s.sockets.last().sent).toHaveLength(sentBefore)
+    expect(s.room.messages).toContain(reply)
+
+    end(s)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(kinds(s, '很久以前')).toEqual(['edit', 'continue', 'regenerate', 'dislike'])
+  })
+
+  it('stay back on a reply still typing while the next message already waits for its own', async () => {
+    const s = await setup(CHAT)
+    await sendAndStart(s, '再讲一个', 'srv-1', '很久以前')
+    await sendAndStart(s, '然后呢', 'srv-2', '')
+    // The newest reply with text is still the first one, and its text still comes.
+    expect(kinds(s, '很久以前')).toEqual(['edit', 'dislike'])
+    frame(s, 'srv-1', 'completion')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(kinds(s, '很久以前')).toEqual(['edit', 'continue', 'regenerate', 'dislike'])
+  })
+
 })

@@ -20,6 +20,8 @@ export function useReplyAgain(room: MessageActionsRoom, deps: MessageActionsDeps
   })
 
   function chooseReplyAgain(reply: SingleChatMessage, status: 0 | 1): boolean {
+    // A bar drawn before the reply started again may still offer this: nothing happens until it is whole.
+    if (!room.isReplyWhole(reply)) return false
     regenerate.reply = reply
     regenerate.status = status
     const index = messages.findIndex((m) => m === reply || m.id === reply.id)

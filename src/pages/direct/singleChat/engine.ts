@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { connectSocket } from '@/platform/socket'
 import { showToast } from '@/platform/ui'
 import { chatSocketUrl } from '@/api/operations'
@@ -17,7 +17,15 @@ import { createNotices } from './notices'
 import { createSending } from './sending'
 import { createChatSocket } from './socket'
 import { createTypingQueues } from './typing'
-import type { EngineClock, EngineLogger, PendingReply, SingleChatEngineDeps, SingleChatEngineState, SocketDebugEntry } from './types'
+import type {
+  EngineClock,
+  EngineLogger,
+  PendingReply,
+  SingleChatEngineDeps,
+  SingleChatEngineState,
+  SingleChatMessage,
+  SocketDebugEntry,
+} from './types'
 
 const TYPING_SCROLL_GAP_MS = 120
 
@@ -70,7 +78,31 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     },
   })
 
-  const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites, clock, hooks: deps })
+  // A request that ends without its completion leaves what its reply showed as it stands, whole
+  // enough to ask again for. A placeholder still waiting for its first words is another request's.
+  const endedReplies = new WeakSet<SingleChatMessage>()
+  const hooks: SingleChatEngineDeps = {
+    ...deps,
+    onReplyEnded: () => {
+      for (const m of toRaw(state.messages)) if (m.role === 'assistant' && m.content) endedReplies.add(m)
+      deps.onReplyEnded?.()
+    },
+  }
+
+  /**
+   * The reply still takes text from a request under way. Continuing or regenerating it must wait:
+   * the server stores it only once it is whole, and numbers what is asked for meanwhile before it.
+   */
+  function isReplyComing(message: SingleChatMessage): boolean {
+    if (message.role !== 'assistant' || list.isFinished(message) || endedReplies.has(toRaw(message))) return false
+    const pending = ctx.pending
+    if (pending && message.id === pending.loadingMessageId) return true
+    const id = message.requestId
+    if (!id) return false
+    return id === pending?.requestId || id === pending?.serverRequestId || ctx.boundServerIds.has(id)
+  }
+
+  const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites, clock, hooks })
   const socket = createChatSocket({
     token,
     clock,
@@ -82,9 +114,9 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     onFrame: (data) => handleChatFrame(data),
     onClose: (event) => handleClose(event),
   })
-  const handleChatFrame = createFrameHandler({ ctx, list, ids, ledger, historyWrites, typing, notices, logger, record, toast, hooks: deps })
-  const handleClose = createCloseHandler({ ctx, ledger, notices, socket, hooks: deps })
-  const sending = createSending({ ctx, list, ids, ledger, notices, socket, historyWrites, roleId, toast, record, hooks: deps })
+  const handleChatFrame = createFrameHandler({ ctx, list, ids, ledger, historyWrites, typing, notices, logger, record, toast, hooks })
+  const handleClose = createCloseHandler({ ctx, ledger, notices, socket, hooks })
+  const sending = createSending({ ctx, list, ids, ledger, notices, socket, historyWrites, roleId, toast, record, hooks })
 
   /** The room is left or reloaded: its socket closes without reconnecting, and nothing waits or types on. */
   function resetReplyState(): void {
@@ -103,6 +135,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     waitForSocketOpen: socket.waitForSocketOpen,
     scheduleReconnect: () => socket.scheduleReconnect(),
     isReplyPending: () => ctx.lock !== null,
+    isReplyComing,
     showChatNotice: notices.showChatNotice,
     hideChatNotice: notices.hideChatNotice,
     resetReplyState,

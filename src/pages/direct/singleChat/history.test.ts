@@ -2,15 +2,17 @@ import { describe, expect, it, vi } from 'vitest'
 import type { SingleChatMessage } from './types'
 import { createHistoryPager, mergeNewestPage, placeGreetingOnTop, toChatMessages, type LocalHistoryReader, type LocalHistoryRow } from './history'
 
-/** A local store over ids 1..n, answering as the real one does: newest first, below `beforeId`. */
+/** A local store answering as the real one does: newest first in its order, before the bound row. */
 function storeOf(rows: LocalHistoryRow[]) {
-  const calls: Array<{ beforeId?: number; limit: number }> = []
+  const calls: Array<{ before?: { sortKey: number; id: number }; limit: number }> = []
+  const key = (r: LocalHistoryRow) => r.sortKey ?? Number(r.id)
   const reader: LocalHistoryReader = {
     async readPrivateMessages(q) {
-      calls.push({ beforeId: q.beforeId, limit: q.limit })
+      calls.push({ before: q.before, limit: q.limit })
+      const b = q.before
       return rows
-        .filter((r) => q.beforeId === undefined || Number(r.id) < q.beforeId)
-        .sort((a, b) => Number(b.id) - Number(a.id))
+        .filter((r) => !b || key(r) < b.sortKey || (key(r) === b.sortKey && Number(r.id) < b.id))
+        .sort((x, y) => key(y) - key(x) || Number(y.id) - Number(x.id))
         .slice(0, q.limit)
     },
   }
@@ -18,12 +20,12 @@ function storeOf(rows: LocalHistoryRow[]) {
 }
 
 const numbered = (n: number) =>
-  Array.from({ length: n }, (_, i): LocalHistoryRow => ({ id: i + 1, role: i % 2 ? 'assistant' : 'user', content: `m${i + 1}` }))
+  Array.from({ length: n }, (_, i): LocalHistoryRow => ({ id: i + 1, role: i % 2 ? 'assistant' : 'user', content: `m${i + 1}`, sortKey: i + 1 }))
 
 const conv = { roleId: 7, userId: 'u1' }
 
 describe('createHistoryPager', () => {
-  it('reads the newest 20, then pages back by the smallest positive id until the store runs dry', async () => {
+  it('reads the newest 20, then pages back from where the last page ended until the store runs dry', async () => {
     const { reader, calls } = storeOf(numbered(45))
     const pager = createHistoryPager(reader)
     const first = await pager.readNewest(conv)
@@ -44,7 +46,37 @@ describe('createHistoryPager', () => {
     expect(third.added.map((m) => m.id)).toEqual([1, 2, 3, 4, 5])
     expect(pager.state.hasMore).toBe(false)
     expect(await pager.readOlder(conv, shown)).toEqual({ kind: 'skipped' })
-    expect(calls.map((c) => c.beforeId)).toEqual([undefined, 26, 6])
+    expect(calls.map((c) => c.before?.id)).toEqual([undefined, 26, 6])
+  })
+
+  it('pages by the store\'s order, not by the ids on screen', async () => {
+    const T = 1_740_000_000_000 // phone-made ids
+    // Shown order: a reply numbered by the server after the message below it, and cut-off replies
+    // that never got a server id, spread through the conversation.
+    const order = [1, 3, 2, 4, T + 1, 5, 6, T + 2, 7, 8, 9, T + 3]
+    const rows = order.map((id, i): LocalHistoryRow => ({ id, role: 'assistant', content: `m${id}`, sortKey: i * 10 }))
+    const pager = createHistoryPager(storeOf(rows).reader, 4)
+    const shown: SingleChatMessage[] = []
+    const newest = await pager.readNewest(conv)
+    if (newest.kind !== 'newest') throw new Error(newest.kind)
+    shown.push(...newest.messages)
+    for (let page = 0; page < 3; page++) {
+      const older = await pager.readOlder(conv, shown)
+      if (older.kind !== 'older') break
+      shown.unshift(...older.added)
+    }
+    expect(shown.map((m) => m.id)).toEqual(order)
+    expect(newest.messages.map((m) => m.id)).toEqual(order.slice(-4))
+  })
+
+  it('starts again from the newest page after a reset, and keeps its place when a page brings nothing', async () => {
+    const { reader, calls } = storeOf(numbered(30))
+    const pager = createHistoryPager(reader, 10)
+    await pager.readNewest(conv)
+    await pager.readOlder(conv, [])
+    pager.reset()
+    await pager.readNewest(conv)
+    expect(calls.map((c) => c.before?.id)).toEqual([undefined, 21, undefined])
   })
 
   it('counts rows before dropping blanks, so a page of empty texts does not end the paging', async () => {
@@ -87,65 +119,33 @@ describe('createHistoryPager', () => {
   })
 
   it('only adds older messages that are not shown yet', async () => {
-    const pager = createHistoryPager(storeOf(numbered(5)).reader)
-    const shown = toChatMessages([{ id: 4, role: 'user', content: 'm4' }, { id: 3, role: 'user', content: 'dup' }])
+    const pager = createHistoryPager(storeOf(numbered(6)).reader, 3)
+    const newest = await pager.readNewest(conv)
+    if (newest.kind !== 'newest') throw new Error(newest.kind)
+    const shown = [...toChatMessages([{ id: 2, role: 'user', content: 'dup' }]), ...newest.messages]
     const res = await pager.readOlder(conv, shown)
-    expect(res.kind === 'older' && res.added.map((m) => m.id)).toEqual([1, 2])
+    expect(res.kind === 'older' && res.added.map((m) => m.id)).toEqual([1, 3])
   })
 })
 
 describe('toChatMessages', () => {
-  it('sorts by id, maps any role but "user" to a reply and drops empty texts', () => {
+  it('puts the rows in the store\'s order, maps any role but "user" to a reply and drops empty texts', () => {
     expect(
       toChatMessages([
-        { id: 9, role: 'ASSISTANT', content: 'b' },
-        { id: 3, role: 'user', content: 'a' },
-        { id: 5, role: 'user', content: null },
+        { id: 3, role: 'ASSISTANT', content: 'b', sortKey: 2 },
+        { id: 9, role: 'user', content: 'a', sortKey: 1 },
+        { id: 5, role: 'user', content: null, sortKey: 3 },
       ]),
     ).toEqual([
-      { id: 3, role: 'user', content: 'a', sending: false, isLoading: false },
-      { id: 9, role: 'assistant', content: 'b', sending: false, isLoading: false },
+      { id: 9, role: 'user', content: 'a', sending: false, isLoading: false },
+      { id: 3, role: 'assistant', content: 'b', sending: false, isLoading: false },
     ])
   })
-})
 
-describe('the order of a read page', () => {
-  const T = 1_740_000_000_000 // a phone-made id: the time it was made, in ms
-  const at = (s: number) => new Date(Date.UTC(2025, 2, 1, 8, 0, s)).toISOString()
-  const row = (id: number, createTime: string) => ({ id, role: 'assistant', content: `m${id}`, createTime })
-  it.each([
-    {
-      name: 'a cut-off reply stays between the messages around it',
-      rows: [row(101, at(1)), row(T + 2, at(2)), row(103, at(3)), row(104, at(4))],
-      order: [101, T + 2, 103, 104],
-    },
-    {
-      name: 'two such replies keep their own order and places',
-      rows: [row(101, at(1)), row(T + 2, at(2)), row(103, at(3)), row(T + 5, at(5)), row(106, at(6))],
-      order: [101, T + 2, 103, T + 5, 106],
-    },
-    {
-      name: 'the newest message without a server id stays last',
-      rows: [row(101, at(1)), row(102, at(2)), row(T + 3, at(3))],
-      order: [101, 102, T + 3],
-    },
-    {
-      name: 'server times without a zone never move it (rows copied from the server)',
-      rows: [row(101, '2025-03-01 16:00:09'), row(T + 2, at(2)), row(103, '2025-03-01 16:00:10')],
-      order: [101, 103, T + 2],
-    },
-    {
-      name: 'a row without a readable time sorts by its id, as earlier builds did',
-      rows: [row(101, at(1)), row(T + 2, 'soon'), row(103, at(3))],
-      order: [101, 103, T + 2],
-    },
-    {
-      name: 'server ids keep the server order whatever their times',
-      rows: [row(102, at(1)), row(101, at(5)), row(T + 3, at(3))],
-      order: [101, 102, T + 3],
-    },
-  ])('$name', ({ rows, order }) => {
-    expect(toChatMessages(rows).map((m) => m.id)).toEqual(order)
+  it('orders rows of the same key by id, and rows of a reader without keys by id', () => {
+    const ids = (rows: LocalHistoryRow[]) => toChatMessages(rows).map((m) => m.id)
+    expect(ids([{ id: 8, content: 'x', sortKey: 5 }, { id: 7, content: 'y', sortKey: 5 }])).toEqual([7, 8])
+    expect(ids([{ id: 8, content: 'x' }, { id: 7, content: 'y' }])).toEqual([7, 8])
   })
 })
 

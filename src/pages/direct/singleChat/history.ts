@@ -1,73 +1,44 @@
 import { reactive } from 'vue'
-import { isTemporaryId } from './ids'
 import type { SingleChatMessage } from './types'
 
 export const HISTORY_PAGE_SIZE = 20
 export const GREETING_ID = -1
 
-/** A row as the local store hands it back. */
+/** A row as the local store hands it back, with its place in the conversation's order. */
 export interface LocalHistoryRow {
   id: number | string
   role?: unknown
   content?: unknown
   createTime?: unknown
+  /** A reader that keeps no order of its own gives none: its rows go by id. */
+  sortKey?: number
+}
+
+/** Where an older page ends: before this row of the conversation's order. */
+export interface HistoryBound {
+  sortKey: number
+  id: number
 }
 
 export interface LocalHistoryReader {
+  /** A page in the order the room showed it, newest first, before `before` when given. */
   readPrivateMessages(query: {
     roleId: number
     userId: string
     limit: number
-    beforeId?: number
+    before?: HistoryBound
   }): Promise<readonly LocalHistoryRow[]>
 }
 
-/**
- * The instant of a time this phone wrote (ISO 8601 with its zone). The server's own times carry no
- * zone and are not compared: they only ever come with server ids, whose order is the server's.
- */
-function writtenAt(value: unknown): number {
-  if (typeof value !== 'string' || !/T.*(?:Z|[+-]\d\d:?\d\d)$/.test(value)) return Number.NaN
-  return Date.parse(value)
-}
+const keyOf = (row: LocalHistoryRow): number =>
+  typeof row.sortKey === 'number' && Number.isFinite(row.sortKey) ? row.sortKey : Number(row.id)
+const byOrder = (a: LocalHistoryRow, b: LocalHistoryRow) => keyOf(a) - keyOf(b) || Number(a.id) - Number(b.id)
 
-/**
- * Server ids give the order of what the server holds. A message that never got one (a reply cut
- * off, a send the server did not keep) would sort after all of them by its phone-made id; it goes
- * instead after the last server message this phone wrote before it (else before the first written
- * after it), so it keeps its place after a reload.
- */
-export function orderRows<R extends LocalHistoryRow>(rows: readonly R[]): R[] {
-  const id = (row: R) => Number(row.id)
-  const placed = rows.filter((r) => !isTemporaryId(id(r))).sort((a, b) => id(a) - id(b))
-  const floating = rows.filter((r) => isTemporaryId(id(r))).sort((a, b) => id(a) - id(b))
-  let from = 0
-  for (const row of floating) {
-    const at = writtenAt(row.createTime)
-    let index = placed.length
-    if (Number.isFinite(at)) {
-      let lastBefore = -1
-      let firstAfter = -1
-      for (let i = from; i < placed.length; i++) {
-        const other = placed[i]
-        if (isTemporaryId(id(other))) continue
-        const otherAt = writtenAt(other.createTime)
-        if (otherAt <= at) lastBefore = i
-        else if (otherAt > at && firstAfter < 0) firstAfter = i
-      }
-      if (lastBefore >= 0) index = lastBefore + 1
-      else if (firstAfter >= 0) index = firstAfter
-    }
-    // Phone-made ids keep their own order among themselves.
-    index = Math.max(index, from)
-    placed.splice(index, 0, row)
-    from = index + 1
-  }
-  return placed
-}
-
+/** The rows of a page, oldest first, as messages; empty texts are left out. */
 export function toChatMessages(rows: readonly LocalHistoryRow[]): SingleChatMessage[] {
-  return orderRows(rows.filter((row) => Number.isFinite(Number(row.id))))
+  return rows
+    .filter((row) => Number.isFinite(Number(row.id)))
+    .sort(byOrder)
     .map(
       (row): SingleChatMessage => ({
         id: Number(row.id),
@@ -80,11 +51,14 @@ export function toChatMessages(rows: readonly LocalHistoryRow[]): SingleChatMess
     .filter((m) => m.content !== '')
 }
 
-/** The bound for the next older page: the greeting (-1) and placeholders do not count. */
-export function oldestShownId(messages: readonly SingleChatMessage[]): number | undefined {
-  let oldest: number | undefined
-  for (const m of messages) if (m.id > 0 && (oldest === undefined || m.id < oldest)) oldest = m.id
-  return oldest
+/** The oldest row of a page: the next older page ends before it. */
+function oldestOf(rows: readonly LocalHistoryRow[]): HistoryBound | undefined {
+  let oldest: LocalHistoryRow | undefined
+  for (const row of rows) {
+    if (!Number.isFinite(keyOf(row))) continue
+    if (!oldest || byOrder(row, oldest) < 0) oldest = row
+  }
+  return oldest ? { sortKey: keyOf(oldest), id: Number(oldest.id) } : undefined
 }
 
 export function greetingMessage(text: string, typing = false): SingleChatMessage {
@@ -142,6 +116,8 @@ export function createHistoryPager(reader: LocalHistoryReader, pageSize = HISTOR
   const state = reactive({ hasMore: true, loadingOlder: false })
   // A read that was under way when the room was reset must not refill the emptied list.
   let epoch = 0
+  // Pages follow the store's order, not the ids on screen: the next older page ends where the last one did.
+  let oldestRead: HistoryBound | undefined
 
   async function read(
     page: 'newest' | 'older',
@@ -154,18 +130,18 @@ export function createHistoryPager(reader: LocalHistoryReader, pageSize = HISTOR
     if (page === 'older') state.loadingOlder = true
     const startedEpoch = epoch
     try {
-      const query: { roleId: number; userId: string; limit: number; beforeId?: number } = {
+      const query: { roleId: number; userId: string; limit: number; before?: HistoryBound } = {
         roleId: conversation.roleId,
         userId: conversation.userId,
         limit: pageSize,
       }
-      if (page === 'older') {
-        const before = oldestShownId(shown)
-        if (before !== undefined) query.beforeId = before
-      }
+      if (page === 'older' && oldestRead) query.before = oldestRead
       const rows = await reader.readPrivateMessages(query)
       if (startedEpoch !== epoch) return { kind: 'skipped' }
       state.hasMore = rows.length >= pageSize
+      const oldest = oldestOf(rows)
+      if (page === 'newest') oldestRead = oldest
+      else if (oldest) oldestRead = oldest
       const messages = toChatMessages(rows)
       if (page === 'newest') return { kind: 'newest', messages }
       const known = new Set(shown.map((m) => m.id))
@@ -185,6 +161,7 @@ export function createHistoryPager(reader: LocalHistoryReader, pageSize = HISTOR
       read('older', conversation, shown),
     reset(): void {
       epoch++
+      oldestRead = undefined
       state.hasMore = true
       state.loadingOlder = false
     },

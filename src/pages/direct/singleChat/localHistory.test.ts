@@ -84,7 +84,7 @@ describe('an older local page', () => {
   it('goes in after the greeting, the view held in place around it', async () => {
     const s = setup({ read: async () => rows(2, 1), shown: [greetingMessage('嗨'), ...rows(3, 4).map((r) => chatMessage(Number(r.id), 'user', String(r.content)))] })
     await s.loadLocalHistory('older')
-    expect(s.read).toHaveBeenCalledWith({ roleId: 7, userId: 'u1', limit: 20, beforeId: 3 })
+    expect(s.read).toHaveBeenCalledWith({ roleId: 7, userId: 'u1', limit: 20 })
     expect(s.texts()).toEqual(['G:嗨', 'U:m1', 'A:m2', 'U:m3', 'U:m4'])
     expect(s.order).toEqual(['keep', 'restore', 'place'])
   })

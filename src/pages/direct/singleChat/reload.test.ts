@@ -3,6 +3,7 @@ import type { ApiResponse } from '@/api/types'
 import {
   deletePrivateMessage,
   insertPrivateMessage,
+  readPrivateMessagePage,
   readPrivateMessages,
   rekeyPrivateMessage,
 } from '@/chat-history'
@@ -40,7 +41,7 @@ function service() {
 
 function openRoom(server: ReturnType<typeof service>) {
   const sockets = createFakeSockets()
-  const history = { readPrivateMessages, insertPrivateMessage, deletePrivateMessage, rekeyPrivateMessage }
+  const history = { readPrivateMessages: readPrivateMessagePage, insertPrivateMessage, deletePrivateMessage, rekeyPrivateMessage }
   const room = useSingleChat(
     { scrollToBottom: () => {} },
     {
@@ -165,5 +166,105 @@ describe('the room opened again', () => {
     const third = openRoom(server)
     await third.room.load({ roleId: '7' })
     expect(third.shown()).toEqual(before)
+  })
+})
+
+describe('the order after a reload', () => {
+  const stream = (r: Room, id: string, content: string) => r.sockets.last().frame({ requestId: id, type: 'stream', content })
+  const complete = (r: Room, id: string) => r.sockets.last().frame({ requestId: id, type: 'completion' })
+
+  /** Opens the room again and reads every older page, noting what the list held after each page. */
+  async function reopenAndReadAll(server: Server): Promise<{ pages: string[][]; room: Room }> {
+    const again = openRoom(server)
+    await again.room.load({ roleId: '7' })
+    await vi.advanceTimersByTimeAsync(0)
+    const pages = [again.shown()]
+    while (again.room.pager.hasMore) {
+      await vi.advanceTimersByTimeAsync(1000)
+      again.room.onListScroll(0)
+      await vi.advanceTimersByTimeAsync(0)
+      const shown = again.shown()
+      if (shown.length === pages[pages.length - 1].length) break
+      pages.push(shown)
+    }
+    return { pages, room: again }
+  }
+
+  it('keeps a message sent while the reply still types below that reply, though the server numbers the reply after it', async () => {
+    const server = service()
+    const first = openRoom(server)
+    await first.room.load({ roleId: '7' })
+    await send(first, '问1')
+    server.keep('USER', '问1')
+    stream(first, 'srv-1', '答一的开头')
+    await vi.advanceTimersByTimeAsync(200)
+    // The first words unlock the input: the second message goes out while the first reply still comes.
+    await send(first, '问2')
+    server.keep('USER', '问2')
+    stream(first, 'srv-1', '，答一的结尾')
+    complete(first, 'srv-1')
+    server.keep('ASSISTANT', '答一的开头，答一的结尾')
+    stream(first, 'srv-2', '答2')
+    complete(first, 'srv-2')
+    server.keep('ASSISTANT', '答2')
+    await vi.advanceTimersByTimeAsync(6000)
+    const before = first.shown()
+    expect(before).toEqual(['U:问1', 'A:答一的开头，答一的结尾', 'U:问2', 'A:答2'])
+    first.room.unload()
+
+    const { pages, room } = await reopenAndReadAll(server)
+    expect(pages[0]).toEqual(before)
+    // The ids the server gave are taken and the order stays once more.
+    room.room.unload()
+    expect((await reopenAndReadAll(server)).pages[0]).toEqual(before)
+    const stored = await readPrivateMessages({ roleId: 7, userId: 'u1', limit: 100 })
+    expect(stored.every((m) => !isTemporaryId(m.id))).toBe(true)
+  })
+
+  it('keeps a continuation asked for while its reply still typed below that reply', async () => {
+    const server = service()
+    const first = openRoom(server)
+    await first.room.load({ roleId: '7' })
+    await send(first, '问1')
+    server.keep('USER', '问1')
+    stream(first, 'srv-1', '答一')
+    await vi.advanceTimersByTimeAsync(200)
+    const question = first.room.messages.find((m) => m.content === '问1')
+    const reply = first.room.messages.find((m) => m.role === 'assistant' && m.content.startsWith('答一'))
+    const continuing = first.room.engine.requestReplyAgain(question, reply, 0)
+    await vi.advanceTimersByTimeAsync(100)
+    await continuing
+    stream(first, 'srv-2', '续上')
+    complete(first, 'srv-2')
+    server.keep('ASSISTANT', '续上')
+    stream(first, 'srv-1', '完')
+    complete(first, 'srv-1')
+    server.keep('ASSISTANT', '答一完')
+    await vi.advanceTimersByTimeAsync(6000)
+    const before = first.shown()
+    expect(before).toEqual(['U:问1', 'A:答一完', 'A:续上'])
+    first.room.unload()
+    expect((await reopenAndReadAll(server)).pages[0]).toEqual(before)
+  })
+
+  it('keeps 30 replies the server never stored, spread over five pages, each on its own page', async () => {
+    const server = service()
+    const first = openRoom(server)
+    await first.room.load({ roleId: '7' })
+    for (let i = 0; i < 50; i++) {
+      await send(first, `问${i}`)
+      await turns[i % 5 < 3 ? 'notKept' : 'whole'](first, server, i)
+      await vi.advanceTimersByTimeAsync(400)
+    }
+    await vi.advanceTimersByTimeAsync(6000)
+    const before = first.shown()
+    expect(before).toHaveLength(100)
+    expect(before.filter((t) => t.startsWith('A:丢'))).toHaveLength(30)
+    first.room.unload()
+
+    const { pages } = await reopenAndReadAll(server)
+    expect(pages.map((p) => p.length)).toEqual([20, 40, 60, 80, 100])
+    for (const shown of pages) expect(shown).toEqual(before.slice(-shown.length))
+    expect(pages[0][pages[0].length - 1]).toBe('A:答49')
   })
 })

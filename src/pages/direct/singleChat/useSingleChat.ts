@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { deletePrivateMessage, insertPrivateMessage, readPrivateMessages, rekeyPrivateMessage } from '@/chat-history'
+import { deletePrivateMessage, insertPrivateMessage, readPrivateMessagePage, rekeyPrivateMessage } from '@/chat-history'
 import { onKeyboardHeightChange, hideKeyboard } from '@/platform/keyboard'
 import { browserTimers, type Timers } from '@/platform/timers'
 import { getCurrentUserId } from '@/stores/currentUser'
@@ -18,6 +18,7 @@ import { useLocalHistory } from './localHistory'
 import { useIdPasses } from './passes'
 import { useRoomInfo } from './roomInfo'
 import { useRoomScrolling, type SingleChatView } from './scrolling'
+import type { SingleChatMessage } from './types'
 
 export { GREETING_TYPING_MS } from './greeting'
 export type { SingleChatView } from './scrolling'
@@ -55,7 +56,7 @@ const defaultDeps: SingleChatRoomDeps = {
   getAIModelList: api.getAIModelList,
   getChatHistory: api.getChatHistory,
   history: {
-    readPrivateMessages: (q) => readPrivateMessages(q),
+    readPrivateMessages: (q) => readPrivateMessagePage(q),
     insertPrivateMessage,
     deletePrivateMessage,
     rekeyPrivateMessage,
@@ -95,15 +96,17 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     }
   }
 
+  // Counts the turns of requests, so that what depends on whether a reply is whole is drawn again.
+  const replyTurns = ref(0)
   const engine: SingleChatEngine = deps.makeEngine({
     roleId: () => roleId.value,
     isBlocked: () => info.blocked.value,
     getUserId: userId,
     scrollToNewest: (delayMs?: number) => (delayMs ? scrolling.scrollLater(delayMs) : scrolling.scrollToNewest()),
-    onUserMessageSent: () => passes.onUserMessageSent(),
-    onReplyRequestSent: () => passes.onReplyRequestSent(),
-    onReplyCompleted: () => passes.onReplyEnded(),
-    onReplyEnded: () => passes.onReplyEnded(),
+    onUserMessageSent: () => (passes.onUserMessageSent(), replyTurns.value++),
+    onReplyRequestSent: () => (passes.onReplyRequestSent(), replyTurns.value++),
+    onReplyCompleted: () => (passes.onReplyEnded(), replyTurns.value++),
+    onReplyEnded: () => (passes.onReplyEnded(), replyTurns.value++),
     setBusy: (busy) => {
       replyAgainBusy.value = busy
     },
@@ -184,6 +187,11 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     userId,
     replyAgainBusy,
     onChosenMessagesCleared,
+    /** The reply has all its text: nothing under way still writes into it. */
+    isReplyWhole(message: SingleChatMessage): boolean {
+      void replyTurns.value
+      return !engine.isReplyComing(message)
+    },
     detail: info.detail,
     setting: info.setting,
     blocked: info.blocked,
