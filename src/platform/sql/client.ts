@@ -19,8 +19,14 @@ export interface WorkerSqlDatabase extends SqlDatabase {
   readonly storage: { persistent: boolean; fallbackReason?: string } | null
 }
 
+import workerUrl from './worker.ts?worker&url'
+import engineWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
+
+/** What starting the engine downloads: the worker's script and the SQLite module it compiles. */
+export const SQL_ENGINE_FILES: readonly string[] = [workerUrl, engineWasmUrl]
+
 function spawnWorker(): SqlWorkerPort {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as SqlWorkerPort
+  return new Worker(workerUrl, { type: 'module' }) as unknown as SqlWorkerPort
 }
 
 /** Numbered calls over one worker; the worker is started by the first call. */
