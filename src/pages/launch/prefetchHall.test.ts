@@ -13,6 +13,7 @@ function deps(over: Partial<HallPrefetchDeps> = {}) {
     prefetchFile: (url) => files.push(url),
     getUserId: () => '',
     engineFiles: ENGINE,
+    openHistoryStore: vi.fn(async () => {}),
     afterPaint: (fn) => fn(),
     ...over,
   }
@@ -26,12 +27,40 @@ describe('prefetchHall', () => {
     ['an unreadable sign-in counts as signed out', () => {
       throw new Error('storage unavailable')
     }, []],
-  ])('%s', (_label, getUserId, engine) => {
+  ])('%s', async (_label, getUserId, engine) => {
     const { d, files, images } = deps({ getUserId })
     prefetchHall(d)
     expect(d.loadHall).toHaveBeenCalledTimes(1)
     expect(images).toEqual([...FIRST_SCREEN_IMAGES])
     expect(files).toEqual(engine)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(d.openHistoryStore).toHaveBeenCalledTimes(engine.length ? 1 : 0)
+  })
+
+  it.each([
+    ['has loaded', () => Promise.resolve({})],
+    ['has failed to load', () => Promise.reject(new Error('chunk failed'))],
+  ])('opens the history store only once the hall %s, and keeps a failure to itself', async (_label, load) => {
+    let loaded!: () => void
+    const hall = new Promise<void>((resolve) => (loaded = resolve)).then(load)
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const { d } = deps({
+        getUserId: () => '10001',
+        loadHall: () => hall,
+        openHistoryStore: vi.fn(() => Promise.reject(new Error('no OPFS'))),
+      })
+      prefetchHall(d)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(d.openHistoryStore).not.toHaveBeenCalled()
+      loaded()
+      await vi.waitFor(() => expect(d.openHistoryStore).toHaveBeenCalledTimes(1))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
   })
 
   it('waits for the launch page to be on screen before asking for anything', () => {

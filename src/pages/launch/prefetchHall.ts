@@ -10,6 +10,8 @@ export interface HallPrefetchDeps {
   prefetchFile: (url: string) => void
   getUserId: () => string
   engineFiles: readonly string[]
+  /** Starts the SQL engine and opens the local chat history, as the first write would. */
+  openHistoryStore: () => Promise<void>
   afterPaint: (fn: () => void) => void
 }
 
@@ -19,19 +21,21 @@ export const defaultHallPrefetchDeps: HallPrefetchDeps = {
   prefetchFile,
   getUserId: getCurrentUserId,
   engineFiles: SQL_ENGINE_FILES,
+  // Loaded with the hall anyway; imported here it would weigh on the boot bundle.
+  openHistoryStore: () => import('@/chat-history').then((store) => store.ensureChatHistorySchema()),
   afterPaint: afterNextPaint,
 }
 
 /**
  * Spends the launch wait on what the hall needs the moment it opens: its modules, its first
  * pictures and, for a signed-in user, whose first hall show copies the chat history into the local
- * store, the SQL engine. Only files are fetched: no call to the service moves.
+ * store, the SQL engine, started and with the store open. Nothing here calls the service.
  */
 export function prefetchHall(deps: HallPrefetchDeps = defaultHallPrefetchDeps): void {
   // After the launch page's own first frame, whose pictures must not queue behind the hall's files.
   deps.afterPaint(() => {
     // The hand-over loads the hall again and reports a failure there, where it matters.
-    deps.loadHall().catch(() => {})
+    const hall = deps.loadHall().catch(() => {})
     for (const url of FIRST_SCREEN_IMAGES) deps.prefetchImage(url)
     let userId = ''
     try {
@@ -39,6 +43,10 @@ export function prefetchHall(deps: HallPrefetchDeps = defaultHallPrefetchDeps): 
     } catch {
       // No readable sign-in: the engine waits for the first show as before.
     }
-    if (userId) for (const url of deps.engineFiles) deps.prefetchFile(url)
+    if (!userId) return
+    for (const url of deps.engineFiles) deps.prefetchFile(url)
+    // Once the hall's own files are in, so the engine's start does not hold them up; the first
+    // show's copy then finds the store open. A failure here is met again, and reported, by that copy.
+    void hall.then(() => deps.openHistoryStore()).catch(() => {})
   })
 }
