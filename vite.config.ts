@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { kitStylesPerComponent } from './scripts/kitStyles.ts'
+import { shippedCopies } from './scripts/shippedCopies.ts'
+import { pageChunk } from './scripts/pageChunk.ts'
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const mime: Record<string, string> = {
@@ -39,8 +41,12 @@ function staticFolder(): Plugin {
   }
 }
 
+const projectRoot = fileURLToPath(new URL('.', import.meta.url))
+// The hall opens right after the launch wait, which fetches it; the fewer its files, the sooner.
+const hallChunk = pageChunk(projectRoot, 'src/pages/hall/index.vue', 'hall')
+
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), kitStylesPerComponent(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [hallChunk.plugin, vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), kitStylesPerComponent(fileURLToPath(new URL('.', import.meta.url))), shippedCopies()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -49,7 +55,11 @@ export default defineConfig({
   publicDir: false,
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: { output: { codeSplitting: { groups: hallChunk.groups } } },
+  },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -44,18 +44,26 @@ async function measure(dist: string): Promise<Measured> {
       blocked++
       return route.abort()
     })
+    // The page notes when the launch page enters it: what the app asks for from then on (the next
+    // page, fetched during the launch wait) was not needed to show it, however fast it arrives here.
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.launch')) return
+        ;(window as { __launchShownAt?: number }).__launchShownAt = performance.timeOrigin + performance.now()
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
     const page = await context.newPage()
-    let shown = false
-    const pending: Promise<Fetched | null>[] = []
+    const pending: Promise<(Omit<Fetched, 'beforeShown'> & { startedAt: number }) | null>[] = []
     page.on('response', (response) => {
       const url = response.url()
       const path = new URL(url).pathname
       const kind = /\.m?js$/.test(path) ? 'js' : /\.css$/.test(path) ? 'css' : null
       if (!kind || !url.startsWith(origin)) return
-      const beforeShown = !shown
+      const startedAt = response.request().timing().startTime
       pending.push(
         response.body().then(
-          (body) => ({ url: path, kind, raw: body.length, gzip: gzipSync(body).length, beforeShown }),
+          (body) => ({ url: path, kind, raw: body.length, gzip: gzipSync(body).length, startedAt }),
           () => null,
         ),
       )
@@ -63,10 +71,12 @@ async function measure(dist: string): Promise<Measured> {
     const t0 = Date.now()
     await page.goto(`${origin}/`)
     await page.waitForFunction((hash) => location.hash === hash && document.querySelector('.launch') !== null, LAUNCH_HASH, { timeout: 30_000 })
-    shown = true
     const shownMs = Date.now() - t0
+    const shownAt = await page.evaluate(() => (window as { __launchShownAt?: number }).__launchShownAt ?? Infinity)
     await page.waitForTimeout(1000)
-    const files = (await Promise.all(pending)).filter((f): f is Fetched => f !== null)
+    const files = (await Promise.all(pending))
+      .filter((f) => f !== null)
+      .map(({ startedAt, ...f }): Fetched => ({ ...f, beforeShown: startedAt < shownAt }))
     return { shownMs, blocked, before: files.filter((f) => f.beforeShown), after: files.filter((f) => !f.beforeShown) }
   } finally {
     await browser.close()
@@ -81,7 +91,7 @@ function print(title: string, m: Measured): void {
     console.log(`${f.url.padEnd(46)} ${f.kind.padEnd(4)}${kb(f.raw).padStart(10)}${kb(f.gzip).padStart(10)}`)
   }
   console.log(`JS ${kb(sum(m.before, 'js'))} + CSS ${kb(sum(m.before, 'css'))} gzipped = ${kb(sum(m.before))}`)
-  if (m.after.length) console.log(`fetched within 1 s after it showed (not counted): ${m.after.map((f) => `${f.url} ${kb(f.gzip)}`).join(', ')}`)
+  if (m.after.length) console.log(`asked for after it showed, within 1 s (not counted): ${m.after.map((f) => `${f.url} ${kb(f.gzip)}`).join(', ')}`)
 }
 
 const BOOT = resolve(repoRoot, 'src/main.ts')

@@ -337,4 +337,69 @@ describe('serving the built app', () => {
       await site.close()
     }
   })
+
+  describe('compressed copies, WebP pictures and cache rules', () => {
+    let root: string
+    let site: Awaited<ReturnType<typeof buildServer>>
+    beforeEach(async () => {
+      root = mkdtempSync(join(tmpdir(), 'dev-server-dist-'))
+      mkdirSync(join(root, 'assets'))
+      mkdirSync(join(root, 'static', 'images'), { recursive: true })
+      const files: Record<string, string> = {
+        'index.html': '<!doctype html><title>应用</title>',
+        'assets/index-Ab12.js': 'plain-js',
+        'assets/index-Ab12.js.br': 'br-js',
+        'assets/index-Ab12.js.gz': 'gz-js',
+        'assets/sqlite3-Cd34.wasm': 'plain-wasm',
+        'assets/sqlite3-Cd34.wasm.br': 'br-wasm',
+        'static/images/banner.png': 'png-bytes',
+        'static/images/banner.png.webp': 'webp-bytes',
+        'static/images/icon.png': 'icon-png',
+      }
+      for (const [name, body] of Object.entries(files)) writeFileSync(join(root, name), body)
+      site = await buildServer({ staticRoot: root })
+    })
+    afterEach(async () => {
+      await site.close()
+    })
+
+    it.each([
+      ['brotli first when both are taken', '/assets/index-Ab12.js', 'gzip, deflate, br', 'br-js', 'br'],
+      ['gzip when brotli is not taken', '/assets/index-Ab12.js', 'gzip', 'gz-js', 'gzip'],
+      ['the plain file to a client that takes neither', '/assets/index-Ab12.js', 'identity', 'plain-js', undefined],
+      ['the plain file when no copy in that encoding was made', '/assets/sqlite3-Cd34.wasm', 'gzip', 'plain-wasm', undefined],
+      ['the engine compressed, with its own type', '/assets/sqlite3-Cd34.wasm', 'br', 'br-wasm', 'br'],
+    ])('serves %s', async (_label, url, acceptEncoding, body, encoding) => {
+      const res = await site.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } })
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.toString()).toBe(body)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(url.endsWith('.wasm') ? /^application\/wasm/ : /javascript/)
+      expect(res.headers['vary']).toContain('accept-encoding')
+    })
+
+    it.each([
+      ['a hashed bundle file', '/assets/index-Ab12.js', {}, 'public, max-age=31536000, immutable'],
+      ['the index', '/', {}, 'no-cache'],
+      ['the index for a page address', '/pages/hall/index', { accept: 'text/html' }, 'no-cache'],
+      ['a fixed-name picture', '/static/images/icon.png', {}, 'no-cache'],
+    ])('marks %s for caching', async (_label, url, headers, cacheControl) => {
+      const res = await site.inject({ method: 'GET', url, headers })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe(cacheControl)
+    })
+
+    it.each([
+      ['the WebP copy to a client that takes WebP', '/static/images/banner.png', 'image/avif,image/webp,image/*,*/*;q=0.8', 'webp-bytes', 'image/webp'],
+      ['the PNG to a client that does not say it takes WebP', '/static/images/banner.png', 'image/png,image/*', 'png-bytes', 'image/png'],
+      ['the PNG when no WebP copy was made', '/static/images/icon.png', 'image/webp', 'icon-png', 'image/png'],
+      ['the WebP copy with the query kept aside', '/static/images/banner.png?v=2', 'image/webp', 'webp-bytes', 'image/webp'],
+    ])('serves %s', async (_label, url, accept, body, type) => {
+      const res = await site.inject({ method: 'GET', url, headers: { accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toBe(body)
+      expect(res.headers['content-type']).toBe(type)
+      if (url.includes('banner')) expect(res.headers['vary']).toMatch(/\baccept\b/)
+    })
+  })
 })

@@ -6,6 +6,7 @@ import Fastify, { type FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
+import { pictureAddress, registerAppFiles, REVALIDATE } from './appFiles.ts'
 import { registerControl } from './control.ts'
 import { Faults } from './faults.ts'
 import { junkOf } from './junk.ts'
@@ -66,7 +67,12 @@ function absolutise(value: unknown, base: string): unknown {
 }
 
 export async function buildServer(opts: ServerOptions = {}) {
-  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 })
+  const appRoot = opts.staticRoot && existsSync(opts.staticRoot) ? resolve(opts.staticRoot) : null
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 5 * 1024 * 1024,
+    rewriteUrl: (req) => (appRoot ? pictureAddress(appRoot, req.method, req.url ?? '/', req.headers.accept) : (req.url ?? '/')),
+  })
   const chunkDelayMs = opts.chunkDelayMs ?? 40
   const ctx: Ctx = { state: new State(), faults: new Faults(), config: { chunkDelayMs, defaultChunkDelayMs: chunkDelayMs } }
   const uploadDir = opts.uploadDir ?? join(tmpdir(), 'qorvane-dev-uploads')
@@ -112,7 +118,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(fail(404, '接口不存在'))
     if (req.method === 'GET' && indexFile && existsSync(indexFile) && (req.headers.accept ?? '').includes('text/html')) {
-      return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile))
+      return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(readFileSync(indexFile))
     }
     const hint = req.url === '/' ? '应用尚未构建：请先运行 npm run build' : 'Not Found'
     return reply.code(404).type('text/plain; charset=utf-8').send(hint)
@@ -161,9 +167,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   registerControl(app, ctx)
   registerPlaceholders(app, ctx.state)
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
-  if (opts.staticRoot && existsSync(opts.staticRoot)) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticRoot), prefix: '/', wildcard: true })
-  }
+  if (appRoot) await registerAppFiles(app, appRoot)
 
   return Object.assign(app, { ctx })
 }

@@ -1,9 +1,12 @@
 import type { RouteDefinition } from '@/platform/navigation'
 import { WINDOW_BACKGROUND } from './app'
+// The entry page ships with the boot bundle: a separate file would cost one more round trip before
+// anything of the app is on screen, and the launch wait only starts once it is.
+import LaunchIndex from '@/pages/launch/index.vue'
 
 /** Every page of the app, registered under its route. Tab pages are reached by switchTab or relaunch only. */
 export const routes: RouteDefinition[] = [
-  { path: 'pages/launch/index', component: 'LaunchIndex', entry: true, quits: true, load: () => import('@/pages/launch/index.vue') },
+  { path: 'pages/launch/index', component: 'LaunchIndex', entry: true, quits: true, load: async () => LaunchIndex },
   { path: 'pages/hall/index', component: 'HallIndex', tab: 0, quits: true, fixed: true, load: () => import('@/pages/hall/index.vue') },
   { path: 'pages/hall/SearchBar', component: 'SearchBar', load: () => import('@/pages/hall/SearchBar.vue') },
   { path: 'pages/hall/ContentGuide', component: 'ContentGuide', load: () => import('@/pages/hall/ContentGuide.vue') },

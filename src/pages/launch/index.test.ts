@@ -4,6 +4,9 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PageStack, getCurrentPages, installRoutes } from '@/platform/navigation'
 import LaunchIndex from './index.vue'
+import { prefetchHall } from './prefetchHall'
+
+vi.mock('./prefetchHall', () => ({ prefetchHall: vi.fn() }))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -17,6 +20,8 @@ it('relaunches at the hall 3000 ms after load, leaving nothing to go back to', a
   ])
   const wrapper = mount(PageStack, { props: { useHistory: false }, attachTo: document.body })
   await flushPromises()
+  // The wait is spent fetching the hall, from the moment the page loads.
+  expect(prefetchHall).toHaveBeenCalledTimes(1)
   expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual([
     '/static/images/launch/launch-logo.png',
     '/static/images/launch/launch-title.png',

@@ -1,6 +1,8 @@
 // The page's side of the SQL worker. Calls are numbered and posted in call order; the worker runs
 // them one at a time in that order and answers each by its number. In a browser that can share
 // the database between tabs, the calls go through the tab that owns it (./tabs).
+import engineWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
+import workerUrl from './worker.ts?worker&url'
 import { packBatch, type OpenResult, type SqlRequestBody, type SqlResponse, type SqlResults } from './protocol'
 import { showModal } from '../ui'
 import { createTabSharedCaller, type SqlCaller, type TabChannel, type TabLocks } from './tabs'
@@ -19,8 +21,11 @@ export interface WorkerSqlDatabase extends SqlDatabase {
   readonly storage: { persistent: boolean; fallbackReason?: string } | null
 }
 
+/** What starting the engine downloads: the worker's script and the SQLite module it compiles. */
+export const SQL_ENGINE_FILES: readonly string[] = [workerUrl, engineWasmUrl]
+
 function spawnWorker(): SqlWorkerPort {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as SqlWorkerPort
+  return new Worker(workerUrl, { type: 'module' }) as unknown as SqlWorkerPort
 }
 
 /** Numbered calls over one worker; the worker is started by the first call. */

@@ -57,3 +57,63 @@ describe('device profile', () => {
     expect(sys.getChannel()).toBe('default')
   })
 })
+
+describe('window size', () => {
+  let width = 390
+  let reads = 0
+  const windowDescriptor = Object.getOwnPropertyDescriptor(window, 'innerWidth')
+
+  function countReads(): void {
+    reads = 0
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads++
+        return width
+      },
+    })
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    if (windowDescriptor) Object.defineProperty(window, 'innerWidth', windowDescriptor)
+    width = 390
+  })
+
+  it.each([
+    ['a resize observer on the root element', true],
+    ['the resize event, where there is no observer', false],
+  ])('is read once at boot, and again only after %s', async (_label, observer) => {
+    let observed: (() => void) | null = null
+    const targets: unknown[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      observer
+        ? class {
+            constructor(callback: () => void) {
+              observed = callback
+            }
+            observe(target: unknown) {
+              targets.push(target)
+            }
+          }
+        : undefined,
+    )
+    countReads()
+    const sys = await boot('')
+    expect(reads).toBe(1)
+    // Pages ask while they mount; none of these may make the browser lay out.
+    for (let i = 0; i < 3; i++) expect(sys.getSystemInfo().windowWidth).toBe(390)
+    expect(reads).toBe(1)
+
+    width = 430
+    if (observer) {
+      expect(targets).toEqual([document.documentElement])
+      observed!()
+    } else {
+      window.dispatchEvent(new Event('resize'))
+    }
+    expect(sys.getSystemInfo().windowWidth).toBe(430)
+    expect(reads).toBe(2)
+  })
+})

@@ -80,10 +80,37 @@ export function setDeviceProfile(next: Partial<DeviceProfile> | Error | null): v
   else if (!(next instanceof Error)) profile = { ...DEFAULT_DEVICE_PROFILE, ...next }
 }
 
-function windowSize(): { width: number; height: number } {
-  if (typeof window === 'undefined') return { width: 390, height: 844 }
+// Asking the window for its size makes the browser finish any pending layout first; while a page
+// mounts that is a whole layout in the middle of the render. So the size is read once at boot, when
+// there is next to nothing to lay out, and again only when the root element's box changes: the
+// observer reports after layout, when the reading costs nothing.
+let size: { width: number; height: number } | null = null
+
+function readWindowSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight }
 }
+
+function windowSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 390, height: 844 }
+  size ??= readWindowSize()
+  return size
+}
+
+function watchWindowSize(): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return
+  size = readWindowSize()
+  if (typeof ResizeObserver === 'function' && document.documentElement) {
+    new ResizeObserver(() => {
+      size = readWindowSize()
+    }).observe(document.documentElement)
+  } else {
+    window.addEventListener('resize', () => {
+      size = readWindowSize()
+    })
+  }
+}
+
+watchWindowSize()
 
 /** May throw (as the runtime's call can); callers catch it. */
 export function getSystemInfo(): SystemInfo {
