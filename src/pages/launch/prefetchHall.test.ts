@@ -4,6 +4,12 @@ import { prefetchHall, type HallPrefetchDeps } from './prefetchHall'
 
 const ENGINE = ['/assets/worker-Ab12.js', '/assets/sqlite3-Cd34.wasm']
 
+// The tests run under Node; the app's own types know no process.
+type RejectionListener = (reason: unknown) => void
+const { process } = globalThis as unknown as {
+  process: { on(event: 'unhandledRejection', fn: RejectionListener): void; off(event: 'unhandledRejection', fn: RejectionListener): void }
+}
+
 function deps(over: Partial<HallPrefetchDeps> = {}) {
   const files: string[] = []
   const images: string[] = []
