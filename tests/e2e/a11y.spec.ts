@@ -555,6 +555,25 @@ test.describe('every sheet and dialog, with its lists filled', () => {
     await findings.report(info)
   })
 
+  test("the ranking's and the search results' drop-down menus", async ({ page }, info) => {
+    test.setTimeout(90_000)
+    await bootSignedIn(page)
+    const findings = new Findings()
+    const here = (p: Page) => p.locator('.app-page:visible')
+    await openPage(page, '/pages/hall/Rank', 'pages/hall/Rank')
+    const chip = async (p: Page) => here(p).getByTestId('rank-period').click()
+    await openEach(page, [{ name: 'ranking period menu', open: chip, shown: (p) => here(p).locator('.rank-page__menu'), close: chip }], findings)
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.tab-bar:visible')).toBeVisible()
+
+    await openPage(page, '/pages/hall/SearchBar', 'pages/hall/SearchBar')
+    await here(page).getByPlaceholder('请输入搜索的内容').fill('江')
+    await here(page).getByRole('button', { name: '搜索', exact: true }).click()
+    const sort = async (p: Page) => here(p).locator('.search__sort-button').click()
+    await openEach(page, [{ name: 'search sort menu', open: sort, shown: (p) => here(p).getByRole('menu'), close: sort }], findings)
+    await findings.report(info)
+  })
+
   test("the star circle's dialogs", async ({ page }, info) => {
     test.setTimeout(90_000)
     await bootSignedIn(page)
