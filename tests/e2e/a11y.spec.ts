@@ -613,7 +613,7 @@ test.describe('every sheet and dialog, with its lists filled', () => {
           name: 'creator menu',
           open: tapIn((p) => p.locator('.app-page:visible .page-header'), '更多'),
           shown: (p) => p.locator('.role-dynamics__menu'),
-          close: async (p) => p.locator('.role-dynamics__body').click({ position: { x: 12, y: 300 } }),
+          close: tapIn((p) => p.locator('.app-page:visible .page-header'), '更多'),
         },
         {
           name: "a dynamic's action sheet",
