@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import type { Result } from 'axe-core'
-import { apiCall, control, currentRoute, pushPage, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
+import { apiCall, control, currentRoute, pushPage, serverChatRows, signInByStorage, solidPngBytes, waitForRoute } from './helpers'
 
 // Every page and the overlays drawn over them, with their lists filled, as a screen reader or a
 // user who zooms meets them. Serious and critical findings fail; moderate ones are printed.
@@ -45,6 +45,9 @@ const shown = (page: Page) => page.locator('.app-page:visible')
  */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
+    // The kit's transitions hold their classes from before the first frame until they end: a fade
+    // about to start has no running animation yet, but it has its class.
+    !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
     document.getAnimations().every((a) => {
       const t = a.effect?.getComputedTiming()
       return a.playState !== 'running' || t?.iterations === Infinity || t?.activeDuration === Infinity
@@ -336,6 +339,307 @@ test.describe('overlays', () => {
     await sheet.locator('[data-test=relation-side1]').click()
     await expect(page.locator('.platform-action-sheet')).toBeVisible()
     await scan(page, findings, 'action sheet')
+    await findings.report(info)
+  })
+})
+
+interface Overlay {
+  name: string
+  open: (page: Page) => Promise<void>
+  /** The overlay's box; it is scanned once this is shown and every transition has ended. */
+  shown: (page: Page) => Locator
+  close: (page: Page) => Promise<void>
+}
+
+/** The kit's popup on screen: only one is up at a time. */
+const popup = (page: Page, text?: string) => page.locator('.van-popup:visible', text ? { hasText: text } : {})
+/** A tap on the dimmed backdrop, clear of the sheet or the box over it. */
+const backdrop = async (page: Page) => {
+  await page.locator('.van-overlay:visible').last().click({ position: { x: 12, y: 12 } })
+}
+const tapIn = (where: (page: Page) => Locator, name: string) => async (page: Page) => {
+  await where(page).getByRole('button', { name, exact: true }).click()
+}
+const tapButton = (name: string) => async (page: Page) => {
+  await page.getByRole('button', { name, exact: true }).click()
+}
+
+/** Open each overlay in turn from the page on top, scan it and close it again. */
+async function openEach(page: Page, overlays: Overlay[], findings: Findings): Promise<void> {
+  for (const o of overlays) {
+    await test.step(o.name, async () => {
+      await o.open(page)
+      await expect(o.shown(page), `${o.name} shown`).toBeVisible()
+      await scan(page, findings, o.name)
+      await o.close(page)
+      await expect(o.shown(page), `${o.name} closed`).toBeHidden()
+    })
+  }
+}
+
+async function openPage(page: Page, url: string, route: string): Promise<void> {
+  await pushPage(page, url)
+  await waitForRoute(page, route)
+  await page.waitForLoadState('networkidle')
+}
+
+test.describe('every sheet and dialog, with its lists filled', () => {
+  test("the one-to-one room's message sheets and dialogs", async ({ page }, info) => {
+    test.setTimeout(120_000)
+    const roleId = 2
+    const { token, userId } = await signInByStorage(page)
+    await control('seed-history', { roleId, userId: Number(userId), count: 6 })
+    const seeded = await serverChatRows(token, roleId)
+    const [firstReply, lastUser, lastReply] = [seeded[1], ...seeded.slice(-2)]
+    await page.goto('/?probe=1')
+    await waitForRoute(page, 'pages/hall/index', 15_000)
+    await openPage(page, `/pages/direct/SingleChat?roleId=${roleId}`, 'pages/direct/SingleChat')
+    const row = (id: number) => page.getByTestId('single-chat-list').locator(`[data-message-id="${id}"]`)
+    await expect(row(lastReply.id)).toBeVisible()
+    const action = (id: number, kind: string) => async () => {
+      await row(id).locator(`[data-action="${kind}"]`).click()
+    }
+    const confirm = (name: string, id: number, kind: string, title: string): Overlay => ({
+      name,
+      open: action(id, kind),
+      shown: (p) => popup(p, title),
+      close: (p) => tapIn((q) => popup(q, title), '取消')(p),
+    })
+    const findings = new Findings()
+    await openEach(
+      page,
+      [
+        { name: 'edit sheet', open: action(lastReply.id, 'edit'), shown: (p) => popup(p).filter({ has: p.getByTestId('edit-reply-text') }), close: tapIn(popup, '取消') },
+        { name: 'dislike sheet', open: action(lastReply.id, 'dislike'), shown: (p) => popup(p, '为什么不喜欢这条回复'), close: backdrop },
+        confirm('withdraw dialog', lastUser.id, 'withdraw', '是否确认撤回该条消息'),
+        confirm('go-back dialog', firstReply.id, 'backtrack', '是否确认回溯至该消息'),
+        confirm('regenerate dialog', lastReply.id, 'regenerate', '是否确认重新生成回复'),
+        {
+          name: 'suggestions sheet',
+          open: tapButton('灵感回复'),
+          shown: (p) => popup(p).filter({ has: p.locator('.action-sheet__suggestion') }),
+          close: backdrop,
+        },
+      ],
+      findings,
+    )
+    await findings.report(info)
+  })
+
+  test("the group room's sheets and its description", async ({ page }, info) => {
+    test.setTimeout(120_000)
+    await bootSignedIn(page)
+    await openPage(page, '/pages/direct/MultiChat?groupChatId=1', 'pages/direct/MultiChat')
+    const list = page.locator('.app-page:visible [data-message-id]')
+    await expect(list.filter({ hasText: '新来的？那你一定还没听过钟楼的故事！' })).toBeVisible()
+    const tool = (label: string) => async (p: Page) => {
+      await p.locator('.app-page:visible').getByRole('button', { name: label, exact: true }).first().click()
+    }
+    const findings = new Findings()
+    await openEach(
+      page,
+      [
+        {
+          name: 'group description',
+          open: tapIn((p) => p.locator('.group-header:visible'), '群聊简介'),
+          shown: (p) => p.getByTestId('group-info'),
+          close: async (p) => p.getByTestId('group-info').click(),
+        },
+        { name: 'withdraw sheet', open: tool('撤回'), shown: (p) => popup(p, '是否确认撤回该条消息'), close: tapIn(popup, '取消') },
+        { name: 'go-back sheet', open: tool('回溯'), shown: (p) => popup(p, '是否确认回溯至该消息'), close: tapIn(popup, '取消') },
+        { name: 'edit sheet', open: tool('编辑'), shown: (p) => popup(p).filter({ has: p.locator('textarea') }), close: tapIn(popup, '取消') },
+        {
+          name: 'suggestions sheet',
+          open: tapButton('灵感回复'),
+          shown: (p) => popup(p).filter({ has: p.locator('.multi-chat__suggestion') }),
+          close: backdrop,
+        },
+      ],
+      findings,
+    )
+    await findings.report(info)
+  })
+
+  test("the role and group forms' sheets", async ({ page }, info) => {
+    test.setTimeout(120_000)
+    await bootSignedIn(page)
+    const findings = new Findings()
+    const tagSheet: Overlay = {
+      name: 'tag sheet',
+      open: async (p) => p.locator('.app-page:visible .add-tags__open').click(),
+      shown: (p) => popup(p).filter({ has: p.locator('.add-tags__input') }),
+      close: backdrop,
+    }
+    await openPage(page, '/pages/create/AddRole', 'pages/create/AddRole')
+    await openEach(
+      page,
+      [
+        { ...tagSheet, name: 'role form: tag sheet' },
+        { name: 'role form: draft name', open: tapButton('保存草稿'), shown: (p) => popup(p, '草稿名称'), close: tapIn(popup, '取消') },
+      ],
+      findings,
+    )
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.tab-bar:visible')).toBeVisible()
+
+    await openPage(page, '/pages/create/AddGroupChat', 'pages/create/AddGroupChat')
+    await openEach(
+      page,
+      [
+        { ...tagSheet, name: 'group form: tag sheet' },
+        {
+          name: 'group form: model list',
+          open: async (p) => p.locator('.app-page:visible [data-test=model-row]').click(),
+          shown: (p) => popup(p).filter({ has: p.locator('[data-test=model-list] li') }),
+          close: backdrop,
+        },
+        {
+          name: 'group form: member picker',
+          open: async (p) => p.locator('.app-page:visible button.member.add').click(),
+          shown: (p) => popup(p).filter({ has: p.locator('[data-test=picker-role]') }),
+          close: backdrop,
+        },
+      ],
+      findings,
+    )
+    await findings.report(info)
+  })
+
+  test("the chat settings', the letter form's and the attachment sheets", async ({ page }, info) => {
+    test.setTimeout(120_000)
+    await bootSignedIn(page)
+    const findings = new Findings()
+    const back = async () => {
+      await page.keyboard.press('Escape')
+      await expect(page.locator('.tab-bar:visible')).toBeVisible()
+    }
+    const optionsPopup = (p: Page) => popup(p).filter({ has: p.locator('.card-set__option') })
+    await openPage(page, '/pages/direct/CardSet?roleId=1', 'pages/direct/CardSet')
+    await openEach(
+      page,
+      [
+        { name: 'chat settings: model list', open: async (p) => p.locator('.app-page:visible .card-set__row').first().click(), shown: optionsPopup, close: backdrop },
+        { name: 'chat settings: reply length', open: async (p) => p.locator('.app-page:visible .card-set__row').nth(1).click(), shown: optionsPopup, close: backdrop },
+      ],
+      findings,
+    )
+    await back()
+
+    await openPage(page, '/pages/reel/component/WriteLetter', 'pages/reel/component/WriteLetter')
+    await openEach(
+      page,
+      [
+        {
+          name: 'letter form: receivers',
+          open: async (p) => p.locator('.app-page:visible').getByText('添加', { exact: true }).click(),
+          shown: (p) => popup(p).filter({ has: p.locator('.receiver-dialog__item') }),
+          close: backdrop,
+        },
+        {
+          name: 'letter form: reply length',
+          open: async (p) => p.locator('.app-page:visible .write-letter__select').click(),
+          shown: (p) => popup(p).filter({ has: p.locator('.length-dialog__choice') }),
+          close: backdrop,
+        },
+      ],
+      findings,
+    )
+    await back()
+
+    await openPage(page, '/pages/space/feedback/FeedBack', 'pages/space/feedback/FeedBack')
+    await openEach(
+      page,
+      [{ name: 'media type sheet', open: tapButton('添加图片或视频'), shown: (p) => popup(p, '选择媒体类型'), close: backdrop }],
+      findings,
+    )
+    await findings.report(info)
+  })
+
+  test("the ranking's and the search results' drop-down menus", async ({ page }, info) => {
+    test.setTimeout(90_000)
+    await bootSignedIn(page)
+    const findings = new Findings()
+    const here = (p: Page) => p.locator('.app-page:visible')
+    await openPage(page, '/pages/hall/Rank', 'pages/hall/Rank')
+    const chip = async (p: Page) => here(p).getByTestId('rank-period').click()
+    await openEach(page, [{ name: 'ranking period menu', open: chip, shown: (p) => here(p).locator('.rank-page__menu'), close: chip }], findings)
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.tab-bar:visible')).toBeVisible()
+
+    await openPage(page, '/pages/hall/SearchBar', 'pages/hall/SearchBar')
+    await here(page).getByPlaceholder('请输入搜索的内容').fill('江')
+    await here(page).getByRole('button', { name: '搜索', exact: true }).click()
+    const sort = async (p: Page) => here(p).locator('.search__sort-button').click()
+    await openEach(page, [{ name: 'search sort menu', open: sort, shown: (p) => here(p).getByRole('menu'), close: sort }], findings)
+    await findings.report(info)
+  })
+
+  test("the star circle's dialogs", async ({ page }, info) => {
+    test.setTimeout(90_000)
+    await bootSignedIn(page)
+    await openPage(page, '/pages/reel/Setting', 'pages/reel/Setting')
+    const dialog = (title: string, opener: string, ready: string): Overlay => ({
+      name: title,
+      open: tapIn((p) => p.locator('.app-page:visible'), opener),
+      shown: (p) => popup(p, title).filter({ has: p.locator(ready) }),
+      close: tapIn((p) => popup(p, title), '关闭'),
+    })
+    const findings = new Findings()
+    await openEach(
+      page,
+      [
+        dialog('转存硬币', '存储', 'input'),
+        dialog('开通星动圈席位', '开通席位', 'button'),
+        dialog('添加OC进入星动圈', '添加角色入驻星动圈', 'img'),
+      ],
+      findings,
+    )
+    await findings.report(info)
+  })
+
+  test("a role's creator menu, a dynamic's action sheet and the picture viewer", async ({ page }, info) => {
+    test.setTimeout(90_000)
+    const { token } = await bootSignedIn(page)
+    const picture = '/static/images/create/clear.png'
+    await apiCall(token, '/feedback', { body: { content: '图片里的按钮点不动', images: `${picture},${picture}`, type: '功能问题', status: 0 } })
+    const withPictures = await firstOf(token, '/feedback/list?pageSize=10&pageNum=1', (d) => d?.rows?.[0]?.id)
+    const findings = new Findings()
+    await openPage(page, '/pages/dynamic/dynamic?roleId=1', 'pages/dynamic/dynamic')
+    await expect(page.getByTestId('role-dynamic').first()).toBeVisible()
+    await openEach(
+      page,
+      [
+        {
+          name: 'creator menu',
+          open: tapIn((p) => p.locator('.app-page:visible .page-header'), '更多'),
+          shown: (p) => p.locator('.role-dynamics__menu'),
+          close: tapIn((p) => p.locator('.app-page:visible .page-header'), '更多'),
+        },
+        {
+          name: "a dynamic's action sheet",
+          open: async (p) => p.getByTestId('role-dynamic').first().getByRole('button', { name: '更多' }).click(),
+          shown: (p) => p.locator('.platform-action-sheet'),
+          close: tapIn((p) => p.locator('.platform-action-sheet'), '取消'),
+        },
+      ],
+      findings,
+    )
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.tab-bar:visible')).toBeVisible()
+
+    await openPage(page, `/pages/space/feedback/FeedDetail?id=${withPictures}`, 'pages/space/feedback/FeedDetail')
+    await openEach(
+      page,
+      [
+        {
+          name: 'picture viewer',
+          open: async (p) => p.locator('.app-page:visible .feed-detail__thumb').first().click(),
+          shown: (p) => p.locator('.platform-image-preview'),
+          close: async (p) => p.locator('.platform-image-preview').click(),
+        },
+      ],
+      findings,
+    )
     await findings.report(info)
   })
 })

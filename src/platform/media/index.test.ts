@@ -73,4 +73,23 @@ describe('previewImage', () => {
     overlay.click()
     expect(document.querySelector('.platform-image-preview')).toBeNull()
   })
+
+  it('is a named dialog whose picture is named by its place, also after a swipe', () => {
+    previewImage({ urls: ['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg', 'https://cdn.example/c.jpg'], current: 2 })
+    const overlay = document.querySelector<HTMLElement>('.platform-image-preview')!
+    const img = overlay.querySelector('img')!
+    expect([overlay.getAttribute('role'), overlay.getAttribute('aria-label')]).toEqual(['dialog', '查看图片'])
+    expect(img.alt).toBe('第3张图片，共3张')
+    overlay.dispatchEvent(new MouseEvent('pointerdown', { clientX: 300 }))
+    overlay.dispatchEvent(new MouseEvent('pointerup', { clientX: 100 }))
+    expect(img.getAttribute('src')).toBe('https://cdn.example/a.jpg')
+    expect(img.alt).toBe('第1张图片，共3张')
+    // The click that ends the swipe does not close the viewer; the next tap does.
+    overlay.click()
+    overlay.click()
+    expect(document.querySelector('.platform-image-preview')).toBeNull()
+    previewImage({ urls: ['https://cdn.example/a.jpg'] })
+    expect(document.querySelector('.platform-image-preview img')!.getAttribute('alt')).toBe('图片')
+    document.querySelector<HTMLElement>('.platform-image-preview')!.click()
+  })
 })

@@ -124,6 +124,8 @@ export function previewImage(options: PreviewImageOptions): void {
   const overlay = document.createElement('div')
   overlay.className = 'platform-image-preview'
   overlay.setAttribute('role', 'dialog')
+  overlay.setAttribute('aria-modal', 'true')
+  overlay.setAttribute('aria-label', '查看图片')
   Object.assign(overlay.style, {
     position: 'fixed', inset: '0', zIndex: '3000', background: '#000',
     display: 'flex', alignItems: 'center', justifyContent: 'center',
@@ -136,6 +138,8 @@ export function previewImage(options: PreviewImageOptions): void {
   })
   const show = () => {
     img.src = fileHandleUrl(options.urls[index])
+    // The pictures are the user's own, with no text of their own: named by their place instead.
+    img.alt = options.urls.length > 1 ? `第${index + 1}张图片，共${options.urls.length}张` : '图片'
     counter.textContent = options.urls.length > 1 ? `${index + 1} / ${options.urls.length}` : ''
   }
   show()
