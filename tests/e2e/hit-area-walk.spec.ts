@@ -129,12 +129,6 @@ const NOT_WALKED: Record<string, string> = {
   'pages/launch/index': 'shows no control and hands over to the hall by itself',
 }
 
-/**
- * Controls that keep a smaller area on purpose; each names its page and why. A selector is matched
- * on the control itself.
- */
-const ALLOWED: Array<{ stop: string; selector: string; why: string }> = []
-
 interface Measured {
   name: string
   width: number
@@ -165,7 +159,8 @@ function measureControls({ full, dense, perKind, statusBar }: { full: number; de
     for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
       if (!(el instanceof HTMLElement)) continue
       const tappable = el.matches(CONTROLS) || (listeners(el).click?.length ?? 0) > 0
-      if (!tappable || el === top) continue
+      // A toast passes by itself; the kit lets a tap close it, but nobody aims at it.
+      if (!tappable || el === top || el.closest('.van-toast')) continue
       const style = getComputedStyle(el)
       if (style.visibility === 'hidden' || style.pointerEvents === 'none' || el.closest('[inert]')) continue
       const box = el.getBoundingClientRect()
@@ -309,11 +304,9 @@ for (const walk of WALKS) {
     for (const stop of walk.stops(found)) {
       await test.step(stop.name, async () => {
         await go(page, stop)
-        const allowed = ALLOWED.filter((a) => a.stop === stop.name)
         const measured = await settledMeasure(cdp, statusBar, stop.name)
         for (const m of measured) {
           if (m.width >= m.min && m.height >= m.min) continue
-          if (allowed.some((a) => m.name.startsWith(a.selector))) continue
           short.push(`${stop.name}: ${m.name} ${m.covered ? `covered by ${m.covered}` : `${m.width}x${m.height} < ${m.min}`}`)
         }
         if ('push' in stop.go) {
