@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { API, control, expectToast, signInByStorage, swipeLeft, tabBar, waitForRoute } from './helpers'
+import { API, apiCall, control, expectToast, signInByStorage, swipeLeft, tabBar, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -260,6 +260,21 @@ test.describe('group chats', () => {
     )
     expect(Number(left)).toBe(0)
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('group_history_synced_') && k.endsWith('_1')))).toEqual([])
+  })
+
+  test('a group made without a picture shows the default avatar on its card, not a broken image', async ({ page }) => {
+    const { token } = await bootSignedIn(page)
+    await apiCall(token, '/community/groupChat/create', { body: { name: '无图小组', description: '还没有挑选图片', isDraft: false } })
+    await openDoor(page)
+    await listTab(page, '多人链接').click()
+    const pictures = groupCards(page).locator('.group-link__image')
+    await expect(groupCards(page)).toHaveCount(3)
+    const bare = groupCards(page).filter({ hasText: '无图小组' }).locator('.group-link__image')
+    await expect(bare).toHaveAttribute('src', /default-avatar\.png$/)
+    // Every card's picture is drawn, the seeded ones as they were.
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true])
   })
 })
 

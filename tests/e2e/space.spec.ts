@@ -119,3 +119,25 @@ test('with minor mode on, the store entry refuses and stays put', async ({ page 
   await expectToast(page, '未成年人模式下暂不支持该功能')
   await waitForRoute(page, 'pages/space/index')
 })
+
+test("the records' active underline keeps clear of the nested role chip, on one's own space and another user's", async ({ page }) => {
+  await openSpaceTab(page)
+  const gaps: Record<string, number> = {}
+  const measureGap = async (where: string) => {
+    const shown = page.locator('.app-page:visible')
+    const line = shown.locator('.tabs__item.is-active .tabs__line')
+    const chip = shown.getByRole('tab', { name: '角色', exact: true })
+    await expect(line).toBeVisible()
+    await expect(chip).toBeVisible()
+    const l = (await line.boundingBox())!
+    const c = (await chip.boundingBox())!
+    gaps[where] = Math.round(c.y - (l.y + l.height))
+  }
+  await measureGap('own space')
+  await pushPage(page, '/pages/space/OtherSpace?appUserId=20001')
+  await waitForRoute(page, 'pages/space/OtherSpace')
+  await measureGap("another user's space")
+  // A line touching the chip reads as part of it; a few pixels of dark between them tell the two rows apart.
+  expect(Object.keys(gaps)).toHaveLength(2)
+  expect(Object.entries(gaps).filter(([, gap]) => gap < 6)).toEqual([])
+})

@@ -10,6 +10,11 @@ import { openRoleChat } from '@/utils/visitorChat'
 import type { ChatSession, GroupSession } from './useDoorLists'
 import { formatGroupTime } from './timeLabel'
 
+/** A group made without a picture shows the default avatar here, as its room header does. */
+export const GROUP_PICTURE_FALLBACK = '/static/images/default-avatar.png'
+
+export const groupPicture = (item: Pick<GroupSession, 'groupAvatar'>): string => item.groupAvatar?.trim() || GROUP_PICTURE_FALLBACK
+
 export const NO_MESSAGE_TEXT = '暂无消息'
 /** The conversation is gone on the server but its local rows are not: "删除成功" would be untrue. */
 export const PURGE_FAILED_TOAST = '已删除，本地记录清理失败'
