@@ -86,7 +86,8 @@ const WALKS: Array<{ title: string; signedIn: boolean; stops: (ids: Ids) => Stop
       tab('reel: universe', '星域卷轴', ['.reel__circle']),
       inner('reel: letters', '星辰来信'),
       push('star circle', '/pages/reel/StarCircle', ['.star-circle__set', '.circle-post__delete', '.circle-post__like']),
-      push('star circle post', `/pages/reel/dynamicDetails?dynamicId=${ids.circlePostId}`, ['.comment-list__report', '.comment__reply']),
+      // The circle is the user's own, so its posts draw no report icon; the dynamics walk measures that one.
+      push('star circle post', `/pages/reel/dynamicDetails?dynamicId=${ids.circlePostId}`, ['.comment__reply']),
       push('star circle settings', '/pages/reel/Setting', ['.circle-setting__small', '.van-switch']),
       push('circle post form', '/pages/reel/CreateDynamic'),
       push('mailbox', '/pages/reel/StarEmail', ['.star-email__write']),
