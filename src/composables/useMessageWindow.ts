@@ -7,6 +7,10 @@ import { createRowStarts } from './rowStarts'
  * reply grows), keyed by the message object rather than its id, so a re-keyed message keeps its element
  * and its height. Rows put in front of the reader's row (older pages, greetings placed again) and rows
  * above it that turn out taller or shorter than estimated do not move what the reader sees.
+ *
+ * A page under another one stays in the document, hidden: its list and rows then report a size of 0. Those
+ * reports are no measure; the window keeps the heights and viewport it had and takes them again when the
+ * list is shown.
  */
 export interface MessageWindowOptions<T extends object> {
   /** The room's reactive list, oldest first. */
@@ -26,6 +30,11 @@ export interface WindowRow<T> {
 
 const DEFAULT_ESTIMATE_PX = 120
 const DEFAULT_OVERSCAN_PX = 600
+
+/** A list inside a hidden page (or hidden itself) has no boxes, and nothing in it can be measured. */
+export function isDisplayed(el: Element): boolean {
+  return el.getClientRects().length > 0
+}
 
 /** Stable keys for objects: the same message object always gets the same number. */
 export function createObjectKeys<T extends object>(): (item: T) => number {
@@ -129,9 +138,22 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     anchor = { key: k[at], into: top - s[at] }
   }
 
+  // Whether the list stood at its end at the last scroll: the room goes there for its newest message while
+  // the rows it then draws still have their estimates, and their measures must not leave that message cut off.
+  let atEnd = false
+
   function onScroll(): void {
     const el = options.scrollElement.value
     if (!el) return
+    scrollTop.value = el.scrollTop
+    atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= 1
+    takeAnchor()
+  }
+
+  function keepAtEnd(): void {
+    const el = options.scrollElement.value
+    if (!el || !isShown(el)) return
+    el.scrollTop = el.scrollHeight
     scrollTop.value = el.scrollTop
     takeAnchor()
   }
@@ -140,8 +162,33 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
   function shift(delta: number): void {
     const el = options.scrollElement.value
     if (!el || !delta) return
+    if (!isShown(el)) {
+      // A hidden list reads and takes no scroll position: the move waits for it to be shown.
+      scrollTop.value += delta
+      return
+    }
     el.scrollTop += delta
     scrollTop.value = el.scrollTop
+  }
+
+  let hidden = false
+  /**
+   * Whether the list can be measured now. Coming back from hidden, it takes its viewport again and is put
+   * where the window holds it, in case rows came in front while it was away.
+   */
+  function isShown(el: HTMLElement): boolean {
+    if (!isDisplayed(el)) {
+      hidden = true
+      return false
+    }
+    if (hidden) {
+      hidden = false
+      viewport.value = el.clientHeight
+      if (Math.abs(el.scrollTop - scrollTop.value) >= 1) el.scrollTop = scrollTop.value
+      scrollTop.value = el.scrollTop
+      takeAnchor()
+    }
+    return true
   }
 
   // Rows put in front push the reader's row down: the list follows it, in the same render.
@@ -153,6 +200,7 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
       const was = prev.indexOf(held.key)
       const at = next.indexOf(held.key)
       if (at < 0 || was < 0 || at === was) return
+      atEnd = false
       scrollTop.value = layout.value.starts[at] + held.into + paddingTop.value
       void settleOn(held)
     },
@@ -168,7 +216,8 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     for (let round = 0; round < 4; round++) {
       await nextTick()
       const el = options.scrollElement.value
-      if (!el) return
+      // Hidden, its rows measure 0; the place the window holds is taken when the list is shown.
+      if (!el || !isShown(el)) return
       const k = keys.value
       let changed = false
       el.querySelectorAll<HTMLElement>('[data-index]').forEach((row) => {
@@ -217,7 +266,8 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     }
     if (!changed) return
     measured.value++
-    if (above) void nextTick(() => shift(above))
+    if (atEnd) void nextTick(keepAtEnd)
+    else if (above) void nextTick(() => shift(above))
   }
 
   /** Template ref for each drawn row (with its `data-index`): measures it now and whenever it resizes. */
@@ -240,10 +290,11 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
         rowObserver?.unobserve(node)
         drawn.value.delete(node)
       }
-      onRowsResized(entries)
+      // The observer reports each row again once it has its size back, which measures it then.
+      if (isShown(el)) onRowsResized(entries)
     })
     listObserver = new ResizeObserver(() => {
-      viewport.value = el.clientHeight
+      if (isShown(el)) viewport.value = el.clientHeight
     })
     listObserver.observe(el)
     // Rows drawn before the observers existed.
