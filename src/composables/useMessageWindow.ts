@@ -138,22 +138,33 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     anchor = { key: k[at], into: top - s[at] }
   }
 
-  // Whether the list stood at its end at the last scroll: the room goes there for its newest message while
-  // the rows it then draws still have their estimates, and their measures must not leave that message cut off.
-  let atEnd = false
+  // The room goes to its end for the newest message while the rows it then draws still have their
+  // estimates; as they are measured the list follows the end, so that message is not left cut off. The
+  // reader scrolling back up ends it. By the time the scroll event comes, the rows drawn for the new
+  // position are already in, taller or shorter than estimated, so that event cannot tell by itself
+  // whether the list was put at its end.
+  let followEnd = false
+  let lastTop = 0
 
   function onScroll(): void {
     const el = options.scrollElement.value
     if (!el) return
-    scrollTop.value = el.scrollTop
-    atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= 1
+    const top = el.scrollTop
+    if (el.scrollHeight - top - el.clientHeight <= 1) followEnd = true
+    else if (top < lastTop) followEnd = false
+    lastTop = top
+    scrollTop.value = top
     takeAnchor()
   }
 
-  function keepAtEnd(): void {
+  /** Puts the list at its end, and keeps it there while the rows drawn there are measured. */
+  function scrollToEnd(): void {
     const el = options.scrollElement.value
-    if (!el || !isShown(el)) return
+    if (!el) return
+    followEnd = true
+    if (!isShown(el)) return
     el.scrollTop = el.scrollHeight
+    lastTop = el.scrollTop
     scrollTop.value = el.scrollTop
     takeAnchor()
   }
@@ -200,7 +211,7 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
       const was = prev.indexOf(held.key)
       const at = next.indexOf(held.key)
       if (at < 0 || was < 0 || at === was) return
-      atEnd = false
+      followEnd = false
       scrollTop.value = layout.value.starts[at] + held.into + paddingTop.value
       void settleOn(held)
     },
@@ -266,7 +277,7 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     }
     if (!changed) return
     measured.value++
-    if (atEnd) void nextTick(keepAtEnd)
+    if (followEnd) void nextTick(scrollToEnd)
     else if (above) void nextTick(() => shift(above))
   }
 
@@ -307,5 +318,5 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     listObserver?.disconnect()
   })
 
-  return { rows, spacers, measure, keyOf }
+  return { rows, spacers, measure, keyOf, scrollToEnd }
 }

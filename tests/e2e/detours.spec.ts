@@ -316,6 +316,12 @@ for (const [room, cover, way] of DETOURS) {
     const list = page.getByTestId(room.list)
     const before = await settledRows(list, room)
     expect(before.length).toBeGreaterThan(1)
+    // The room opens at its newest message, all of it in view.
+    const newest = await list.evaluate((el, rows) => {
+      const all = el.querySelectorAll(rows)
+      return all[all.length - 1].getBoundingClientRect().bottom - el.getBoundingClientRect().bottom
+    }, room.rows)
+    expect(newest).toBeLessThanOrEqual(1)
 
     await cover.open(page)
     await waitForRoute(page, cover.route)
