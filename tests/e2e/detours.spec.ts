@@ -114,6 +114,26 @@ const GROUP: Room = {
   },
 }
 
+/** A visit of `rounds` long messages and their replies, each reply ended before the next message. */
+async function openVisit(page: Page, rounds: number): Promise<void> {
+  await control('config', { chunkDelayMs: 0 })
+  await page.addInitScript(() => localStorage.setItem('minor-mode-guide-last-shown-at', JSON.stringify(Date.now())))
+  await page.goto('/?probe=1')
+  await waitForRoute(page, 'pages/hall/index', 15_000)
+  await pushPage(page, '/pages/direct/SingleChatYK?roleId=17&auditFlag=1')
+  await waitForRoute(page, 'pages/direct/SingleChatYK')
+  const room = page.locator('.visitor-chat')
+  await expect(room.locator('[data-greeting]')).toBeVisible()
+  const input = room.getByPlaceholder('请输入消息...')
+  const replies = room.locator('.visitor-chat__row.is-reply:not([data-greeting])')
+  for (let round = 1; round <= rounds; round++) {
+    await input.fill(`第${round}句：${'今晚的雾比往常更浓，'.repeat(8)}`)
+    await input.press('Enter')
+    await expect(replies).toHaveCount(round)
+    await expect(room.locator('.visitor-chat__sending')).toHaveCount(0)
+  }
+}
+
 // A visit holds at most ten messages; long ones make it taller than the screen.
 const VISITOR: Room = {
   name: 'visitor',
@@ -123,22 +143,7 @@ const VISITOR: Room = {
   nameAttr: 'id',
   first: '[data-greeting]',
   open: async (page) => {
-    await control('config', { chunkDelayMs: 0 })
-    await page.addInitScript(() => localStorage.setItem('minor-mode-guide-last-shown-at', JSON.stringify(Date.now())))
-    await page.goto('/?probe=1')
-    await waitForRoute(page, 'pages/hall/index', 15_000)
-    await pushPage(page, '/pages/direct/SingleChatYK?roleId=17&auditFlag=1')
-    await waitForRoute(page, 'pages/direct/SingleChatYK')
-    const room = page.locator('.visitor-chat')
-    await expect(room.locator('[data-greeting]')).toBeVisible()
-    const input = room.getByPlaceholder('请输入消息...')
-    const replies = room.locator('.visitor-chat__row.is-reply:not([data-greeting])')
-    for (let round = 1; round <= VISITOR_ROUNDS; round++) {
-      await input.fill(`第${round}句：${'今晚的雾比往常更浓，'.repeat(8)}`)
-      await input.press('Enter')
-      await expect(replies).toHaveCount(round)
-      await expect(room.locator('.visitor-chat__sending')).toHaveCount(0)
-    }
+    await openVisit(page, VISITOR_ROUNDS)
     const list = page.getByTestId('visitor-chat-list')
     // The visit is taller than the list, so there is something to scroll back to.
     await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight * 1.5)).toBe(true)
@@ -210,8 +215,9 @@ const SUBMIT: WayBack = {
 }
 
 // The pages each room leads to and comes back from. The group room's member strip starts a member's
-// turn in the room itself; no member page opens from it. A visitor asked to sign in on the role story
-// or the card settings can only go on to sign in, so those pages are not a way back to the visitor room.
+// turn in the room itself; no member page opens from it. The role story, dynamics and card settings ask
+// a visitor to sign in, with a prompt whose only way on is the sign-in page, so from the visitor room
+// only the sign-in page leads back.
 const DETOURS: [Room, Cover, WayBack][] = [
   [SINGLE, STORY, BACK],
   [SINGLE, DYNAMICS, BACK],
@@ -219,7 +225,6 @@ const DETOURS: [Room, Cover, WayBack][] = [
   [SINGLE, CARD_SETTINGS, SUBMIT],
   [GROUP, GROUP_FORM, BACK],
   [VISITOR, SIGN_IN, GESTURE],
-  [VISITOR, DYNAMICS, BACK],
 ]
 
 interface DrawnRow {
@@ -341,3 +346,42 @@ for (const [room, cover, way] of DETOURS) {
     await wheelToFirst(page, list, room)
   })
 }
+
+test('visitor room: a reply that comes while another page covers the room is in view when the visitor comes back', async ({ page }) => {
+  test.setTimeout(90_000)
+  let ended = 0
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes('/ws/yk/chat')) return
+    ws.on('framereceived', (f) => {
+      if (JSON.parse(String(f.payload)).end === true) ended++
+    })
+  })
+  await openVisit(page, VISITOR_ROUNDS - 1)
+  await expect.poll(() => ended).toBe(VISITOR_ROUNDS - 1)
+  // The answer starts once the room is covered.
+  await control('fault', { route: 'ws:yk', mode: 'delay', ms: 2000 })
+  const room = page.locator('.visitor-chat')
+  await room.getByPlaceholder('请输入消息...').fill('再讲讲钟楼的事')
+  await room.getByPlaceholder('请输入消息...').press('Enter')
+  await expect(room.locator('.visitor-chat__row.is-user').last()).toContainText('再讲讲钟楼的事')
+  // A page a visitor may read without signing in.
+  await pushPage(page, '/pages/privacy/privacy')
+  await waitForRoute(page, 'pages/privacy/privacy')
+  expect(ended).toBe(VISITOR_ROUNDS - 1)
+  await expect.poll(() => ended, { timeout: 30_000 }).toBe(VISITOR_ROUNDS)
+  await BACK.leave(page)
+  await waitForRoute(page, VISITOR.route)
+
+  const list = page.getByTestId(VISITOR.list)
+  await expect(list.locator('.visitor-chat__row.is-reply').last()).toContainText('钟楼')
+  await expect
+    .poll(() =>
+      list.evaluate((el) => {
+        const rows = el.querySelectorAll('.visitor-chat__row')
+        const last = rows[rows.length - 1].getBoundingClientRect()
+        const box = el.getBoundingClientRect()
+        return last.bottom <= box.bottom + 1 && last.top >= box.top - 1
+      }),
+    )
+    .toBe(true)
+})
