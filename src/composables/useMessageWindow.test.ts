@@ -119,6 +119,9 @@ function mountObserved(count: number) {
   const mounted = mountWindow(count, true)
   const list = mounted.wrapper.element as HTMLElement
   const api = mounted.api()
+  /** Drawn heights other than ROW_PX, by message id. */
+  const grown = new Map<number, number>()
+  const sizeOf = (el: Element) => (shown ? (grown.get(Number((el as HTMLElement).dataset.id)) ?? ROW_PX) : 0)
   // Laid out from what is rendered: the spacers and the rows at their drawn height.
   Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => (shown ? 800 : 0) })
   const spacer = (name: string) => parseFloat(list.querySelector<HTMLElement>(`.${name}`)?.style.height ?? '') || 0
@@ -141,9 +144,6 @@ function mountObserved(count: number) {
       queueMicrotask(() => list.dispatchEvent(new Event('scroll')))
     },
   })
-  /** Drawn heights other than ROW_PX, by message id. */
-  const grown = new Map<number, number>()
-  const sizeOf = (el: Element) => (shown ? (grown.get(Number((el as HTMLElement).dataset.id)) ?? ROW_PX) : 0)
   const [rowObserver, listObserver] = FakeResizeObserver.made
   const settle = async () => {
     for (let i = 0; i < 4; i++) await nextTick()
@@ -212,6 +212,15 @@ describe('useMessageWindow under a page that covers it', () => {
         expect(room.drawn().at(-1)).toBe(201)
         expect(atEnd(room)).toBeLessThanOrEqual(1)
         expect(room.list.scrollTop).toBe(since.top + ROW_PX)
+      },
+    ],
+    [
+      'the room asks for its end (a reply came): the list is at its end once shown',
+      'middle',
+      (room) => room.api().scrollToEnd(),
+      (room) => {
+        expect(room.drawn().at(-1)).toBe(200)
+        expect(atEnd(room)).toBeLessThanOrEqual(1)
       },
     ],
   ])('while hidden, %s', async (_name, where, whileHidden, check) => {

@@ -185,7 +185,8 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
   let hidden = false
   /**
    * Whether the list can be measured now. Coming back from hidden, it takes its viewport again and is put
-   * where the window holds it, in case rows came in front while it was away.
+   * where the window holds it (rows may have come in front while it was away), or at its end if it was
+   * following the end.
    */
   function isShown(el: HTMLElement): boolean {
     if (!isDisplayed(el)) {
@@ -195,7 +196,9 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     if (hidden) {
       hidden = false
       viewport.value = el.clientHeight
-      if (Math.abs(el.scrollTop - scrollTop.value) >= 1) el.scrollTop = scrollTop.value
+      if (followEnd) el.scrollTop = el.scrollHeight
+      else if (Math.abs(el.scrollTop - scrollTop.value) >= 1) el.scrollTop = scrollTop.value
+      lastTop = el.scrollTop
       scrollTop.value = el.scrollTop
       takeAnchor()
     }
