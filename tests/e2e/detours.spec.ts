@@ -330,6 +330,9 @@ for (const [room, cover, way] of DETOURS) {
 
     await cover.open(page)
     await waitForRoute(page, cover.route)
+    await expect(page.locator(`.app-page[data-route="${cover.route}"]`)).toBeVisible()
+    // The room stays in the page, hidden under the page on top.
+    await expect(list).toBeHidden()
     await cover.ready?.(page)
     await way.leave(page)
     await waitForRoute(page, room.route)
