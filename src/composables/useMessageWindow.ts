@@ -7,6 +7,10 @@ import { createRowStarts } from './rowStarts'
  * reply grows), keyed by the message object rather than its id, so a re-keyed message keeps its element
  * and its height. Rows put in front of the reader's row (older pages, greetings placed again) and rows
  * above it that turn out taller or shorter than estimated do not move what the reader sees.
+ *
+ * A page under another one stays in the document, hidden: its list and rows then report a size of 0. Those
+ * reports are no measure; the window keeps the heights and viewport it had and takes them again when the
+ * list is shown.
  */
 export interface MessageWindowOptions<T extends object> {
   /** The room's reactive list, oldest first. */
@@ -26,6 +30,11 @@ export interface WindowRow<T> {
 
 const DEFAULT_ESTIMATE_PX = 120
 const DEFAULT_OVERSCAN_PX = 600
+
+/** A list inside a hidden page (or hidden itself) has no boxes, and nothing in it can be measured. */
+export function isDisplayed(el: Element): boolean {
+  return el.getClientRects().length > 0
+}
 
 /** Stable keys for objects: the same message object always gets the same number. */
 export function createObjectKeys<T extends object>(): (item: T) => number {
@@ -129,9 +138,33 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     anchor = { key: k[at], into: top - s[at] }
   }
 
+  // The room goes to its end for the newest message while the rows it then draws still have their
+  // estimates; as they are measured the list follows the end, so that message is not left cut off. The
+  // reader scrolling back up ends it. By the time the scroll event comes, the rows drawn for the new
+  // position are already in, taller or shorter than estimated, so that event cannot tell by itself
+  // whether the list was put at its end.
+  let followEnd = false
+  let lastTop = 0
+
   function onScroll(): void {
     const el = options.scrollElement.value
     if (!el) return
+    const top = el.scrollTop
+    if (el.scrollHeight - top - el.clientHeight <= 1) followEnd = true
+    else if (top < lastTop) followEnd = false
+    lastTop = top
+    scrollTop.value = top
+    takeAnchor()
+  }
+
+  /** Puts the list at its end, and keeps it there while the rows drawn there are measured. */
+  function scrollToEnd(): void {
+    const el = options.scrollElement.value
+    if (!el) return
+    followEnd = true
+    if (!isShown(el)) return
+    el.scrollTop = el.scrollHeight
+    lastTop = el.scrollTop
     scrollTop.value = el.scrollTop
     takeAnchor()
   }
@@ -140,8 +173,36 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
   function shift(delta: number): void {
     const el = options.scrollElement.value
     if (!el || !delta) return
+    if (!isShown(el)) {
+      // A hidden list reads and takes no scroll position: the move waits for it to be shown.
+      scrollTop.value += delta
+      return
+    }
     el.scrollTop += delta
     scrollTop.value = el.scrollTop
+  }
+
+  let hidden = false
+  /**
+   * Whether the list can be measured now. Coming back from hidden, it takes its viewport again and is put
+   * where the window holds it (rows may have come in front while it was away), or at its end if it was
+   * following the end.
+   */
+  function isShown(el: HTMLElement): boolean {
+    if (!isDisplayed(el)) {
+      hidden = true
+      return false
+    }
+    if (hidden) {
+      hidden = false
+      viewport.value = el.clientHeight
+      if (followEnd) el.scrollTop = el.scrollHeight
+      else if (Math.abs(el.scrollTop - scrollTop.value) >= 1) el.scrollTop = scrollTop.value
+      lastTop = el.scrollTop
+      scrollTop.value = el.scrollTop
+      takeAnchor()
+    }
+    return true
   }
 
   // Rows put in front push the reader's row down: the list follows it, in the same render.
@@ -153,6 +214,7 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
       const was = prev.indexOf(held.key)
       const at = next.indexOf(held.key)
       if (at < 0 || was < 0 || at === was) return
+      followEnd = false
       scrollTop.value = layout.value.starts[at] + held.into + paddingTop.value
       void settleOn(held)
     },
@@ -168,7 +230,8 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     for (let round = 0; round < 4; round++) {
       await nextTick()
       const el = options.scrollElement.value
-      if (!el) return
+      // Hidden, its rows measure 0; the place the window holds is taken when the list is shown.
+      if (!el || !isShown(el)) return
       const k = keys.value
       let changed = false
       el.querySelectorAll<HTMLElement>('[data-index]').forEach((row) => {
@@ -217,7 +280,8 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     }
     if (!changed) return
     measured.value++
-    if (above) void nextTick(() => shift(above))
+    if (followEnd) void nextTick(scrollToEnd)
+    else if (above) void nextTick(() => shift(above))
   }
 
   /** Template ref for each drawn row (with its `data-index`): measures it now and whenever it resizes. */
@@ -240,10 +304,11 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
         rowObserver?.unobserve(node)
         drawn.value.delete(node)
       }
-      onRowsResized(entries)
+      // The observer reports each row again once it has its size back, which measures it then.
+      if (isShown(el)) onRowsResized(entries)
     })
     listObserver = new ResizeObserver(() => {
-      viewport.value = el.clientHeight
+      if (isShown(el)) viewport.value = el.clientHeight
     })
     listObserver.observe(el)
     // Rows drawn before the observers existed.
@@ -256,5 +321,5 @@ export function useMessageWindow<T extends object>(options: MessageWindowOptions
     listObserver?.disconnect()
   })
 
-  return { rows, spacers, measure, keyOf }
+  return { rows, spacers, measure, keyOf, scrollToEnd }
 }
