@@ -98,6 +98,8 @@ describe('ParsedMessageContent', () => {
     expect(blocks.map((b) => b.text()).join('')).toBe(wrapper.find('.parsed-message__main').text())
     // Each block but the last ends with the line break it was cut after.
     for (const block of blocks.slice(0, -1)) expect(block.element.lastElementChild?.tagName).toBe('BR')
+    // Blocks out of sight may skip layout, yet their text stays in the page whole.
+    for (const block of blocks) expect(block.attributes('style')).toContain('content-visibility: auto')
     expect(wrapper.find('.parsed-message__fold-title > div > div').exists()).toBe(false)
     await wrapper.find('.parsed-message__fold-title').trigger('click')
     expect(wrapper.findAll('.parsed-message__fold-body > div > div').length).toBeGreaterThan(3)
