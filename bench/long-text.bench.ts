@@ -1,12 +1,15 @@
 // Pages with ordinary texts and with texts of 1 MB, side by side in one run.
 // Drawn: time from the page's answer being fully in to its cards (hall) or its story and identity cards
 // (role intro) being drawn; the stand-in is switched to lengthen only the answers those pages draw.
-// Taps: with every answer's texts lengthened, the time from a tap to the app having taken it:
-//   door role card "继续对话" and door group card "继续对话" to the room's route, the intro's "开启链接" to
-//   the room's route, and the room's "发送" to the message frame going out on the socket. Each tap is
-//   made as soon as what it lands on is drawn, as a user would; its clock starts when the tap is sent,
-//   so time the page's main thread is still busy counts. Sending 1 MB texts is the stand-in's time and is
-//   left out. Figures are printed, never judged.
+// Taps: from a fresh boot with every answer's texts lengthened (so the hall's history warm-up copies
+// 1 MB messages too), the time from a tap to the app having taken it: the hall's "异世之门" and
+// "与ta链接" to the next page's route, the door cards' "继续对话" and the intro's "开启链接" to the room's
+// route, and the room's "发送" to the message frame going out on the socket. Each tap is made as soon as
+// what it lands on is drawn, as a user would; its clock starts when the tap is sent, so time the page is
+// covered (the sync mask) or its main thread busy counts.
+// Stalls: the longest main-thread task on the door tab, the intro and the room (opened from a door card
+// and from the intro) from its route until its answers are in and drawn: how long any tap there could wait.
+// Sending 1 MB texts is the stand-in's time and is left out. Figures are printed, never judged.
 // Needs a build in dist/. Run: npx tsx bench/long-text.bench.ts
 import type { Browser, Locator, Page } from '@playwright/test'
 import { launch, phoneContext, repoRoot, requireBuild, stats, ms, type Account } from './lib'
