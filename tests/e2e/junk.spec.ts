@@ -137,7 +137,7 @@ async function textLengths(page: Page, selector: string): Promise<number[]> {
   return shown(page).locator(selector).evaluateAll((els) => els.map((el) => (el.textContent ?? '').length))
 }
 
-test('1 MB texts: the hall and the role intro lay out only what their clamped lines show, and answer taps', async ({ page }) => {
+test('1 MB texts: the hall, the role intro and the room header lay out only what their clamped lines show, and answer taps', async ({ page }) => {
   test.setTimeout(120_000)
   const { token } = await signInByStorage(page)
   for (const route of LONG_ROUTES) await control('junk', { route, kind: 'long' })
@@ -176,4 +176,8 @@ test('1 MB texts: the hall and the role intro lay out only what their clamped li
   }
   await shown(page).getByRole('button', { name: '开启链接' }).click()
   await waitForRoute(page, 'pages/direct/SingleChat', 30_000)
+  // The room's one-line title is the role's name: once it holds more than a fallback, it holds only a head.
+  const titleLength = async () => Math.max(0, ...(await textLengths(page, '.room-header__title')))
+  await expect.poll(titleLength, { timeout: 30_000 }).toBeGreaterThan(100)
+  expect(await titleLength()).toBeLessThanOrEqual(CLAMPED_MAX)
 })

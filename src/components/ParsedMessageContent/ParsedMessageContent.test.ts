@@ -103,6 +103,19 @@ describe('ParsedMessageContent', () => {
     expect(wrapper.findAll('.parsed-message__fold-body > div > div').length).toBeGreaterThan(3)
   })
 
+  // Out of sight, the blocks of a reply of many screens skip layout; their text stays in the page whole.
+  it.each([
+    ['a reply of a few screens keeps every block laid out', 100, false],
+    ['a reply of many screens lays out only the blocks in sight', 3_000, true],
+  ])('%s', (_case, lines, skipped) => {
+    const content = '（轻轻点头）[B]好[/B]，我们接着说。\n'.repeat(lines)
+    const wrapper = mount(ParsedMessageContent, { props: { content } })
+    const blocks = wrapper.findAll('.parsed-message__main > div')
+    expect(blocks.length).toBeGreaterThan(1)
+    for (const block of blocks) expect(block.attributes('style')?.includes('content-visibility: auto') ?? false).toBe(skipped)
+    expect(wrapper.find('.parsed-message__main').text()).toBe('（轻轻点头）好，我们接着说。'.repeat(lines))
+  })
+
   it('leaves the text unwrapped with neither colour nor size', () => {
     const wrapper = mount(ParsedMessageContent, { props: { content: 'hello', textSize: 0 } })
     const main = wrapper.find('.parsed-message__main')
