@@ -7,7 +7,7 @@ import { join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable'
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
 const RASTER = /^\/static\/[^?#]+\.(?:png|jpe?g)$/i
@@ -38,7 +38,7 @@ export function pictureAddress(root: string, method: string | undefined, url: st
   return path + '.webp' + (q < 0 ? '' : url.slice(q))
 }
 
-export function cacheControlFor(root: string, file: string): string {
+function cacheControlFor(root: string, file: string): string {
   return file.startsWith(join(resolve(root), 'assets') + sep) ? IMMUTABLE : REVALIDATE
 }
 

@@ -30,7 +30,7 @@ export interface Ctx {
 
 export type Area = (app: FastifyInstance, ctx: Ctx) => void
 
-export function bearer(req: FastifyRequest): string {
+function bearer(req: FastifyRequest): string {
   const header = req.headers.authorization ?? ''
   return header.startsWith('Bearer ') ? header.slice(7).trim() : ''
 }

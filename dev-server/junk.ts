@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify'
  * half-filled items into every list of a successful answer (and junk into the lists inside its items);
  * `long` makes the readable texts of a successful answer about 1 MB long.
  */
-export const JUNK_KINDS = ['items', 'long'] as const
-export type JunkKind = (typeof JUNK_KINDS)[number]
+const JUNK_KINDS = ['items', 'long'] as const
+type JunkKind = (typeof JUNK_KINDS)[number]
 
 export interface JunkSwitch {
   /** an API path ("/community/chatSession", with or without "/api") or "*" for every API answer */

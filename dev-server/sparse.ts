@@ -94,7 +94,7 @@ function setForm(item: Fields, field: string, form: Form): Fields {
 }
 
 /** The items in their forms; `fields` is applied in its own order, so a record is thinned before its fields. */
-export function thinItems(items: unknown[], fields: SparseList['fields']): unknown[] {
+function thinItems(items: unknown[], fields: SparseList['fields']): unknown[] {
   return items.map((item, i) => {
     if (!isRecord(item)) return item
     let out = item

@@ -29,7 +29,7 @@ export function roleDetail(ctx: Ctx, role: Role, viewer: number | undefined) {
 }
 
 /** The role as the hall lists show it (`PublicVirtualRole`). */
-export function publicRole(ctx: Ctx, role: Role, viewer: number | undefined) {
+function publicRole(ctx: Ctx, role: Role, viewer: number | undefined) {
   return {
     roleId: role.roleId,
     roleName: role.roleName,
@@ -45,7 +45,7 @@ export function publicRole(ctx: Ctx, role: Role, viewer: number | undefined) {
   }
 }
 
-export function findRole(ctx: Ctx, id: unknown): Role {
+function findRole(ctx: Ctx, id: unknown): Role {
   const role = ctx.state.role(num(id, 0))
   if (!role) throw new ApiError(500, '角色不存在')
   return role

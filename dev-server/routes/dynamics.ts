@@ -24,7 +24,7 @@ export interface StoredDynamic {
   authorId?: number
 }
 
-export interface StoredComment {
+interface StoredComment {
   id: number
   dynamicId: number
   userId: number
@@ -97,11 +97,11 @@ export function dynamicsArea(state: State): DynamicsState {
 const likeKey = (userId: number, dynamicId: number) => `${userId}:${dynamicId}`
 
 /** Who made the role a dynamic belongs to; only that user may change or remove it. */
-export function dynamicOwner(ctx: Ctx, d: StoredDynamic): number | undefined {
+function dynamicOwner(ctx: Ctx, d: StoredDynamic): number | undefined {
   return ctx.state.role(d.roleId)?.userId
 }
 
-export function canSee(ctx: Ctx, d: StoredDynamic, viewer: number | undefined): boolean {
+function canSee(ctx: Ctx, d: StoredDynamic, viewer: number | undefined): boolean {
   return !d.isPrivate || (viewer !== undefined && dynamicOwner(ctx, d) === viewer)
 }
 
@@ -174,7 +174,7 @@ function ownRole(ctx: Ctx, roleId: unknown, userId: number) {
 }
 
 /** The scripted "written by the role" text: the typed title is kept, the text draws on the role's own introduction. */
-export function scriptedDynamic(roleName: string, intro: string, title: string) {
+function scriptedDynamic(roleName: string, intro: string, title: string) {
   const name = roleName || '我'
   const gist = intro.replace(/\s+/g, ' ').trim().slice(0, 40)
   const heading = (title.trim() || `${name}的今日随想`).slice(0, TITLE_LIMIT)

@@ -21,7 +21,7 @@ function listItem(g: GroupChat) {
   }
 }
 
-export function groupDetail(ctx: Ctx, g: GroupChat) {
+function groupDetail(ctx: Ctx, g: GroupChat) {
   const { members, memberships, history: _h, ...rest } = g
   return {
     ...rest,

@@ -14,7 +14,7 @@ function area(state: State): HallState {
 }
 
 /** Puts the hall's public group chats back after a start or a reset (which empties the groups). */
-export function seedPublicGroups(state: State): void {
+function seedPublicGroups(state: State): void {
   if (fixture.groups.some((g) => state.groups.has(g.id))) return
   const { opened } = area(state)
   const seededAt = formatTime(Date.now() - 2 * 86_400_000)

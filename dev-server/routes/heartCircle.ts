@@ -2,14 +2,14 @@ import fixture from '../fixtures/heartCircle.json' with { type: 'json' }
 import { ApiError, body, num, ok, page, paging, query, requireUser, type Area, type Ctx } from '../http.ts'
 import { dynamicsArea, findDynamic, seedComments, toPost, type DynamicsState, type StoredMedia } from './dynamics.ts'
 
-export interface CircleRole {
+interface CircleRole {
   roleId: number
   relationship: string
   isPublic: boolean
   autoRelease: boolean
 }
 
-export interface Circle {
+interface Circle {
   point: number
   interactionAmount: number
   ocList: CircleRole[]
@@ -17,7 +17,7 @@ export interface Circle {
   posts: number[]
 }
 
-export interface HeartCircleState {
+interface HeartCircleState {
   circles: Map<number, Circle>
   /** Who wrote each of the users' own posts (role id 0), so that only they may remove it. */
   authors: Map<number, number>

@@ -1,6 +1,6 @@
 import { body, num, ok, requireUser, text, type Area } from '../http.ts'
 
-export interface StoredReport {
+interface StoredReport {
   id: number
   userId: number
   reportedUserId: number
@@ -12,13 +12,13 @@ export interface StoredReport {
   createdAt: number
 }
 
-export interface ReportState {
+interface ReportState {
   reports: StoredReport[]
   nextId: number
 }
 
 /** Reports are kept, never shown back to the app; the control endpoint and tests read them here. */
-export const reportArea = (state: { area<T>(name: string, init: () => T): T }): ReportState =>
+const reportArea = (state: { area<T>(name: string, init: () => T): T }): ReportState =>
   state.area('report', () => ({ reports: [], nextId: 1 }))
 
 export const reportRoutes: Area = (app, ctx) => {

@@ -3,7 +3,7 @@ import { ApiError, body, flag, num, ok, optionalUser, query, requireUser, type A
 import { roleDetail } from './community.ts'
 
 /** What others may see of a user: never the password or the sign-in account. */
-export function profile(user: User) {
+function profile(user: User) {
   const { password: _p, account: _a, email: _e, adult: _ad, points: _pt, ...shown } = user
   return shown
 }

@@ -5,10 +5,10 @@ import { chunkText } from './replies.ts'
 import { restartSockets, socketGate } from './restart.ts'
 import { applySocketFault, sendJson, spoilStream, streamChunks, type FaultOutcome, type StreamResult } from './stream.ts'
 
-export const CLOSE_UNAUTHORIZED = 4001
+const CLOSE_UNAUTHORIZED = 4001
 
 /** Rejects a socket whose token the server did not issue. */
-export function socketUser(ctx: Ctx, socket: WebSocket, token: unknown): number | undefined {
+function socketUser(ctx: Ctx, socket: WebSocket, token: unknown): number | undefined {
   const userId = ctx.state.tokens.get(text(token))
   if (userId === undefined || !ctx.state.user(userId)) {
     socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
@@ -18,7 +18,7 @@ export function socketUser(ctx: Ctx, socket: WebSocket, token: unknown): number 
 }
 
 /** the request id of each user's last reply, for the fault that hands it out again */
-export type LastReplyIds = Map<number, string>
+type LastReplyIds = Map<number, string>
 
 /** One signed-in user's socket, as a frame's answer sees it. */
 export interface UserSocket {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../http.ts'
 
 /** The close code a service sends to its sockets when it goes down for a restart. */
-export const CLOSE_SERVICE_RESTART = 1012
+const CLOSE_SERVICE_RESTART = 1012
 export const DEFAULT_RESTART_MS = 3000
 
 /** Closes every open socket of every endpoint, as a restart does, and refuses new ones for `ms`. */

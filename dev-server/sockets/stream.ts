@@ -3,7 +3,7 @@ import type { Fault } from '../faults.ts'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-export const isOpen = (socket: WebSocket) => socket.readyState === socket.OPEN
+const isOpen = (socket: WebSocket) => socket.readyState === socket.OPEN
 
 export function sendJson(socket: WebSocket, frame: unknown): void {
   if (isOpen(socket)) socket.send(JSON.stringify(frame))
@@ -111,7 +111,7 @@ export async function applySocketFault(
 }
 
 /** Swaps neighbouring chunks after the first, as a stream delivered out of order arrives. */
-export function swapNeighbours(chunks: string[]): string[] {
+function swapNeighbours(chunks: string[]): string[] {
   const out = [...chunks]
   for (let i = 1; i + 1 < out.length; i += 2) [out[i], out[i + 1]] = [out[i + 1]!, out[i]!]
   return out

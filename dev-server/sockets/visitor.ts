@@ -17,7 +17,7 @@ const VISITOR_REPLIES: ((name: string, said: string) => string)[] = [
   (name, said) => `（${name}把茶杯推到你面前）先喝口热的。\n关于“${said}”，我知道的比你想象的多，但不是现在说。`,
 ]
 
-export function composeVisitorReply(roleName: string, userText: string, turn: number): string {
+function composeVisitorReply(roleName: string, userText: string, turn: number): string {
   return VISITOR_REPLIES[turn % VISITOR_REPLIES.length]!(roleName || '神秘人', echo(userText) || '……')
 }
 

@@ -28,7 +28,7 @@ export interface ItemShape {
   records?: Readonly<Record<string, ItemShape>>
 }
 
-export const isRecord = (value: unknown): value is Fields =>
+const isRecord = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function isId(value: unknown): boolean {

@@ -23,14 +23,14 @@ function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function encodeForm(data: object): string {
+function encodeForm(data: object): string {
   return Object.entries(data)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value == null ? '' : String(value))}`)
     .join('&')
 }
 
 /** A copy with every password and token blanked at any depth; the caller's values stay untouched. */
-export function maskSecrets(value: unknown, seen = new WeakMap<object, unknown>()): unknown {
+function maskSecrets(value: unknown, seen = new WeakMap<object, unknown>()): unknown {
   if (typeof value !== 'object' || value === null) return value
   if (seen.has(value)) return seen.get(value)
   if (Array.isArray(value)) {

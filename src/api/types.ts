@@ -1,4 +1,4 @@
-export type { UserProfile, DebugLogEntry } from '@/types/records'
+
 
 /** The envelope of every REST answer. Only `code` decides: 0 or 200 succeeds, 401 means signed out. */
 export interface ApiResponse<T = any> {
@@ -7,11 +7,6 @@ export interface ApiResponse<T = any> {
   msg: string
 }
 
-/** One page of a server list. */
-export interface PageData<T = any> {
-  rows: T[]
-  total: number
-}
 
 export interface RequestOptions {
   /** "form" sends the data form-encoded; anything else sends JSON. */

@@ -1,8 +1,8 @@
 import { readonly, shallowRef, type Ref } from 'vue'
 
-export const HEARTBEAT_INTERVAL_MS = 60000
-export const LAST_HEARTBEAT_KEY = 'lastHeartbeat'
-export const USER_SESSIONS_KEY = 'userSessions'
+const HEARTBEAT_INTERVAL_MS = 60000
+const LAST_HEARTBEAT_KEY = 'lastHeartbeat'
+const USER_SESSIONS_KEY = 'userSessions'
 
 export interface SessionRecord {
   start: number
@@ -11,7 +11,7 @@ export interface SessionRecord {
   durationSeconds: number
 }
 
-export type IntervalHandle = ReturnType<typeof setInterval>
+type IntervalHandle = ReturnType<typeof setInterval>
 
 export interface HeartbeatDeps {
   /** The `user` store's token; the heartbeat runs only while it holds non-blank text. */

@@ -37,7 +37,7 @@ export function isDisplayed(el: Element): boolean {
 }
 
 /** Stable keys for objects: the same message object always gets the same number. */
-export function createObjectKeys<T extends object>(): (item: T) => number {
+function createObjectKeys<T extends object>(): (item: T) => number {
   const keys = new WeakMap<T, number>()
   let next = 0
   return (item) => {

@@ -2,14 +2,18 @@
 // runtime's own tab bar and the capabilities the app declares. Packaging reads the last part;
 // nothing in the browser enforces it.
 
+/** @public Read by packaging, not by the app. */
 export const APP_NAME = 'Qorvane'
+/** @public Read by packaging, not by the app. */
 export const APP_VERSION_NAME: string = __APP_VERSION__
+/** @public Read by packaging, not by the app. */
 export const APP_VERSION_CODE = 169
 
 export const ENTRY_PAGE = 'pages/launch/index'
 
 export const WINDOW_BACKGROUND = '#131215'
 
+/** @public Read by packaging, not by the app. */
 export const windowStyle = {
   backgroundColor: WINDOW_BACKGROUND,
   backgroundColorTop: WINDOW_BACKGROUND,
@@ -24,9 +28,11 @@ export const windowStyle = {
 } as const
 
 /** The App root closes the splash itself once it has launched. */
+/** @public Read by packaging, not by the app. */
 export const splash = { autoClose: false } as const
 
 /** Runtime-level limits; the request function sets its own shorter one per call. */
+/** @public Read by packaging, not by the app. */
 export const networkTimeout = {
   request: 60000,
   connectSocket: 60000,
@@ -53,6 +59,7 @@ export const runtimeTabBar = {
   ] as readonly RuntimeTabEntry[],
 } as const
 
+/** @public Read by packaging, not by the app. */
 export const capabilities = {
   videoPlayer: true,
   camera: true,

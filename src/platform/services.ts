@@ -80,7 +80,7 @@ const realServices: PlatformServices = {
 }
 
 /** What an app (or a test mount) provides in place of some real services. */
-export const PLATFORM_SERVICES_KEY: InjectionKey<Partial<PlatformServices>> = Symbol('platformServices')
+const PLATFORM_SERVICES_KEY: InjectionKey<Partial<PlatformServices>> = Symbol('platformServices')
 
 function provided(): Partial<PlatformServices> | null {
   return hasInjectionContext() ? inject(PLATFORM_SERVICES_KEY, null) : null

@@ -11,7 +11,7 @@ export interface TabbarItem {
   icon: string
 }
 
-export const TABBAR_LIST: readonly TabbarItem[] = Object.freeze([
+const TABBAR_LIST: readonly TabbarItem[] = Object.freeze([
   { url: '/pages/hall/index', title: 'Tamrel大厅', icon: 'i-qo-hall' },
   { url: '/pages/door/index', title: '异世之门', icon: 'i-qo-door' },
   { url: '/pages/create/index', title: '', icon: '' },

@@ -14,7 +14,7 @@ export interface GroupChatListItem {
   gmtModified?: string
 }
 
-export interface GroupChatMember {
+interface GroupChatMember {
   memberId: number
   memberName: string
   memberAvatar: string

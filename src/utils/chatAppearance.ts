@@ -4,21 +4,21 @@
  * font sizes in pixels); these rules read them so that such a setting looks like one never touched.
  */
 
-export { consumeRoleChatRestarted, markRoleChatRestarted, readRoleChatRestartMarks, ROLE_CHAT_RESTART_MARKS_KEY } from './chatRestart'
-export type { RoleChatRestartMarks } from './chatRestart'
+export { consumeRoleChatRestarted,    } from './chatRestart'
 
-export const CHAT_FONT_SIZES = { small: 12, medium: 16, large: 20, extralarge: 24 } as const
+
+const CHAT_FONT_SIZES = { small: 12, medium: 16, large: 20, extralarge: 24 } as const
 export type ChatFontSizeKey = keyof typeof CHAT_FONT_SIZES
 export const DEFAULT_CHAT_FONT_SIZE: ChatFontSizeKey = 'medium'
 export const DEFAULT_TEXT_COLOR = '#ffffff'
-export const LEGACY_TEXT_COLORS: readonly string[] = ['#ffd476', 'ffd476', '#ff0000', 'ff0000', '#f00', 'f00', 'red']
+const LEGACY_TEXT_COLORS: readonly string[] = ['#ffd476', 'ffd476', '#ff0000', 'ff0000', '#f00', 'f00', 'red']
 
 /** The older default opacity, saved by every setting that never moved the slider. */
 const LEGACY_DEFAULT_OPACITY = 0.9
 const NEAR = 0.001
 
 /** One example dialogue item as the server stores it. */
-export interface ExampleDialogueItem {
+interface ExampleDialogueItem {
   user?: unknown
   assistant?: unknown
 }
@@ -52,7 +52,7 @@ export interface LegacyOption {
   treatLegacyDefaultAsUnset?: boolean
 }
 
-export function isLegacyTextColor(colour: unknown): boolean {
+function isLegacyTextColor(colour: unknown): boolean {
   return typeof colour === 'string' && LEGACY_TEXT_COLORS.includes(colour.trim().toLowerCase())
 }
 

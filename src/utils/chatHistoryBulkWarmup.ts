@@ -51,10 +51,10 @@ export const emptyWarmupResult: Readonly<WarmupResult> = Object.freeze({
   messageWrote: 0,
 })
 
-export type WarmupListener = (progress: WarmupProgress) => void
+type WarmupListener = (progress: WarmupProgress) => void
 
 /** Only `roleId` of a server chat session matters here. */
-export interface RoleSessionLike {
+interface RoleSessionLike {
   roleId?: number | string | null
 }
 
@@ -72,14 +72,14 @@ export interface BulkWarmupDeps extends PrivateWarmupDeps, GroupWarmupDeps {
   getGroupChatList: (query: { isDraft: boolean; pageNum: number; pageSize: number; roleName: string }) => Promise<ApiResponse<unknown>>
 }
 
-export const defaultBulkWarmupDeps: BulkWarmupDeps = {
+const defaultBulkWarmupDeps: BulkWarmupDeps = {
   ...defaultPrivateWarmupDeps,
   ...defaultGroupWarmupDeps,
   getChatSessions,
   getGroupChatList,
 }
 
-export interface BulkRun {
+interface BulkRun {
   promise: Promise<WarmupResult>
   listeners: Set<WarmupListener>
   latest?: WarmupProgress
@@ -97,7 +97,7 @@ function failureId(kind: SyncKind, conversationId: ConversationId, userId: unkno
   return `${kind}_${String(userId ?? '').trim()}_${conversationKeyPart(conversationId)}`
 }
 
-export function syncFailedKey(kind: SyncKind, conversationId: ConversationId, userId: unknown): string {
+function syncFailedKey(kind: SyncKind, conversationId: ConversationId, userId: unknown): string {
   return `chat_history_sync_failed_at_${failureId(kind, conversationId, userId)}`
 }
 
@@ -111,7 +111,7 @@ export function markSyncFailed(kind: SyncKind, conversationId: ConversationId, u
   }
 }
 
-export function clearSyncFailed(kind: SyncKind, conversationId: ConversationId, userId: unknown): void {
+function clearSyncFailed(kind: SyncKind, conversationId: ConversationId, userId: unknown): void {
   failedAt.delete(failureId(kind, conversationId, userId))
   try {
     storage.remove(syncFailedKey(kind, conversationId, userId))
@@ -154,7 +154,7 @@ function notify(listener: WarmupListener, progress: WarmupProgress): void {
   }
 }
 
-export function addWarmupListener(run: BulkRun, listener: WarmupListener | undefined): () => void {
+function addWarmupListener(run: BulkRun, listener: WarmupListener | undefined): () => void {
   if (!listener) return () => {}
   run.listeners.add(listener)
   return () => {
@@ -187,7 +187,7 @@ async function loadGroupSessions(options: BulkWarmupOptions, deps: BulkWarmupDep
     }))
 }
 
-export async function runBulkWarmup(
+async function runBulkWarmup(
   options: BulkWarmupOptions,
   userId: string,
   deps: BulkWarmupDeps = defaultBulkWarmupDeps,

@@ -1,6 +1,6 @@
 import { storage } from '@/platform/storage'
 
-export const ROLE_CHAT_RESTART_MARKS_KEY = 'role-chat-restarted-map'
+const ROLE_CHAT_RESTART_MARKS_KEY = 'role-chat-restarted-map'
 
 /** Role id (as text) to the time of its last restart in milliseconds. */
 export type RoleChatRestartMarks = Record<string, number>

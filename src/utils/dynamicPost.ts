@@ -22,7 +22,7 @@ export function flipLike(post: Pick<DynamicPost, 'isLike' | 'likeCount'>): { isL
 export const MEDIA_SHAPE: ItemShape = { texts: ['mediaOss'], optionalTexts: ['mediaType', 'mediaThumb'] }
 
 /** What the cards and lists of dynamics read; a post without an id is shown, only not opened or acted on. */
-export const DYNAMIC_SHAPE: ItemShape = {
+const DYNAMIC_SHAPE: ItemShape = {
   optionalIds: ['dynamicId', 'roleId', 'userId'],
   optionalTexts: ['roleName', 'roleOss', 'title', 'content', 'createTime', 'gmtCreate'],
   optionalNumbers: ['isPrivate', 'isLike', 'likeCount', 'commentCount'],
@@ -35,5 +35,5 @@ export function rowsOf(data: unknown): DynamicPost[] {
   return wellFormedList<DynamicPost>(rows, DYNAMIC_SHAPE)
 }
 
-export const DYNAMIC_DETAILS_PAGE = '/pages/dynamic/dynamicDetails'
+const DYNAMIC_DETAILS_PAGE = '/pages/dynamic/dynamicDetails'
 export const dynamicDetailsUrl = (dynamicId: unknown) => `${DYNAMIC_DETAILS_PAGE}?dynamicId=${encodeURIComponent(String(dynamicId ?? ''))}`

@@ -11,7 +11,7 @@ import {
 import { storage } from '@/platform/storage'
 import { conversationKeyPart } from './privateChatHistoryWarmup'
 
-export type { GroupHistoryRow }
+
 
 /** One group chat as the warm-up and the door tab hold it. */
 export interface GroupSession {
@@ -43,7 +43,7 @@ function flightKey(groupChatId: ConversationId, userId: unknown): string {
   return `${normalizeUserId(userId)}_${conversationKeyPart(groupChatId)}`
 }
 
-export function groupHistorySyncedKey(groupChatId: ConversationId, userId: unknown): string {
+function groupHistorySyncedKey(groupChatId: ConversationId, userId: unknown): string {
   return `group_history_synced_${normalizeUserId(userId)}_${conversationKeyPart(groupChatId)}`
 }
 

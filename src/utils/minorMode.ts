@@ -4,7 +4,7 @@ import { queryCurrentMode } from '@/api/operations'
 import { platformServices, type PlatformServices } from '@/platform/services'
 import type { KeyValueStorage } from '@/platform/storage'
 
-export const MINOR_MODE_KEY = 'minor-mode-enabled'
+const MINOR_MODE_KEY = 'minor-mode-enabled'
 
 function readMinorModeEnabled(storage: KeyValueStorage): boolean {
   try {
@@ -23,7 +23,7 @@ export function saveMinorModeEnabled(enabled: boolean, services: Partial<Platfor
   }
 }
 
-export function showMinorModeToast(services: Partial<PlatformServices> = {}): void {
+function showMinorModeToast(services: Partial<PlatformServices> = {}): void {
   platformServices(services).ui.showToast({ title: '未成年人模式下暂不支持该功能', icon: 'none' })
 }
 

@@ -1,7 +1,7 @@
 import { platformServices, type PlatformServices } from '@/platform/services'
 import { ensureNotMinorMode } from './minorMode'
 
-export const STORE_ROUTE = '/pages/store/index'
+const STORE_ROUTE = '/pages/store/index'
 
 /** The coin store, behind the minor-mode guard (which tells the user itself when it refuses). */
 export async function openStore(services: Partial<PlatformServices> = {}): Promise<void> {

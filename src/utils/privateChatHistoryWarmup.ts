@@ -10,7 +10,7 @@ import {
 } from '@/chat-history'
 import { storage } from '@/platform/storage'
 
-export type { ChatHistoryRow }
+
 
 export interface PrivateWarmupDeps {
   getChatHistory: (query: { virtualRoleId: number; pageSize: number; pageNum: number }) => Promise<ApiResponse<unknown>>
@@ -48,7 +48,7 @@ function flightKey(roleId: ConversationId, userId: unknown): string {
   return `${normalizeUserId(userId)}_${conversationKeyPart(roleId)}`
 }
 
-export function privateHistorySyncedKey(roleId: ConversationId, userId: unknown): string {
+function privateHistorySyncedKey(roleId: ConversationId, userId: unknown): string {
   return `private_history_synced_${normalizeUserId(userId)}_${conversationKeyPart(roleId)}`
 }
 

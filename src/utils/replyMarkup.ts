@@ -15,7 +15,7 @@ export interface RenderMessageOptions {
   bracketStyle?: BracketStyle
 }
 
-export interface ParsedMessageDetail {
+interface ParsedMessageDetail {
   summary: string
   content: string
 }
@@ -27,7 +27,7 @@ export interface ParsedMessageParts {
   hasSpecialContent: boolean
 }
 
-export const DEFAULT_BRACKET_COLOR = '#cecbcb'
+const DEFAULT_BRACKET_COLOR = '#cecbcb'
 
 const STATUS_MARKER = '--STATUS--'
 const DETAILS_OPEN = '[[DETAILS_OPEN]]'
@@ -67,8 +67,8 @@ export function safeCssColor(value: unknown): string | undefined {
   return undefined
 }
 
-export const MIN_TEXT_SIZE_PX = 6
-export const MAX_TEXT_SIZE_PX = 96
+const MIN_TEXT_SIZE_PX = 6
+const MAX_TEXT_SIZE_PX = 96
 
 /** A font size in px within the range a bubble can show, else undefined. */
 export function safeTextSize(value: unknown): number | undefined {

@@ -10,7 +10,7 @@ function idOf(value: unknown): number {
   return typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN
 }
 
-export function toRoleOption(row: Row, source: RoleOptionSource): RoleOption {
+function toRoleOption(row: Row, source: RoleOptionSource): RoleOption {
   const fromChat = source === 'chatSessions'
   return {
     id: idOf(row.roleId),

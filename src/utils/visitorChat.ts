@@ -6,7 +6,7 @@ import { getChannel, getSystemInfo } from '@/platform/system'
 /** Messages per role, the visitor's and the role's replies together. */
 export const VISITOR_CHAT_LIMIT = 10
 export const VISITOR_CHAT_COUNTS_KEY = 'visitor-chat-counts'
-export const OPPO_CHANNEL_MARKERS = ['oppo', 'oppostore', 'oppo_market', 'oppo_appstore'] as const
+const OPPO_CHANNEL_MARKERS = ['oppo', 'oppostore', 'oppo_market', 'oppo_appstore'] as const
 export const AUDIT_BLOCKED_TEXT = '当前虚拟人暂未通过审核，无法进行聊天'
 
 export interface VisitorChatTexts {

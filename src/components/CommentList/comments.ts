@@ -19,14 +19,14 @@ export interface DynamicComment {
 }
 
 /** Any one level holds at most this many comments: the list asks for its first page only. */
-export const COMMENT_PAGE_SIZE = 10
+const COMMENT_PAGE_SIZE = 10
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
 /** Ids arrive as numbers or texts; an absent, empty or zero id means "none". */
 export { hasId }
 
-export const isRoleComment = (c: DynamicComment): boolean => hasId(c.roleId)
+const isRoleComment = (c: DynamicComment): boolean => hasId(c.roleId)
 
 export function commentName(c: DynamicComment): string {
   if (isRoleComment(c) && filled(c.virtualRoleName)) return c.virtualRoleName
@@ -34,7 +34,7 @@ export function commentName(c: DynamicComment): string {
 }
 
 /** What a comment line reads; its replies are comments of the same form, checked at every depth. */
-export const COMMENT_SHAPE: ItemShape = {
+const COMMENT_SHAPE: ItemShape = {
   ids: ['id'],
   optionalIds: ['parentId', 'dynamicId', 'roleId'],
   optionalTexts: ['commentContent', 'userName', 'avatar', 'virtualRoleName', 'gmtCreate', 'commentedName'],

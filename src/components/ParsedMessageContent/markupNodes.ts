@@ -36,7 +36,7 @@ function safeDeclaration(property: string, value: string): string | undefined {
   }
 }
 
-export function parseStyle(text: string): Record<string, string> {
+function parseStyle(text: string): Record<string, string> {
   const style: Record<string, string> = {}
   for (const declaration of text.split(';')) {
     const colon = declaration.indexOf(':')

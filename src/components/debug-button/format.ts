@@ -10,7 +10,7 @@ export function formatLogTime(time: number): string {
 }
 
 /** Values as readable text for the clipboard; a value that cannot be serialised still copies. */
-export function toCopyText(value: unknown): string {
+function toCopyText(value: unknown): string {
   if (typeof value === 'string') return value
   try {
     return JSON.stringify(value ?? null, null, 2)

@@ -11,11 +11,11 @@ export interface CropResult {
   originalImageUrl: string
 }
 
-export const CROP_RESULT_PREFIX = 'cropResult_'
-export const DEFAULT_CROP_KIND = 'avatar'
-export const CROPPER_ROUTE = '/pages/create/cropper'
+const CROP_RESULT_PREFIX = 'cropResult_'
+const DEFAULT_CROP_KIND = 'avatar'
+const CROPPER_ROUTE = '/pages/create/cropper'
 
-export function cropResultKey(kind: string): string {
+function cropResultKey(kind: string): string {
   return CROP_RESULT_PREFIX + kind
 }
 

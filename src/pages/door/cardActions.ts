@@ -11,7 +11,7 @@ import type { ChatSession, GroupSession } from './useDoorLists'
 import { formatGroupTime } from './timeLabel'
 
 /** A group made without a picture shows the default avatar here, as its room header does. */
-export const GROUP_PICTURE_FALLBACK = '/static/images/default-avatar.png'
+const GROUP_PICTURE_FALLBACK = '/static/images/default-avatar.png'
 
 export const groupPicture = (item: Pick<GroupSession, 'groupAvatar'>): string => item.groupAvatar?.trim() || GROUP_PICTURE_FALLBACK
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 
-export const OVERLAY_HIDE_DELAY_MS = 300
+const OVERLAY_HIDE_DELAY_MS = 300
 
 export interface OverlayTimers {
   setTimer: (fn: () => void, ms: number) => unknown

@@ -39,7 +39,7 @@ const GROUP_ITEM_SHAPE: ItemShape = { optionalIds: ['id'], optionalTexts: ['name
 export type DoorListKind = 'role' | 'many'
 
 export const DOOR_DEFAULT_TAB_KEY = 'door_default_tab'
-export const GROUP_LIST_PAGE_SIZE = 10
+const GROUP_LIST_PAGE_SIZE = 10
 
 export const DOOR_TABS: { label: string; value: DoorListKind }[] = [
   { label: '角色链接', value: 'role' },
@@ -60,7 +60,7 @@ const COMPARED_FIELDS = [
   'audit_flag',
 ] as const
 
-export function sameSessions(shown: readonly ChatSession[], next: readonly ChatSession[]): boolean {
+function sameSessions(shown: readonly ChatSession[], next: readonly ChatSession[]): boolean {
   if (shown.length !== next.length) return false
   return shown.every((a, i) => COMPARED_FIELDS.every((field) => a[field] === next[i][field]))
 }

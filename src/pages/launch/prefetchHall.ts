@@ -15,7 +15,7 @@ export interface HallPrefetchDeps {
   afterPaint: (fn: () => void) => void
 }
 
-export const defaultHallPrefetchDeps: HallPrefetchDeps = {
+const defaultHallPrefetchDeps: HallPrefetchDeps = {
   loadHall: () => import('@/pages/hall/index.vue'),
   prefetchImage,
   prefetchFile,

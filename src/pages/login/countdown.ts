@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 
-export const CODE_COUNTDOWN_SECONDS = 60
+const CODE_COUNTDOWN_SECONDS = 60
 
 const running = new WeakMap<Ref<number>, ReturnType<typeof setInterval>>()
 

@@ -5,9 +5,9 @@ import { clearRememberedLogin, loadRememberedLogin, saveRememberedLogin } from '
 import { MissingTokenError, signIn, type LoginForm, type LoginMode } from './session'
 import { sendVerifyCode } from './verifyCode'
 
-export const HALL_URL = '/pages/hall/index'
-export const LEAVE_DELAY_MS = 1500
-export const VISITOR_TOAST_MS = 3000
+const HALL_URL = '/pages/hall/index'
+const LEAVE_DELAY_MS = 1500
+const VISITOR_TOAST_MS = 3000
 
 /**
  * State and handlers of the sign-in page; the page itself only draws them. `services` is for

@@ -5,7 +5,7 @@ import { useUserStore } from '@/stores/user.store'
 import { tokenOf } from './session'
 import { sendVerifyCode } from './verifyCode'
 
-export const BACK_DELAY_MS = 1500
+const BACK_DELAY_MS = 1500
 
 /** State and handlers of the registration page. `services` is for tests: the page passes none. */
 export function useRegisterPage(services: Partial<PlatformServices> = {}) {

@@ -21,7 +21,7 @@ export function platformName(): string {
 }
 
 /** The toast for a failed Apple order or purchase: a cancel is not an error to the user. */
-export function purchaseFailureText(err: unknown): string {
+function purchaseFailureText(err: unknown): string {
   const f = isRecord(err) || err instanceof Error ? (err as Fields) : {}
   const code = Number(f.code)
   const message = failureMessage(err)
@@ -33,7 +33,7 @@ export function purchaseFailureText(err: unknown): string {
 const NO_ORDER = new Set(['', '(null)', 'null', 'undefined'])
 
 /** The order a purchase result was bought for; results that are no record count as the new order's own. */
-export function transactionOrderOf(result: unknown): string {
+function transactionOrderOf(result: unknown): string {
   if (!isRecord(result) || !isRecord(result.payment)) return ''
   const name = result.payment.username
   const text = typeof name === 'string' || typeof name === 'number' ? String(name).trim() : ''

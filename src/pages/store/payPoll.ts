@@ -4,7 +4,7 @@ import type { TimerId } from '@/platform/timers'
 import { describeFailure } from './failures'
 
 export const PAY_POLL_INTERVAL_MS = 2000
-export const PAY_POLL_MAX = 10
+const PAY_POLL_MAX = 10
 
 export interface PayPoll {
   /** Asks the service every interval whether the payment app's charge arrived. */

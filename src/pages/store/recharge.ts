@@ -56,7 +56,7 @@ export function stepAmount(raw: string, step: 1 | -1): string {
 }
 
 /** 6 -> "6", 6.5 -> "6.5": two decimals, then trailing zeros and a trailing point dropped. */
-export function formatYuan(amount: number): string {
+function formatYuan(amount: number): string {
   return amount.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
 }
 

@@ -14,9 +14,9 @@ import { createRefund } from './refund'
 import { payByWechat as wechat } from './wechatPay'
 
 // The page and older callers import these from here; each lives beside the channel it belongs to.
-export { PAY_POLL_INTERVAL_MS, PAY_POLL_MAX } from './payPoll'
-export { APPLE_MODULE_MISSING_TEXT, purchaseFailureText, transactionOrderOf } from './applePurchase'
-export { describeFailure } from './failures'
+export { PAY_POLL_INTERVAL_MS,  } from './payPoll'
+
+
 
 export type PayChannel = 'apple' | 'alipay' | 'wechat'
 

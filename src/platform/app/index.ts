@@ -28,10 +28,6 @@ export function hideNativeTabBar(): void {
   nativeTabBar.hideCalls++
 }
 
-export function setNativeTabBarBadge(index: number, visible: boolean): void {
-  nativeTabBar.badges.set(index, visible)
-}
-
 /** Opens a web address outside the app. Only http(s) addresses are opened; others are refused. */
 export function openExternalUrl(url: string): boolean {
   let parsed: URL

@@ -25,7 +25,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
-export function createIndexedDbBackend(factory: IDBFactory = indexedDB): CredentialBackend {
+function createIndexedDbBackend(factory: IDBFactory = indexedDB): CredentialBackend {
   let opening: Promise<IDBDatabase> | null = null
   const database = () => {
     opening ??= new Promise((resolve, reject) => {

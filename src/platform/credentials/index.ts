@@ -1,6 +1,6 @@
 import { createBrowserCredentialStore } from './browser'
 
-export { createBrowserCredentialStore, createIndexedDbBackend, type CredentialBackend } from './browser'
+export { createBrowserCredentialStore,   } from './browser'
 
 /**
  * The phone's protected credential store: small records under a key, encrypted at rest.

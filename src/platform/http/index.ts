@@ -2,7 +2,7 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from './types'
 import { browserHttpClient } from './browser'
 
 export type * from './types'
-export { encodeQuery } from './browser'
+
 
 let client: HttpClient = browserHttpClient
 

@@ -1,15 +1,15 @@
 import { fileHandleUrl, registerFile } from './registry'
 
-export { registerFile, resolveFileHandle, fileHandleUrl, fileHandleName, isFileHandle, releaseFileHandle } from './registry'
+export { registerFile, resolveFileHandle, fileHandleUrl,    } from './registry'
 
-export type ImageSource = 'album' | 'camera'
+type ImageSource = 'album' | 'camera'
 
 export interface ChooseImageOptions {
   count: number
   sourceType?: ImageSource[]
 }
 
-export interface TempFile {
+interface TempFile {
   path: string
   size: number
   name: string
@@ -178,4 +178,4 @@ export function previewImage(options: PreviewImageOptions): void {
 }
 
 export type { MediaService } from './types'
-export { createMemoryMedia, type MemoryMedia, type MediaCall } from './memory'
+export { createMemoryMedia, type MemoryMedia,  } from './memory'

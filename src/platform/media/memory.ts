@@ -1,7 +1,7 @@
 import type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, MediaFailure, PreviewImageOptions } from './index'
 import type { MediaService } from './types'
 
-export type MediaCall = { kind: 'chooseImage'; options: ChooseImageOptions } | { kind: 'chooseVideo'; options: ChooseVideoOptions }
+type MediaCall = { kind: 'chooseImage'; options: ChooseImageOptions } | { kind: 'chooseVideo'; options: ChooseVideoOptions }
 
 /**
  * Pickers for tests: each pick takes the next scripted answer, and a pick with nothing scripted

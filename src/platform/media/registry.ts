@@ -23,7 +23,7 @@ const MIME_EXT: Record<string, string> = {
 }
 
 /** The extension the handle carries: the file name's when it is a plain one, else one from its type. */
-export function extensionFor(name: string, type: string): string {
+function extensionFor(name: string, type: string): string {
   const m = /\.([A-Za-z0-9]{1,8})$/.exec(name)
   if (m) return m[1].toLowerCase()
   return MIME_EXT[type] ?? 'bin'
@@ -35,16 +35,8 @@ export function registerFile(blob: Blob, name: string): string {
   return handle
 }
 
-export function isFileHandle(value: string): boolean {
-  return files.has(value)
-}
-
 export function resolveFileHandle(handle: string): Blob | undefined {
   return files.get(handle)?.blob
-}
-
-export function fileHandleName(handle: string): string | undefined {
-  return files.get(handle)?.name
 }
 
 /**
@@ -56,10 +48,4 @@ export function fileHandleUrl(handle: string): string {
   if (!entry) return handle.startsWith(HANDLE_PREFIX) ? '' : handle
   if (!entry.url) entry.url = URL.createObjectURL(entry.blob)
   return entry.url
-}
-
-export function releaseFileHandle(handle: string): void {
-  const entry = files.get(handle)
-  if (entry?.url) URL.revokeObjectURL(entry.url)
-  files.delete(handle)
 }

@@ -1,6 +1,6 @@
 // The page stack: the surface the app uses. Implementation lives beside this file.
 export type * from './types'
-export type { PageHandle } from './stack'
+
 export {
   installRoutes,
   push,

@@ -96,7 +96,7 @@ export function installRoutes(defs: RouteDefinition[]): void {
   for (const def of defs) routes.set(normalizePath(def.path), { ...def, path: normalizePath(def.path) })
 }
 
-export function getEntryRoute(): RouteDefinition | undefined {
+function getEntryRoute(): RouteDefinition | undefined {
   return [...routes.values()].find((r) => r.entry)
 }
 

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 
 /** One row of the route table. `path` has no leading "/" ("pages/hall/index"). */
-export interface RouteSettings {
+interface RouteSettings {
   path: string
   /** The page component's name, e.g. "HallIndex". */
   component: string

@@ -5,7 +5,7 @@ import type { SocketCloseEvent, SocketErrorEvent, SocketFactory, SocketTask, Uns
  * and closes, and reads what was sent. Unlike the browser one it lets a throwing listener's error
  * reach the test, so a fault in the code under test is not swallowed.
  */
-export interface MemorySocket extends SocketTask {
+interface MemorySocket extends SocketTask {
   readonly url: string
   /** Frames handed over, in order. */
   readonly sent: string[]
@@ -19,7 +19,7 @@ export interface MemorySocket extends SocketTask {
 }
 
 /** How the next connections and sends fare; a test may change it at any time. */
-export interface MemorySocketPlan {
+interface MemorySocketPlan {
   /** New connections reject `connected`, as a refused connect request does. */
   refuseConnect: boolean
   /**

@@ -15,7 +15,7 @@ export function toPoolPath(path: string): string {
  * when the worker is idle (see `checkpoint`); this bound only stops the log growing without end
  * under a long burst of writes, such as a warm-up of many conversations.
  */
-export const WAL_AUTOCHECKPOINT_PAGES = 8000
+const WAL_AUTOCHECKPOINT_PAGES = 8000
 
 /**
  * Run on a pool database straight after opening it, before anything reads it. Only this worker

@@ -1,7 +1,7 @@
 import type { SqlDatabase } from './types'
 
 export type * from './types'
-export { createWorkerSqlDatabase, SQL_ENGINE_FILES, type WorkerSqlDatabase, type SqlWorkerPort } from './client'
+export { createWorkerSqlDatabase, SQL_ENGINE_FILES,   } from './client'
 
 let db: SqlDatabase | null = null
 let factory: (() => SqlDatabase) | null = null

@@ -34,7 +34,7 @@ export interface TabSharing {
   connect(): SqlCaller
 }
 
-export const OWNER_LOCK = 'sql-database-owner'
+const OWNER_LOCK = 'sql-database-owner'
 
 interface Pending {
   seq: number

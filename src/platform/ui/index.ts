@@ -16,4 +16,4 @@ export const showModal = (options: ModalOptions): Promise<ModalResult> => ui.sho
 export const showLoading = (options: LoadingOptions): void => ui.showLoading(options)
 export const hideLoading = (): void => ui.hideLoading()
 export const showActionSheet = (options: ActionSheetOptions): Promise<ActionSheetResult> => ui.showActionSheet(options)
-export { isOverlayOpen, measureElement, type ElementBox } from './browser'
+export {  measureElement,  } from './browser'

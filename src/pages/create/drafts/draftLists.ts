@@ -48,7 +48,7 @@ export interface DraftCard {
 }
 
 export const DRAFT_LIMIT = 20
-export const DEFAULT_DRAFT_IMAGE = '/static/images/default-avatar.png'
+const DEFAULT_DRAFT_IMAGE = '/static/images/default-avatar.png'
 export const DEFAULT_BANNER = '/static/images/create/banner3.png'
 export const GROUP_FORM_ROUTE = '/pages/create/AddGroupChat'
 const UNNAMED = '未命名草稿箱'
@@ -76,11 +76,11 @@ export function groupDraftCard(draft: GroupDraft): DraftCard {
   }
 }
 
-export function roleDraftEditUrl(draft: RoleDraft): string {
+function roleDraftEditUrl(draft: RoleDraft): string {
   return `/pages/create/AddRole?roleId=${encodeURIComponent(textOf(draft.roleId))}&mode=edit`
 }
 
-export function groupDraftEditUrl(draft: GroupDraft): string {
+function groupDraftEditUrl(draft: GroupDraft): string {
   return `${GROUP_FORM_ROUTE}?mode=editDraft&groupChatId=${encodeURIComponent(textOf(draft.id))}`
 }
 

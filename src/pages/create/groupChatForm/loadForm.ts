@@ -8,7 +8,7 @@ import { numberOr, textOr, type GroupFormState } from './formState'
 import { chattedRoleOptions, createdRoleOptions } from './members'
 import { decode, modeFromQuery, parseGroupChatId } from './mode'
 
-export const CURRENT_GROUP_CHAT_KEY = 'currentGroupChatId'
+const CURRENT_GROUP_CHAT_KEY = 'currentGroupChatId'
 export const DEFAULT_MEMBER_AVATAR = '/static/images/default-avatar.png'
 
 /** Fills the form from the query: the saved chat or draft, then the models and the roles to pick from. */

@@ -1,14 +1,14 @@
 import type { ApiResponse } from '@/api/types'
 import type { GroupChatMembership, GroupFormMember, GroupMemberType, GroupRelation, RoleOption } from '@/types/groupChat'
 
-export const MIN_MEMBERS = 2
-export const MAX_MEMBERS = 4
+const MIN_MEMBERS = 2
+const MAX_MEMBERS = 4
 export const RELATION_MAX_LENGTH = 20
 
 type Row = Record<string, unknown>
 
 /** A role id as sent (a number, or a text of digits); anything else is no id at all. */
-export function parseRoleId(value: unknown): number | null {
+function parseRoleId(value: unknown): number | null {
   const id = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? parseInt(value, 10) : NaN
   return Number.isSafeInteger(id) && id > 0 ? id : null
 }
@@ -107,7 +107,7 @@ export function sideChoices(members: GroupFormMember[], userId: number | null, o
   return all.filter((p) => p.id !== otherSide)
 }
 
-export function memberType(id: number, userId: number | null): GroupMemberType {
+function memberType(id: number, userId: number | null): GroupMemberType {
   return userId !== null && id === userId ? 'user' : 'oc'
 }
 

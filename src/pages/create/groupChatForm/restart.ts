@@ -5,7 +5,7 @@ import { getCurrentUserId } from '@/stores/currentUser'
 import { clearGroupHistorySynced } from '@/utils/groupChatHistoryWarmup'
 import type { GroupFormState } from './formState'
 
-export const DOOR_DEFAULT_TAB_KEY = 'door_default_tab'
+const DOOR_DEFAULT_TAB_KEY = 'door_default_tab'
 const RESTART_SWITCH_DELAY_MS = 500
 
 function pause(ms: number): Promise<void> {

@@ -8,9 +8,9 @@ import { useModeRules } from './mode'
 import { useGroupRestart } from './restart'
 import { useGroupSubmit } from './submit'
 
-export { CURRENT_GROUP_CHAT_KEY, DEFAULT_MEMBER_AVATAR } from './loadForm'
-export { DOOR_DEFAULT_TAB_KEY } from './restart'
-export { modeFromQuery, parseGroupChatId, type GroupFormMode } from './mode'
+export {  DEFAULT_MEMBER_AVATAR } from './loadForm'
+
+
 
 /** `services` is for tests: the page passes none and gets the real platform. */
 export function useGroupChatForm(overrides: Partial<PlatformServices> = {}) {

@@ -71,7 +71,7 @@ export function sexFromDetail(value: unknown): number {
 }
 
 /** A server that writes the flag as text "1" means public too; reading it as private would unpublish the role on an untouched save. */
-export function isPublicValue(value: unknown): boolean {
+function isPublicValue(value: unknown): boolean {
   return (typeof value === 'number' || typeof value === 'string') && String(value).trim() !== '' && Number(value) === 1
 }
 

@@ -17,14 +17,14 @@ export const DEFAULT_MODEL_OPTIONS: readonly ChatModelOption[] = [
   { label: '标准版', value: 'base' },
   { label: '标准升级版', value: 'base_upgrade' },
 ]
-export const ACCEPTED_MODEL_LABELS: readonly string[] = ['白羊', '双子', '水瓶', '天蝎', '射手', '摩羯']
-export const FALLBACK_MODEL_LABEL = '白羊'
+const ACCEPTED_MODEL_LABELS: readonly string[] = ['白羊', '双子', '水瓶', '天蝎', '射手', '摩羯']
+const FALLBACK_MODEL_LABEL = '白羊'
 
 export const REPLY_LENGTH_OPTIONS: readonly ChatModelOption[] = [
   { label: '短文本', value: 'short_text' },
   { label: '长文本', value: 'long_text' },
 ]
-export const NO_REPLY_LENGTH_LABEL = '请选择模型'
+const NO_REPLY_LENGTH_LABEL = '请选择模型'
 
 export const FONT_SIZE_OPTIONS = [
   { label: '小号', value: 'small' },
@@ -36,7 +36,7 @@ export const FONT_SIZE_OPTIONS = [
 export const MAX_ROUNDS = 3
 export const MAX_ROUND_TEXT = 300
 
-export const SEX_LABELS = ['男', '女', '其他'] as const
+const SEX_LABELS = ['男', '女', '其他'] as const
 export type SexLabel = (typeof SEX_LABELS)[number]
 
 /**

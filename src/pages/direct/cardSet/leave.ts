@@ -1,7 +1,7 @@
 import type { PageNavigator } from '@/platform/navigation'
 import type { Timers } from '@/platform/timers'
 
-export const LEAVE_DELAY_MS = 1000
+const LEAVE_DELAY_MS = 1000
 
 /**
  * Goes back once the result toast has been seen. Resolves whether the page left; it stays when

@@ -25,10 +25,10 @@ import {
 import { createChatRestart } from './chatRestart'
 import { leaveAfterDelay } from './leave'
 
-export { LEAVE_DELAY_MS } from './leave'
-export type { BackgroundTile } from './backgroundTiles'
 
-export const RESULT_TOAST_MS = 2000
+
+
+const RESULT_TOAST_MS = 2000
 
 export interface CardSetOptions {
   /** Whether the settings page is still the one on top; a delayed back must not close another page. */

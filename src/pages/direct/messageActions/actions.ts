@@ -18,7 +18,7 @@ export interface MessageAction {
   icon: string
 }
 
-export const ACTION_ICONS: Record<MessageActionKind, string> = {
+const ACTION_ICONS: Record<MessageActionKind, string> = {
   withdraw: '/static/images/chat/go.png',
   edit: '/static/images/chat/edit.png',
   continue: '/static/images/chat/continue.png',

@@ -16,17 +16,17 @@ import { flipLike, rowsOf } from '@/utils/dynamicPost'
 import { openRoleChat } from '@/utils/visitorChat'
 import { readRoleDetail, type VirtualRoleDetail } from '@/pages/direct/roleDetail'
 
-export const ROLE_DYNAMICS_SIZE = 10
-export const SHOW_LOAD_DELAY_MS = 500
-export const BACK_AFTER_DELETE_MS = 1500
+const ROLE_DYNAMICS_SIZE = 10
+const SHOW_LOAD_DELAY_MS = 500
+const BACK_AFTER_DELETE_MS = 1500
 export const FOLDED_LINES = 3
 export const UNFOLDED_LINES = 50
 const UNITS_PER_LINE = 24
 
 export const createDynamicUrl = (roleId: unknown) => `/pages/dynamic/create?roleId=${encodeURIComponent(String(roleId))}`
-export const editDynamicUrl = (dynamicId: unknown) =>
+const editDynamicUrl = (dynamicId: unknown) =>
   `/pages/dynamic/create?dynamicId=${encodeURIComponent(String(dynamicId))}&mode=edit`
-export const editRoleUrl = (roleId: unknown) => `/pages/create/AddRole?roleId=${encodeURIComponent(String(roleId))}&mode=edit`
+const editRoleUrl = (roleId: unknown) => `/pages/create/AddRole?roleId=${encodeURIComponent(String(roleId))}&mode=edit`
 export const roleStoryUrl = (roleId: unknown) => `/pages/direct/TaHistory?roleId=${encodeURIComponent(String(roleId))}`
 
 /** Display lines of an introduction; "\n" written out as two characters breaks a line too. */

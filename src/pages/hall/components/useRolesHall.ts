@@ -31,9 +31,9 @@ export const PUBLIC_ROLE_SHAPE: ItemShape = {
   records: { user: { optionalIds: ['userId'], optionalTexts: ['userName'] } },
 }
 
-export const ROLES_PAGE_SIZE = 10
-export const INITIAL_CATEGORY = '解密'
-export const SHOW_LOAD_DELAY_MS = 500
+const ROLES_PAGE_SIZE = 10
+const INITIAL_CATEGORY = '解密'
+const SHOW_LOAD_DELAY_MS = 500
 
 export interface RolesHallDeps {
   getLabels: () => Promise<ApiResponse<unknown>>
@@ -177,7 +177,6 @@ export function useRolesHall(deps: RolesHallDeps) {
   }
 }
 
-export type RolesHall = ReturnType<typeof useRolesHall>
 
 /** The footer line under the list: more may come while the total is unknown (0) or not yet reached. */
 export function hasMoreRoles(total: number, shown: number): boolean {

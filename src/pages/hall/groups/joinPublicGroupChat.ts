@@ -3,7 +3,7 @@ import { DEFAULT_GROUP_CHAT_MODEL } from '@/config/app'
 import type { GroupChatCreateRequest, GroupChatMembership, GroupMemberGreeting } from '@/types/groupChat'
 import type { PublicGroupChat } from './useGroupsHall'
 
-export const JOIN_FAILED = '加入群聊失败'
+const JOIN_FAILED = '加入群聊失败'
 
 export interface JoinDeps {
   getGroupChatDetailById: (query: { groupChatId: number | string }) => Promise<ApiResponse<unknown>>

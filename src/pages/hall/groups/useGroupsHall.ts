@@ -23,9 +23,9 @@ export const PUBLIC_GROUP_SHAPE: ItemShape = {
   optionalNumbers: ['groupMemberNum'],
 }
 
-export const GROUPS_PAGE_SIZE = 10
-export const INITIAL_GROUP_CATEGORY = '解密'
-export const GROUPS_SHOW_DELAY_MS = 500
+const GROUPS_PAGE_SIZE = 10
+const INITIAL_GROUP_CATEGORY = '解密'
+const GROUPS_SHOW_DELAY_MS = 500
 
 export interface GroupsHallDeps {
   getLabels: () => Promise<ApiResponse<unknown>>
@@ -104,7 +104,6 @@ export function useGroupsHall(deps: GroupsHallDeps) {
   return { state, onShow, reachLower, changeCategory, changeSort, loadGroups, dispose }
 }
 
-export type GroupsHall = ReturnType<typeof useGroupsHall>
 
 /** The members' pictures of an entry: only non-empty texts, since anything else draws a broken image. */
 export function memberAvatars(list: unknown): string[] {

@@ -47,7 +47,7 @@ export function createHallShowRelay(): HallShowRelay {
   }
 }
 
-export const hallShowKey: InjectionKey<HallShowRelay> = Symbol('hallShows')
+const hallShowKey: InjectionKey<HallShowRelay> = Symbol('hallShows')
 
 export function provideHallShows(relay: HallShowRelay): void {
   provide(hallShowKey, relay)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { BulkWarmupOptions, WarmupResult } from '@/utils/chatHistoryBulkWarmup'
 
-export const OVERLAY_HIDE_DELAY_MS = 300
+const OVERLAY_HIDE_DELAY_MS = 300
 
 export interface HistorySyncDeps {
   warmup: (options: BulkWarmupOptions) => Promise<WarmupResult>

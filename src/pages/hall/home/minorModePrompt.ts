@@ -81,5 +81,3 @@ export function createMinorModePrompt(deps: MinorModePromptDeps) {
 
   return { state, check, accept, dismiss }
 }
-
-export type MinorModePrompt = ReturnType<typeof createMinorModePrompt>

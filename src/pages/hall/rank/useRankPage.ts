@@ -36,7 +36,7 @@ export interface RankedUser {
 
 type Fields = Record<string, unknown>
 
-export function periodTime(period: unknown): number {
+function periodTime(period: unknown): number {
   return typeof period === 'string' && PERIOD_TIME[period] ? PERIOD_TIME[period] : 1
 }
 

@@ -6,7 +6,7 @@ import { rowsOf, withCoverOss } from '@/utils/dynamicPost'
 import { PUBLIC_ROLE_SHAPE, type PublicVirtualRole } from '../components/useRolesHall'
 
 export const HISTORY_KEY = 'searchHistory'
-export const HISTORY_LIMIT = 10
+const HISTORY_LIMIT = 10
 
 export interface HistoryStore {
   get(key: string): unknown

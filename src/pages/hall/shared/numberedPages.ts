@@ -9,7 +9,7 @@ export interface NumberedPageState {
   loadingMore: boolean
 }
 
-export function pageOf<T>(data: unknown, shape?: ItemShape): { rows: T[]; total: number } {
+function pageOf<T>(data: unknown, shape?: ItemShape): { rows: T[]; total: number } {
   const record = data && typeof data === 'object' ? (data as { rows?: unknown; total?: unknown }) : {}
   const total = Number(record.total)
   return {

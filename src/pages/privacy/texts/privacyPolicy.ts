@@ -1,7 +1,5 @@
 import type { AppendixBlock, PolicyParagraph, PolicySection, SdkProvider } from './types'
 
-export const POLICY_ANCHORS = ['privacyPolicy', 'collection', 'sharing', 'protection', 'rights', 'minors', 'updates', 'contact', 'attachments'] as const
-
 /** Only these anchors may be asked for from outside; the others are there for reading. */
 const REACHABLE = new Set(['privacyPolicy', 'attachments', 'collection'])
 

@@ -3,7 +3,7 @@ export interface PolicyParagraph {
   emphasis?: boolean
 }
 
-export interface PolicyBlock {
+interface PolicyBlock {
   subtitle: string
   paragraphs: PolicyParagraph[]
   list?: string[]
@@ -30,7 +30,7 @@ export interface SdkProvider {
   privacyUrl: string
 }
 
-export interface AgreementSubSection {
+interface AgreementSubSection {
   subtitle: string
   paragraphs?: string[]
   list?: string[]

@@ -39,7 +39,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 
 // The server's flag may come as a boolean, a count or their texts: any count above none is set,
 // and so is any text but an empty one, "0" or "false".
-export function isTrueLike(value: unknown): boolean {
+function isTrueLike(value: unknown): boolean {
   if (typeof value === 'boolean') return value
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0
   if (typeof value !== 'string') return false

@@ -47,7 +47,7 @@ function idNumber(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-export const ANDROID_KEYBOARD_GAP = 16
+const ANDROID_KEYBOARD_GAP = 16
 
 export function useLetterThread(deps: LetterThreadDeps) {
   const letter = reactive<HeldLetter>({ roleName: '', content: '', title: '', gmtCreate: '', letterId: 0, roleId: 0 })

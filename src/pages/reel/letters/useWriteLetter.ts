@@ -3,7 +3,7 @@ import type { ApiResponse } from '@/api/types'
 import type { RoleOption } from '@/types/groupChat'
 import { receiverOptions } from './letters'
 
-export const MAX_RECEIVERS = 20
+const MAX_RECEIVERS = 20
 export const REPLY_MODES = [
   { label: '短文本', value: 0 },
   { label: '长文本', value: 1 },

@@ -4,7 +4,7 @@ import { MEDIA_SHAPE } from '@/utils/dynamicPost'
 import { parseServerTime, serverTimeToMs } from '@/utils/serverTime'
 
 export const DEFAULT_AVATAR = '/static/images/hall/home/avatar1.jpg'
-export const CIRCLE_DETAILS_PAGE = '/pages/reel/dynamicDetails'
+const CIRCLE_DETAILS_PAGE = '/pages/reel/dynamicDetails'
 
 /** One post of the circle feed as the server sends it; any field may be missing. */
 export interface CircleDynamic {

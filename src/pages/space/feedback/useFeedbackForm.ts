@@ -7,7 +7,7 @@ import { showToast } from '@/platform/ui'
 export const FEEDBACK_TYPES = ['功能问题', '体验建议', '内容问题', '其他反馈'] as const
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
 
-export const BACK_AFTER_SUBMIT_MS = 1500
+const BACK_AFTER_SUBMIT_MS = 1500
 
 /** The finished tiles' addresses in tile order; the server keeps a video by its frame picture. */
 export function attachmentAddresses(tiles: readonly AttachmentTile[]): string {

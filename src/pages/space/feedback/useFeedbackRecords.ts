@@ -3,9 +3,9 @@ import { getFeedbackList } from '@/api/operations'
 import { showToast } from '@/platform/ui'
 import { wellFormedList } from '@/api/listGuard'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 /** How close to the end of the records' scroll area asks for the next page, in px. */
-export const NEAR_BOTTOM_PX = 50
+const NEAR_BOTTOM_PX = 50
 
 export interface FeedbackRecord {
   id: number | string
