@@ -6,6 +6,7 @@ import {
   readPrivateMessagePage,
   readPrivateMessages,
   rekeyPrivateMessage,
+  upsertPrivateChatHistory,
 } from '@/chat-history'
 import { setSqlDatabase } from '@/platform/sql'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
@@ -41,7 +42,7 @@ function service() {
 
 function openRoom(server: ReturnType<typeof service>) {
   const sockets = createFakeSockets()
-  const history = { readPrivateMessages: readPrivateMessagePage, insertPrivateMessage, deletePrivateMessage, rekeyPrivateMessage }
+  const history = { readPrivateMessages: readPrivateMessagePage, insertPrivateMessage, deletePrivateMessage, rekeyPrivateMessage, upsertPrivateChatHistory }
   const room = useSingleChat(
     { scrollToBottom: () => {} },
     {
