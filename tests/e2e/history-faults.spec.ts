@@ -49,7 +49,6 @@ const KINDS: FaultKind[] = [
 
 /** When the app is reloaded: as soon as the fault's reply has typed out, or after the room's waits have all run. */
 const MOMENTS = ['as typing ends', 'later'] as const
-type Moment = (typeof MOMENTS)[number]
 
 const ROLE_ID = 2
 const GROUP_ID = 1

@@ -68,25 +68,31 @@ export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onR
       return
     }
     if (startedEpoch !== epoch()) return
+    const rekeys: Promise<void>[] = []
     for (const match of matchTemporaryIds(messages, rows)) {
       // Another pass may have got there first while this one waited for the server.
       if (match.message.id !== match.oldId) continue
       match.message.id = match.newId
-      void rekeyLocalMessage(match.message, match.oldId, match.newId)
+      rekeys.push(rekeyLocalMessage(match.message, match.oldId, match.newId))
     }
     if (catchUpOwed && !replyLive()) {
       catchUpOwed = false
-      await addMissingRows(rows)
+      await addMissingRows(rows, rekeys)
     }
   }
 
-  async function addMissingRows(rows: ServerHistoryRow[]): Promise<void> {
+  /**
+   * `rekeys`: the id changes this pass made. The added rows are written once they are done: a row is
+   * placed by the server ids around it, and a message still under its phone-made id would count as
+   * one the server lacks, with the added row put after it.
+   */
+  async function addMissingRows(rows: ServerHistoryRow[], rekeys: Promise<void>[]): Promise<void> {
     const gaps = findPageGaps(messages, rows, (row) => row.role === 'user' && !!wasRefused?.(row.content))
     for (const standIn of gaps.standIns) {
       if (standIn.message.id !== standIn.oldId) continue
       standIn.message.id = standIn.newId
       standIn.message.content = standIn.content
-      void rekeyLocalMessage(standIn.message, standIn.oldId, standIn.newId)
+      rekeys.push(rekeyLocalMessage(standIn.message, standIn.oldId, standIn.newId))
     }
     if (!gaps.added.length) return
     for (const { message, index } of gaps.added) spliceReactive(messages, index, 0, [message])
@@ -94,6 +100,7 @@ export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onR
     const role = roleId()
     const user = userId()
     if (!role || !user) return
+    await Promise.all(rekeys)
     // One transaction: a reload finds all of them or, should the write fail, the room catches up again.
     try {
       await deps.history.upsertPrivateChatHistory(

@@ -48,7 +48,8 @@ export function pageRows(rows: readonly ServerHistoryRow[]): PageRow[] {
   return [...byId.values()].sort((a, b) => a.id - b.id)
 }
 
-const hasServerId = (m: SingleChatMessage) => m.id > 0 && !isTemporaryId(m.id)
+const hasId = (id: number) => id > 0 && !isTemporaryId(id)
+const hasServerId = (m: SingleChatMessage) => hasId(m.id)
 
 const sortedChars = (text: string) => Array.from(text).sort().join('')
 
@@ -62,10 +63,11 @@ function holdsTextOf(phone: string, server: string): boolean {
  * A row is missing when no shown message carries its id; rows older than the oldest shown server
  * message are left to the older pages of the local store. A missing reply that a phone-made reply
  * stands for (both answer the message with the same id, and the phone's holds the server's text) is
- * not added: that reply takes its id. Every
- * other missing row goes after the newest shown message with a smaller server id, past the
- * phone-made messages that follow it, which is where a reload puts them too; with none shown, first
- * after the greeting. Nothing here changes the list.
+ * not added: that reply takes its id. Every other missing row goes where the local store puts it:
+ * after the shown message with the nearest smaller server id, past every message that follows it up
+ * to the first with a larger server id (a reply the server never stored stays above the rows that
+ * came after it; a message shown below a reply the server numbered later is passed too). Nothing
+ * here changes the list.
  */
 export function findPageGaps(
   messages: readonly SingleChatMessage[],
@@ -116,17 +118,19 @@ export function findPageGaps(
       }
     }
 
-    let index = -1
-    let anchor = -1
+    // The local store's rule: after the nearest smaller server id, past every message up to the
+    // first with a larger one. With no smaller id the search starts after the greeting.
+    let from = work[0]?.id === GREETING_ID ? 1 : 0
+    let nearest = -Infinity
     for (let i = 0; i < work.length; i++) {
       const id = work[i].id
-      if (id > 0 && !isTemporaryId(id) && id < row.id && (anchor < 0 || id > work[anchor].id)) anchor = i
+      if (hasId(id) && id < row.id && id > nearest) {
+        nearest = id
+        from = i + 1
+      }
     }
-    if (anchor < 0) index = work[0]?.id === GREETING_ID ? 1 : 0
-    else {
-      index = anchor + 1
-      while (index < work.length && isTemporaryId(work[index].id)) index++
-    }
+    let index = from
+    while (index < work.length && !(hasId(work[index].id) && work[index].id > row.id)) index++
     const message: SingleChatMessage = { id: row.id, role: row.role, content: row.content, sending: false, isLoading: false }
     work.splice(index, 0, { message, id: row.id, own: null })
     gaps.added.push({ message, index })
