@@ -5,6 +5,7 @@ import { isTemporaryId } from './ids'
 import type { ReplyLedger } from './ledger'
 import type { Notices } from './notices'
 import type { ChatSocket } from './socket'
+import type { TypingQueues } from './typing'
 import type { SingleChatEngineDeps } from './types'
 
 /**
@@ -17,9 +18,34 @@ export function createCloseHandler(deps: {
   ledger: ReplyLedger
   notices: Notices
   socket: Pick<ChatSocket, 'scheduleReconnect' | 'cancelReconnect'>
+  typing: Pick<TypingQueues, 'complete'>
   hooks: Pick<SingleChatEngineDeps, 'onReplyEnded'>
 }) {
-  const { ctx, ledger, notices, socket, hooks } = deps
+  const { ctx, ledger, notices, socket, typing, hooks } = deps
+
+  /**
+   * The socket that carried a reply is gone, and a stream does not go on over another: what the
+   * reply got is all of it. As after a completion, it types out what it holds under a key of its
+   * own and its ids are free, so frames that reuse them on the next socket are the waiting request's
+   * reply rather than text added to this one, and with none waiting they are dropped.
+   */
+  function endCutOffReplies(): void {
+    // A request whose reply has begun is over with it; one still waiting for words keeps its time-out.
+    if (ctx.pending && !ledger.waitingForText()) ledger.finishPendingReply(ctx.pending.requestId)
+    for (const m of ctx.state.messages) {
+      if (m.role !== 'assistant' || !m.content || ctx.finishedReplies.has(m)) continue
+      typing.complete(m)
+      m.isLoading = false
+      m.sending = false
+      ctx.finishedReplies.add(m)
+      if (ctx.currentReply === m) ctx.currentReply = null
+      if (!m.requestId) continue
+      // What it received is stored already, chunk by chunk.
+      ctx.streamTexts.delete(m.requestId)
+      ctx.boundServerIds.delete(m.requestId)
+      ctx.finishedRequestIds.add(m.requestId)
+    }
+  }
 
   return function handleClose(event: SocketCloseEvent): void {
     const code = Number(event?.code)
@@ -28,6 +54,7 @@ export function createCloseHandler(deps: {
 
     // A reply cut off here keeps what it showed; the server may hold that part under its own id.
     if (ctx.pending || ctx.state.messages.some((m) => isTemporaryId(m.id) && m.content)) hooks.onReplyEnded?.()
+    endCutOffReplies()
     const both = `${reason} ${errMsg}`.toLowerCase()
     if (code === 1000 && (both.includes('积分不足') || both.includes('insufficient'))) {
       const owner = ctx.pending

@@ -122,7 +122,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     },
   })
   const handleChatFrame = createFrameHandler({ ctx, list, ids, ledger, historyWrites, typing, notices, logger, record, toast, hooks })
-  const handleClose = createCloseHandler({ ctx, ledger, notices, socket, hooks })
+  const handleClose = createCloseHandler({ ctx, ledger, notices, socket, typing, hooks })
   const sending = createSending({ ctx, list, ids, ledger, notices, socket, historyWrites, roleId, toast, record, hooks })
 
   /** The room is left or reloaded: its socket closes without reconnecting, and nothing waits or types on. */

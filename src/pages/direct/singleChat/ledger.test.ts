@@ -192,9 +192,13 @@ describe('whether a reply may still grow', () => {
     h.frame(stream('srv-2', 'cut'))
     expect(h.engine.isReplyLive()).toBe(true)
     h.sock().emitClose(1006)
-    // its request is never finished, but nothing more of it can come
-    expect(h.engine.pendingReply()).not.toBeNull()
+    // nothing more of it can come: its request is over, also once the socket is back
+    expect(h.engine.pendingReply()).toBeNull()
     expect(h.engine.isReplyLive()).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    h.sock().open()
+    expect(h.engine.isReplyLive()).toBe(false)
+    expect(h.engine.isReplyPending()).toBe(false)
   })
 
   it('holds for a request that still waits for its first text while the socket is down', async () => {

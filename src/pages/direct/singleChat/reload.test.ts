@@ -151,6 +151,11 @@ describe('the room opened again', () => {
     const before = first.shown()
     expect(before).toContain('A:丢5')
     expect(before.filter((t) => t === 'A:双7')).toHaveLength(1)
+    // Each message the user sent, each followed by its reply as far as it came, each once: a reply
+    // under the id of one cut off before is the new message's, and the message after it goes out.
+    expect(before).toEqual(
+      ['答0', '半1', '答2', '断3', '再4', '丢5', '答6', '双7', '答8'].flatMap((reply, i) => [`U:问${i}`, `A:${reply}`]),
+    )
     first.room.unload()
 
     const second = openRoom(server)
