@@ -89,6 +89,24 @@ describe('the rows of the server page the phone lacks, and their place', () => {
       after: ['10U:早', '11A:早啊', 'T1U:还没存上', '12U:别处说的', '13A:别处的回复'],
     },
     {
+      name: 'a row newer than a reply the server numbered after the message shown below it goes past that message',
+      shown: ['10U:问一', '12A:答一', '11U:问二'],
+      page: ['10U:问一', '11U:问二', '12A:答一', '13A:答二'],
+      after: ['10U:问一', '12A:答一', '11U:问二', '13A:答二'],
+    },
+    {
+      name: 'rows between two of this phone go after the reply the server lost, before the next larger id',
+      shown: ['10U:问', 'T1A:丢了的回复', '14U:后来'],
+      page: ['10U:问', '12U:别处说的', '13A:别处的回复', '14U:后来'],
+      after: ['10U:问', 'T1A:丢了的回复', '12U:别处说的', '13A:别处的回复', '14U:后来'],
+    },
+    {
+      name: 'with no server id shown, rows go after the phone-made messages, as the store puts them',
+      shown: ['G', 'T1A:丢了的回复'],
+      page: ['5U:在吗', '6A:在的'],
+      after: ['G', 'T1A:丢了的回复', '5U:在吗', '6A:在的'],
+    },
+    {
       name: 'rows without a usable id or text, and a repeated row',
       shown: ['10U:早'],
       page: ['10U:早', '11A:', '12A:答', '12A:答'],

@@ -253,6 +253,31 @@ describe('the order after a reload', () => {
     expect((await reopenAndReadAll(server)).pages[0]).toEqual(before)
   })
 
+  it('puts what another device wrote after a reply the server lost, in the room that finds it and after a reload alike', async () => {
+    const server = service()
+    const first = openRoom(server)
+    await first.room.load({ roleId: '7' })
+    await send(first, '问0')
+    await turns.notKept(first, server, 0)
+    await vi.advanceTimersByTimeAsync(6000)
+    // The same account talks on another device; this room hears nothing of it.
+    server.keep('USER', '别处问')
+    server.keep('ASSISTANT', '别处答')
+    await send(first, '问1')
+    await turns.whole(first, server, 1)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(first.shown()).toEqual(['U:问0', 'A:丢0', 'U:问1', 'A:答1'])
+    first.room.unload()
+
+    // Opened again, the room finds the rows it lacked and puts them between the rows around them.
+    const { pages, room } = await reopenAndReadAll(server)
+    const after = ['U:问0', 'A:丢0', 'U:别处问', 'A:别处答', 'U:问1', 'A:答1']
+    expect(pages[0]).toEqual(after)
+    expect(room.shown()).toEqual(after)
+    room.room.unload()
+    expect((await reopenAndReadAll(server)).pages[0]).toEqual(after)
+  })
+
   it('keeps 30 replies the server never stored, spread over five pages, each on its own page', async () => {
     const server = service()
     const first = openRoom(server)
