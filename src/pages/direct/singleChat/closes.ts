@@ -47,14 +47,13 @@ export function createCloseHandler(deps: {
     }
   }
 
-  return function handleClose(event: SocketCloseEvent): void {
+  function settleRequest(event: SocketCloseEvent): void {
     const code = Number(event?.code)
     const reason = String(event?.reason ?? '')
     const errMsg = String(event?.errText ?? '')
 
     // A reply cut off here keeps what it showed; the server may hold that part under its own id.
     if (ctx.pending || ctx.state.messages.some((m) => isTemporaryId(m.id) && m.content)) hooks.onReplyEnded?.()
-    endCutOffReplies()
     const both = `${reason} ${errMsg}`.toLowerCase()
     if (code === 1000 && (both.includes('积分不足') || both.includes('insufficient'))) {
       const owner = ctx.pending
@@ -76,5 +75,11 @@ export function createCloseHandler(deps: {
       return
     }
     socket.scheduleReconnect()
+  }
+
+  return function handleClose(event: SocketCloseEvent): void {
+    // A refusal takes its request back first; what is left of the replies is over either way.
+    settleRequest(event)
+    endCutOffReplies()
   }
 }
