@@ -32,6 +32,7 @@ import { userRoutes } from './routes/user.ts'
 import { chatSocket } from './sockets/chat.ts'
 import { groupSocket } from './sockets/group.ts'
 import { visitorSocket } from './sockets/visitor.ts'
+import { NetworkLink } from './sockets/link.ts'
 import { State } from './state.ts'
 
 export interface ServerOptions {
@@ -74,7 +75,7 @@ export async function buildServer(opts: ServerOptions = {}) {
     rewriteUrl: (req) => (appRoot ? pictureAddress(appRoot, req.method, req.url ?? '/', req.headers.accept) : (req.url ?? '/')),
   })
   const chunkDelayMs = opts.chunkDelayMs ?? 40
-  const ctx: Ctx = { state: new State(), faults: new Faults(), config: { chunkDelayMs, defaultChunkDelayMs: chunkDelayMs } }
+  const ctx: Ctx = { state: new State(), faults: new Faults(), link: new NetworkLink(), config: { chunkDelayMs, defaultChunkDelayMs: chunkDelayMs } }
   const uploadDir = opts.uploadDir ?? join(tmpdir(), 'qorvane-dev-uploads')
   mkdirSync(uploadDir, { recursive: true })
   const baseOf = (req: FastifyRequest) => opts.publicBase ?? `${req.protocol}://${req.host}`
@@ -130,6 +131,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req, reply) => {
+        await ctx.link.crossing(ctx.link.answerLatency)
         const path = req.url.split('?')[0]!.slice(4)
         const fault = ctx.faults.take(path)
         if (!fault) return

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { HTTP_MODES, WS_MODES, type Fault } from './faults.ts'
 import { body, num, query, text, type Ctx } from './http.ts'
 import { junkOf, registerJunkControl } from './junk.ts'
+import { parseLatency } from './sockets/link.ts'
+import { composeReply } from './sockets/replies.ts'
 import { registerSparseControl, sparseOf } from './sparse.ts'
 import { DEFAULT_RESTART_MS, restartSockets } from './sockets/restart.ts'
 
@@ -18,6 +20,7 @@ export function registerControl(app: FastifyInstance, ctx: Ctx): void {
       control.post('/reset', async () => {
         ctx.state.reset()
         ctx.faults.clear()
+        ctx.link.clear()
         junkOf(ctx).clear()
         sparseOf(ctx).on = false
         ctx.config.chunkDelayMs = ctx.config.defaultChunkDelayMs
@@ -56,6 +59,41 @@ export function registerControl(app: FastifyInstance, ctx: Ctx): void {
         const b = body(req)
         if (b.chunkDelayMs !== undefined) ctx.config.chunkDelayMs = Math.max(0, num(b.chunkDelayMs))
         return { chunkDelayMs: ctx.config.chunkDelayMs }
+      })
+
+      control.post('/latency', async (req) => {
+        const b = body(req)
+        if (b.answerMs !== undefined) ctx.link.answerLatency = parseLatency(b.answerMs)
+        if (b.frameMs !== undefined) ctx.link.frameLatency = parseLatency(b.frameMs)
+        return { answerMs: ctx.link.answerLatency, frameMs: ctx.link.frameLatency }
+      })
+
+      control.post('/stall', async (req) => {
+        const b = body(req)
+        ctx.link.stall(b.ms !== undefined ? Math.max(0, num(b.ms)) : undefined)
+        return { stalled: true }
+      })
+      control.get('/stall', async () => ({ stalled: ctx.link.stalled, held: ctx.link.held() }))
+      control.delete('/stall', async () => {
+        ctx.link.release()
+        return { stalled: false }
+      })
+
+      // the same account on another phone: its message and the role's whole reply, as its socket stores them
+      control.post('/other-device', async (req, reply) => {
+        const b = body(req)
+        const roleId = num(b.roleId)
+        const userId = num(b.userId, 10001)
+        const message = text(b.message)
+        const role = ctx.state.role(roleId)
+        if (!role || !ctx.state.user(userId)) return reply.code(404).send({ error: 'no such role or user' })
+        if (!message) return reply.code(400).send({ error: 'message required' })
+        const conv = ctx.state.conversation(userId, roleId)
+        const turn = conv.history.filter((h) => h.role === 'ASSISTANT').length
+        const user = ctx.state.appendChat(userId, roleId, 'USER', message)
+        const answer = ctx.state.appendChat(userId, roleId, 'ASSISTANT', composeReply(role.roleName, message, turn))
+        conv.intimacy += 1
+        return { rows: [user, answer] }
       })
 
       control.post('/restart', async (req) => {

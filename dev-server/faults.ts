@@ -29,6 +29,27 @@ export interface Fault {
   count?: number
 }
 
+const REFUSAL_TEXT = /积分不足|insufficient|敏感|sensitive/i
+
+/**
+ * Socket faults by which the service refuses a message outright (no points left, sensitive content):
+ * it keeps no copy of such a message.
+ */
+export function refusesMessage(fault: Fault | undefined): boolean {
+  if (!fault) return false
+  const text = fault.message ?? fault.msg ?? ''
+  switch (fault.mode) {
+    case 'ws-no-points':
+    case 'ws-close-1001':
+      return true
+    case 'ws-error-frame':
+    case 'ws-close':
+      return REFUSAL_TEXT.test(text)
+    default:
+      return false
+  }
+}
+
 const normalise = (route: string) => {
   const r = route.trim().split('?')[0]!
   if (r === '*' || r.startsWith('ws:')) return r
@@ -65,10 +86,15 @@ export class Faults {
     return Date.now() < this.socketsRefusedUntil
   }
 
+  /** The fault the next call of this route meets, not counted as used. */
+  peek(route: string): Fault | undefined {
+    const target = normalise(route)
+    return this.list.find((f) => f.route === target || (f.route === '*' && !target.startsWith('ws:')))
+  }
+
   /** The first fault for this route, counted as used. */
   take(route: string): Fault | undefined {
-    const target = normalise(route)
-    const fault = this.list.find((f) => f.route === target || (f.route === '*' && !target.startsWith('ws:')))
+    const fault = this.peek(route)
     if (!fault) return undefined
     if (fault.count !== undefined) {
       fault.count -= 1

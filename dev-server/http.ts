@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { State } from './state.ts'
 import type { Faults } from './faults.ts'
+import type { NetworkLink } from './sockets/link.ts'
 
 export interface Envelope {
   code: number
@@ -25,6 +26,8 @@ export const page = (rows: unknown[], total = rows.length) => ({ rows, total })
 export interface Ctx {
   state: State
   faults: Faults
+  /** latency and stalls between the phones and the service */
+  link: NetworkLink
   config: { chunkDelayMs: number; defaultChunkDelayMs: number }
 }
 

@@ -88,16 +88,18 @@ describe('chat socket', () => {
   })
 
   it.each([
-    [{ mode: 'ws-no-points' }, { code: 1000 }],
-    [{ mode: 'ws-error-frame', message: '{"message":"内容敏感"}' }, { type: 'error', message: '{"message":"内容敏感"}' }],
-    [{ mode: 'ws-error-frame' }, { type: 'error', message: '服务繁忙，请稍后再试' }],
-  ])('fault %o replaces the reply by one frame', async (fault, expected) => {
+    { fault: { mode: 'ws-no-points' }, expected: { code: 1000 }, kept: false },
+    { fault: { mode: 'ws-error-frame', message: '{"message":"内容敏感"}' }, expected: { type: 'error', message: '{"message":"内容敏感"}' }, kept: false },
+    { fault: { mode: 'ws-error-frame' }, expected: { type: 'error', message: '服务繁忙，请稍后再试' }, kept: true },
+  ])('fault $fault.mode replaces the reply by one frame; the message is kept: $kept', async ({ fault, expected, kept }) => {
     await call(app, 'POST', '/__control/fault', { body: { route: 'ws:chat', count: 1, ...fault } })
     const probe = await openSocket(app, `/ws/chat?token=${token}`)
     probe.ws.send(JSON.stringify({ virtualRoleId: 12, message: '在吗' }))
     const frames = await probe.until((f) => f.type === 'error' || f.code === 1000)
     expect(frames).toHaveLength(1)
     expect(frames[0]).toMatchObject({ requestId: expect.any(String), ...expected })
+    // a message refused outright is not stored; one the service failed to answer is
+    expect((await history(12)).some((r) => r.content === '在吗')).toBe(kept)
     probe.ws.close()
   })
 
@@ -110,6 +112,8 @@ describe('chat socket', () => {
     probe.ws.send(JSON.stringify({ virtualRoleId: 12, message: '在吗' }))
     expect((await probe.closed).code).toBe(code)
     expect(probe.frames.some((f) => f.type === 'completion')).toBe(false)
+    // refused content leaves no copy behind; a dropped connection keeps the message and what went out
+    expect((await history(12)).some((r) => r.content === '在吗')).toBe(mode !== 'ws-close-1001')
     if (mode === 'ws-drop-mid-stream') {
       expect(probe.frames.length).toBeGreaterThan(0)
       expect((await history(12)).at(-1)!.content).toBe(streamed(probe.frames))

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { refusesMessage } from '../faults.ts'
 import { num, type Ctx } from '../http.ts'
 import { streamFaultedReply, userSocket, type UserSocket } from './faultedReply.ts'
 import { composeContinuation, composeReply } from './replies.ts'
@@ -22,7 +23,7 @@ async function answer(client: UserSocket, raw: unknown): Promise<void> {
   let reply: string
   let userRowId: number | undefined
   if (typeof frame.message === 'string' && frame.message.trim()) {
-    userRowId = state.appendChat(userId, role.roleId, 'USER', frame.message.trim()).id
+    if (!refusesMessage(ctx.faults.peek('ws:chat'))) userRowId = state.appendChat(userId, role.roleId, 'USER', frame.message.trim()).id
     reply = composeReply(role.roleName, frame.message, turn)
   } else if (num(frame.status, -1) === 0) {
     reply = composeContinuation(role.roleName, turn)

@@ -38,7 +38,7 @@ export function userSocket(app: FastifyInstance, ctx: Ctx, path: string, answer:
     const userId = socketUser(ctx, socket, query(req).token)
     if (userId === undefined) return
     const client: UserSocket = { app, ctx, socket, userId, lastReplyIds }
-    socket.on('message', (raw) => void answer(client, raw))
+    ctx.link.attach(socket).onMessage((raw) => void answer(client, raw))
   })
 }
 

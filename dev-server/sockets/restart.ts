@@ -14,6 +14,8 @@ export function restartSockets(app: FastifyInstance, ctx: Ctx, ms = DEFAULT_REST
 /** A socket endpoint's onRequest hook: while restarting, the handshake fails as against a service that is down. */
 export function socketGate(ctx: Ctx) {
   return async (_req: FastifyRequest, reply: FastifyReply) => {
+    // a handshake over a stalled link waits for it like any request
+    await ctx.link.crossing(0)
     if (ctx.faults.refusingSockets()) return reply.code(503).send({ error: 'restarting' })
   }
 }

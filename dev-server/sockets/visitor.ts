@@ -24,7 +24,7 @@ function composeVisitorReply(roleName: string, userText: string, turn: number): 
 /** Visitors send the whole visit each time; nothing is kept on the server. */
 export function visitorSocket(app: FastifyInstance, ctx: Ctx): void {
   app.get('/ws/yk/chat', { websocket: true }, (socket) => {
-    socket.on('message', async (raw) => {
+    ctx.link.attach(socket).onMessage(async (raw) => {
       const requestId = newRequestId('yk')
       const frame = parseFrame(raw)
       const role = frame && ctx.state.role(num(frame.virtualRoleId, 0))

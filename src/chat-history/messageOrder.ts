@@ -61,39 +61,46 @@ export function keyAfterLast(table: string, place: RowPlace): Fragment {
 }
 
 /**
- * The key of a server row placed by its id: after the row with the nearest smaller server id, and
- * before the one with the nearest larger id. Between two such rows the key is taken in proportion to
- * the id, so rows that arrive later for the same gap, in any order, still fall in the server's order
- * and the keys do not run out of room. Where the neighbours' keys are reversed (a reply the server
- * numbered after a message shown below it) the row goes right after the smaller id. With no smaller
- * id the row goes first, with no larger one last.
+ * The key of a server row placed by its id: after the row with the nearest smaller server id, past
+ * every row that follows it up to the first with a larger server id, and just before that one. So a
+ * row the phone lacked goes after what the phone made in its gap (a reply the server never stored,
+ * which answers the message before it) and after a message shown below a reply the server numbered
+ * later; the room puts such a row in the same place on screen. The key is taken between its two
+ * neighbours in proportion to the id, so rows that arrive later for the same gap, in any order,
+ * still fall in the server's order and the keys do not run out of room. With no larger id the row
+ * goes last; with no smaller one, before the first row with a larger id.
  */
 export function keyById(table: string, place: RowPlace): Fragment {
   const conv = inConversation(place)
+  // pid: the nearest smaller id; nid, nk: the first row after it with a larger server id; lk: the key
+  // of the row just before that one.
+  const larger = (column: string) =>
+    join([
+      `(SELECT ${column} FROM ${table} WHERE `,
+      conv,
+      // The unary + keeps the planner off the id index: this walks the order from the smaller neighbour.
+      ' AND +id > ',
+      place.id,
+      ` AND +id <= ${SERVER_ID_CEILING} AND sortKey > COALESCE(p.sortKey, -1e308) ORDER BY sortKey, id LIMIT 1)`,
+    ])
   return join([
-    '(SELECT CASE',
-    ' WHEN p.id IS NULL AND n.id IS NULL THEN COALESCE(',
+    '(SELECT CASE WHEN r.nk IS NULL THEN COALESCE(',
     firstKey(table, conv, 'DESC'),
-    ', 0) + 1 WHEN p.id IS NULL THEN ',
-    firstKey(table, conv, 'ASC'),
-    ' - 1 WHEN n.id IS NULL THEN ',
-    firstKey(table, conv, 'DESC'),
-    ' + 1 WHEN n.sortKey > p.sortKey THEN p.sortKey + (n.sortKey - p.sortKey) * (CAST(',
+    ', 0) + 1 WHEN r.lk IS NULL THEN r.nk - 1 ELSE r.lk + (r.nk - r.lk) * (CAST(',
     place.id,
-    ' AS REAL) - p.id) / (n.id - p.id)',
-    ' ELSE p.sortKey + (COALESCE(',
-    firstKey(table, conv, 'ASC', ' AND sortKey > p.sortKey'),
-    ', p.sortKey + 2) - p.sortKey) / 2 END',
-    ` FROM (SELECT 1) AS one LEFT JOIN (SELECT id, sortKey FROM ${table} WHERE `,
+    ' AS REAL) - COALESCE(r.pid, 0)) / (r.nid - COALESCE(r.pid, 0)) END',
+    ` FROM (SELECT q.*, (SELECT sortKey FROM ${table} WHERE `,
+    conv,
+    ' AND sortKey < q.nk ORDER BY sortKey DESC LIMIT 1) AS lk',
+    ' FROM (SELECT p.id AS pid, ',
+    larger('id'),
+    ' AS nid, ',
+    larger('sortKey'),
+    ` AS nk FROM (SELECT 1) AS one LEFT JOIN (SELECT id, sortKey FROM ${table} WHERE `,
     conv,
     ' AND id < ',
     place.id,
-    ' ORDER BY id DESC LIMIT 1) AS p ON 1',
-    ` LEFT JOIN (SELECT id, sortKey FROM ${table} WHERE `,
-    conv,
-    ' AND id > ',
-    place.id,
-    ` AND id <= ${SERVER_ID_CEILING} ORDER BY id LIMIT 1) AS n ON 1)`,
+    ' ORDER BY id DESC LIMIT 1) AS p ON 1) AS q) AS r)',
   ])
 }
 

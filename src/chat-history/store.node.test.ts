@@ -395,7 +395,32 @@ describe('the order of a one-to-one conversation', () => {
       { id: 90, role: 'user', content: 'older' },
       { id: 105, role: 'assistant', content: 'between' },
     ])
-    expect(await contents()).toEqual(['older', 'Q1', 'A1', 'Q2', 'A2', 'between', 'cut', 'from another phone'])
+    // The cut-off reply was shown right after A2: what the server holds after A2 comes below it.
+    expect(await contents()).toEqual(['older', 'Q1', 'A1', 'Q2', 'A2', 'cut', 'between', 'from another phone'])
+  })
+
+  it.each([
+    { name: 'in the server order', ids: [11, 12, 13] },
+    { name: 'newest first', ids: [13, 12, 11] },
+    { name: 'one at a time, from the middle', ids: [12, 11, 13], oneByOne: true },
+  ])('puts server rows of a gap after the phone-made rows in it and before the next larger id, $name', async ({ ids, oneByOne }) => {
+    // 10 and 20 from the server, two rows the server never stored between them, one after 20.
+    await upsertPrivateChatHistory(1, 'u', rows([10]))
+    await write(T + 1, 'lost a')
+    await write(T + 2, 'lost b')
+    await upsertPrivateChatHistory(1, 'u', rows([20]))
+    await write(T + 3, 'after 20')
+    if (oneByOne) for (const id of ids) await upsertPrivateChatHistory(1, 'u', rows([id]))
+    else await upsertPrivateChatHistory(1, 'u', rows(ids))
+    await upsertPrivateChatHistory(1, 'u', rows([5, 25]))
+    expect(await contents()).toEqual(['m5', 'm10', 'lost a', 'lost b', 'm11', 'm12', 'm13', 'm20', 'after 20', 'm25'])
+  })
+
+  it('puts a server row older than every stored id before the first larger id, past the phone-made rows ahead of it', async () => {
+    await write(T + 1, 'lost')
+    await upsertPrivateChatHistory(1, 'u', rows([8]))
+    await upsertPrivateChatHistory(1, 'u', rows([4]))
+    expect(await contents()).toEqual(['lost', 'm4', 'm8'])
   })
 
   it('reads pages before the row an earlier page ended with, rows of one key in id order', async () => {

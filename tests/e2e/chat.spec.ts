@@ -78,7 +78,8 @@ test('a first chat goes through the intro page, keeps the server ids and reopens
   const ids = await list.locator('[data-message-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-message-id'))))
   expect(ids).toEqual([-1, ...server.map((r) => r.id)])
 
-  // Leave, and come back through the hall: no intro page now, and no second copy from the server.
+  // Leave, and come back through the hall: no intro page now, no second copy from the server, and
+  // only its newest page is read, for what came since.
   await page.locator('.chat-header__back').click()
   await waitForRoute(page, 'pages/direct/link')
   await page.locator('.page-header__back').click()
@@ -89,7 +90,8 @@ test('a first chat goes through the intro page, keeps the server ids and reopens
   await expect(list.locator('.is-user')).toContainText('你好，讲讲你的故事吧')
   await expect(list.locator('[data-message-id]')).toHaveCount(3)
   await page.waitForTimeout(1500)
-  expect(historyReads.length).toBe(readsBefore)
+  expect(historyReads.slice(readsBefore).map((url) => new URL(url).searchParams.get('pageNum'))).toEqual(['1'])
+  await expect(list.locator('[data-message-id]')).toHaveCount(3)
 })
 
 test('a visitor sees no identity cards and goes on to the visitor room with the review flag', async ({ page }) => {

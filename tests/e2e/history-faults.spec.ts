@@ -3,12 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import {
+  API,
   bootWithClock,
   control,
   letTimePass,
+  localChatRows,
   pushPage,
   recordSocketFrames,
+  serverChatRows,
   settledMessages,
+  shownMessages,
   skipLaunch,
   waitForRoute,
   type ShownMessage,
@@ -45,7 +49,6 @@ const KINDS: FaultKind[] = [
 
 /** When the app is reloaded: as soon as the fault's reply has typed out, or after the room's waits have all run. */
 const MOMENTS = ['as typing ends', 'later'] as const
-type Moment = (typeof MOMENTS)[number]
 
 const ROLE_ID = 2
 const GROUP_ID = 1
@@ -61,7 +64,7 @@ interface Figures {
   reordered: number
   takenBack: number
 }
-type Row = { room: string; kind: string; moment: Moment } & Figures
+type Row = { room: string; kind: string; moment: string } & Figures
 
 // The conversations are spread over the workers, and a failed test ends its worker, so the rows of
 // one run are kept in a file named after the runner that forks the workers and the stand-ins it
@@ -312,3 +315,265 @@ for (const kind of KINDS) {
     })
   }
 }
+
+// ---- the one-to-one room on a poor network ----
+// The service's own record is the measure here as well: once the room has looked at the server's
+// newest page, it shows every row of the conversation once, under the server's id, in the server's
+// order; so no reply stands without its question and nothing the user paid for is there twice.
+
+/** Longer than the reply time-out. */
+const PAST_REPLY_TIMEOUT_MS = 31_000
+/** The reconnect after a close, with room to spare. */
+const RECONNECT_MS = 5_000
+
+const releaseLink = () => fetch(`${API}/__control/stall`, { method: 'DELETE' })
+
+/** Waits until the stand-in holds frames and has stopped adding to them: the reply went into the stalled link. */
+async function replyHeldByLink(): Promise<void> {
+  let last = -1
+  await expect
+    .poll(
+      async () => {
+        const { held } = (await control('stall')) as { held: number }
+        const settled = held > 0 && held === last
+        last = held
+        return settled
+      },
+      { intervals: [300], timeout: 15_000 },
+    )
+    .toBe(true)
+}
+
+async function serverIds(token: string): Promise<number[]> {
+  return (await serverChatRows(token, ROLE_ID, 100)).map((r) => r.id)
+}
+
+/** The room shows the server's conversation: each row once, by its id, in order. */
+async function expectServerConversation(page: Page, token: string): Promise<void> {
+  const ids = await serverIds(token)
+  await expect
+    .poll(async () => (await shownMessages(singleList(page))).map((m) => m.id), {
+      timeout: 20_000,
+      message: 'the room shows the server rows of the conversation, once each and in order',
+    })
+    .toEqual(ids)
+}
+
+/**
+ * Requests that hung on the dead link ran into their time limit meanwhile, and the app said so in a
+ * modal each; the user closes them, as on a phone.
+ */
+async function closeModals(page: Page): Promise<void> {
+  const confirm = page.locator('.van-dialog:visible .van-dialog__confirm')
+  await expect
+    .poll(
+      async () => {
+        // a dialog still coming in may not take the tap; the next look tries again
+        if (await confirm.count()) await confirm.first().click({ timeout: 2_000 }).catch(() => {})
+        return confirm.count()
+      },
+      { intervals: [300], timeout: 15_000 },
+    )
+    .toBe(0)
+}
+
+/** How often the server holds each of these user texts. */
+async function serverCopies(token: string, texts: string[]): Promise<number[]> {
+  const rows = await serverChatRows(token, ROLE_ID, 100)
+  return texts.map((t) => rows.filter((r) => r.role === 'USER' && r.content === t).length)
+}
+
+async function reloadSingleRoom(page: Page): Promise<ShownMessage[]> {
+  await page.reload()
+  await skipLaunch(page)
+  await openSingleRoom(page)
+  return settledMessages(page, singleList(page), 300)
+}
+
+function checkReload(kind: string, moment: string, before: ShownMessage[], after: ShownMessage[]): void {
+  const found = { ...compare(before, after), takenBack: 0 }
+  record({ room: 'one-to-one', kind, moment, ...found }, before, after)
+  expect(found).toMatchObject({ lost: 0, duplicated: 0, moved: 0, reordered: 0 })
+}
+
+const STALL_MOMENTS = ['after the release', 'as typing ends', 'later'] as const
+
+for (const moment of STALL_MOMENTS) {
+  test(`one-to-one room, link stalled past the reply time-out, the message sent again, reload ${moment}`, async ({ page }) => {
+    test.setTimeout(90_000)
+    const log = recordSocketFrames(page)
+    const { token } = await bootWithClock(page)
+    await openSingleRoom(page)
+    await settledMessages(page, singleList(page))
+    const first = '网还好的时候说一句'
+    let mark = markOf(log)
+    await sendSingle(page, first)
+    await serviceDone(log, mark, 'completion', false)
+    await settledMessages(page, singleList(page))
+
+    // the socket is open and the link goes dead under it: the frame waits in it
+    await control('stall', {})
+    const draft = '断网以后的第二句'
+    await sendSingle(page, draft)
+    await expect(singleList(page)).toContainText('正在思考...')
+    await page.clock.fastForward(PAST_REPLY_TIMEOUT_MS)
+    await expect(input(page)).toHaveValue(draft)
+    await expect(singleList(page)).not.toContainText(draft)
+
+    // the network is back; what the link held is let go
+    await releaseLink()
+    await letTimePass(page, RECONNECT_MS)
+    await closeModals(page)
+    await settledMessages(page, singleList(page), 300)
+    let sentAgain = false
+    if (moment !== 'after the release') {
+      // the user sends it again, as the notice asked
+      mark = markOf(log)
+      await page.getByRole('button', { name: '发送', exact: true }).click()
+      await serviceDone(log, mark, 'completion', false)
+      sentAgain = true
+      if (moment === 'later') {
+        await settledMessages(page, singleList(page))
+        await letTimePass(page, MATCHING_PASSES_MS)
+      }
+    }
+    const before = await settledMessages(page, singleList(page), 300)
+    expect(await serverCopies(token, [first, draft])).toEqual([1, sentAgain ? 1 : 0])
+
+    const after = await reloadSingleRoom(page)
+    checkReload('link stalled past the time-out', moment, before, after)
+    await expectServerConversation(page, token)
+  })
+}
+
+for (const moment of ['as the room shows it', 'later'] as const) {
+  test(`one-to-one room, the reply held by a stalled link past the time-out, reload ${moment}`, async ({ page }) => {
+    test.setTimeout(90_000)
+    const log = recordSocketFrames(page)
+    const { token } = await bootWithClock(page)
+    await openSingleRoom(page)
+    await settledMessages(page, singleList(page))
+
+    // the server takes the message and writes its reply, which the dead link keeps from the phone
+    await control('fault', { route: 'ws:chat', mode: 'delay', ms: 1500, count: 1 })
+    const draft = '回复卡在路上'
+    await sendSingle(page, draft)
+    await expect.poll(async () => (await serverCopies(token, [draft]))[0]).toBe(1)
+    await control('stall', {})
+    await replyHeldByLink()
+    await page.clock.fastForward(PAST_REPLY_TIMEOUT_MS)
+    await expect(input(page)).toHaveValue(draft)
+
+    await releaseLink()
+    await letTimePass(page, RECONNECT_MS)
+    await closeModals(page)
+    // the room learns from the server that the message went through, and shows it with its reply once
+    await expectServerConversation(page, token)
+    if (moment === 'later') {
+      await input(page).fill('')
+      const mark = markOf(log)
+      await sendSingle(page, '后来呢？')
+      await serviceDone(log, mark, 'completion', false)
+      await settledMessages(page, singleList(page))
+      await letTimePass(page, MATCHING_PASSES_MS)
+    }
+    const before = await settledMessages(page, singleList(page), 300)
+    expect(await serverCopies(token, [draft])).toEqual([1])
+
+    const after = await reloadSingleRoom(page)
+    checkReload('reply held past the time-out', moment, before, after)
+    await expectServerConversation(page, token)
+  })
+}
+
+test('one-to-one room, left before the reply came: on return and after a reload it shows the reply the server holds', async ({ page }) => {
+  test.setTimeout(90_000)
+  const { token } = await bootWithClock(page)
+  await openSingleRoom(page)
+  await settledMessages(page, singleList(page))
+
+  await control('fault', { route: 'ws:chat', mode: 'delay', ms: 1500, count: 1 })
+  const question = '你先想想，我一会儿回来'
+  await sendSingle(page, question)
+  await expect.poll(async () => (await serverCopies(token, [question]))[0]).toBe(1)
+  await control('stall', {})
+  await replyHeldByLink()
+  await page.locator('.chat-header__back').click()
+  await waitForRoute(page, 'pages/hall/index')
+  await releaseLink()
+
+  await openSingleRoom(page)
+  await expectServerConversation(page, token)
+  const before = await settledMessages(page, singleList(page), 300)
+  const after = await reloadSingleRoom(page)
+  checkReload('left before the reply', 'after return', before, after)
+  await expectServerConversation(page, token)
+})
+
+test('one-to-one room, left mid-reply on a slow link: the room shows the reply as far as the server holds it, once', async ({ page }) => {
+  test.setTimeout(90_000)
+  const { token } = await bootWithClock(page)
+  await openSingleRoom(page)
+  await settledMessages(page, singleList(page))
+  await control('config', { chunkDelayMs: 60 })
+  await control('latency', { answerMs: [100, 400], frameMs: [300, 800] })
+
+  const replies = singleList(page).locator('.is-reply')
+  const count = await replies.count()
+  const question = '讲一个很长的故事'
+  await sendSingle(page, question)
+  await expect(replies).toHaveCount(count + 1)
+  await expect(replies.last()).not.toContainText('正在思考...', { timeout: 15_000 })
+  await page.locator('.chat-header__back').click()
+  await waitForRoute(page, 'pages/hall/index')
+  await control('latency', { answerMs: 0, frameMs: 0 })
+  // the server keeps what it sent before it saw the room go, more than reached the phone
+  await expect
+    .poll(async () => (await serverChatRows(token, ROLE_ID, 100)).slice(-2).map((r) => r.role === 'USER' ? r.content : r.role))
+    .toEqual([question, 'ASSISTANT'])
+
+  await openSingleRoom(page)
+  await expectServerConversation(page, token)
+  const held = (await serverChatRows(token, ROLE_ID, 100)).at(-1)!
+  await expect.poll(async () => (await localChatRows(page, ROLE_ID)).find((r) => r.id === held.id)?.content).toBe(held.content)
+  const back = await settledMessages(page, singleList(page), 300)
+  const after = await reloadSingleRoom(page)
+  checkReload('left mid-reply', 'after return', back, after)
+  await expectServerConversation(page, token)
+})
+
+test('one-to-one room, the same account writes from a second device: a reconnect and a return both bring it in, in place', async ({ page }) => {
+  test.setTimeout(90_000)
+  const log = recordSocketFrames(page)
+  const { token, userId } = await bootWithClock(page)
+  await openSingleRoom(page)
+  await settledMessages(page, singleList(page))
+  await control('latency', { answerMs: [100, 400], frameMs: [100, 400] })
+  const exchange = async (text: string) => {
+    const mark = markOf(log)
+    await sendSingle(page, text)
+    await serviceDone(log, mark, 'completion', false)
+    await settledMessages(page, singleList(page))
+  }
+
+  await exchange('这台手机上的第一句')
+  await control('other-device', { roleId: ROLE_ID, userId: Number(userId), message: '另一台手机上说的话' })
+  await exchange('这台手机上的第二句')
+  await letTimePass(page, MATCHING_PASSES_MS)
+  // the socket drops and comes back: the room reads the server's newest page again
+  await control('restart', { ms: 500 })
+  await letTimePass(page, RECONNECT_MS)
+  await expectServerConversation(page, token)
+
+  await control('other-device', { roleId: ROLE_ID, userId: Number(userId), message: '离开时另一台手机又说了一句' })
+  await page.locator('.chat-header__back').click()
+  await waitForRoute(page, 'pages/hall/index')
+  await openSingleRoom(page)
+  await expectServerConversation(page, token)
+
+  const before = await settledMessages(page, singleList(page), 300)
+  const after = await reloadSingleRoom(page)
+  checkReload('second device', 'after return', before, after)
+  await expectServerConversation(page, token)
+  expect(await serverCopies(token, ['这台手机上的第一句', '另一台手机上说的话', '这台手机上的第二句'])).toEqual([1, 1, 1])
+})

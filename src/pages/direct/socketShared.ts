@@ -145,7 +145,7 @@ export function createTimerSlot(clock: EngineClock) {
       run()
     }, ms)
   }
-  return { start, stop }
+  return { start, stop, running: (): boolean => handle !== null }
 }
 
 export type TimerSlot = ReturnType<typeof createTimerSlot>

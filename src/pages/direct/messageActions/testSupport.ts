@@ -28,6 +28,7 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
       insertPrivateMessage: history.insertPrivateMessage as never,
       deletePrivateMessage: history.deletePrivateMessage as never,
       rekeyPrivateMessage: history.rekeyPrivateMessage as never,
+      upsertPrivateChatHistory: history.upsertPrivateChatHistory as never,
     },
     warmup: vi.fn(async () => 0),
     consumeRestartMark: () => false,

@@ -43,7 +43,10 @@ describe('withdraw', () => {
   })
 
   it('gives a phone-made id the server row with the same text first, and then asks the server with it', async () => {
-    const { room, actions, deps, history } = await setup(CHAT, [...CHAT, { id: 5, role: 'USER', content: '新的话' }])
+    const server = [...CHAT]
+    const { room, actions, deps, history } = await setup(CHAT, server)
+    // sent after the room opened; the server has stored it since
+    server.push({ id: 5, role: 'USER', content: '新的话' })
     const message = { id: 3e12, role: 'user' as const, content: '新的话', sending: false, isLoading: false }
     room.messages.push(message)
     history.rows.set(3e12, { role: 'user', content: '新的话' })

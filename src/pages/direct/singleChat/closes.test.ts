@@ -45,4 +45,39 @@ describe('socket closes', () => {
     expect(h.engine.state.notice).toBe('糟糕，回复被吞掉了，请重新发送')
     expect(h.view()).toEqual([])
   })
+
+  describe('a reply cut off by a close takes no more text', () => {
+    async function cutOff() {
+      const h = setupEngine()
+      await h.send('q1')
+      h.frame(stream('srv-1', '前半'))
+      h.sock().emitClose(1006, '', 'abnormal closure')
+      await vi.advanceTimersByTimeAsync(3000)
+      h.sock().open()
+      await vi.advanceTimersByTimeAsync(1000)
+      return h
+    }
+
+    it('frames that reuse its id on the next socket are the reply of the message sent since', async () => {
+      const h = await cutOff()
+      await h.send('q2')
+      h.frame(stream('srv-1', '新的回复'))
+      h.frame(completion('srv-1'))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(h.view()).toEqual(['U:q1', 'A:前半', 'U:q2', 'A:新的回复'])
+      // The input is free again: the next message goes.
+      await h.send('q3')
+      expect(h.view()).toEqual(['U:q1', 'A:前半', 'U:q2', 'A:新的回复', 'U:q3', 'A:…'])
+      const replies = [...h.history.rows.values()].filter((r) => r.role === 'assistant').map((r) => r.content)
+      expect(replies).toEqual(['前半', '新的回复'])
+    })
+
+    it('with no message waiting, frames under its id are dropped', async () => {
+      const h = await cutOff()
+      h.frame(stream('srv-1', '后半'))
+      h.frame(completion('srv-1'))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(h.view()).toEqual(['U:q1', 'A:前半'])
+    })
+  })
 })

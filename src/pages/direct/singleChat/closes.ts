@@ -5,6 +5,7 @@ import { isTemporaryId } from './ids'
 import type { ReplyLedger } from './ledger'
 import type { Notices } from './notices'
 import type { ChatSocket } from './socket'
+import type { TypingQueues } from './typing'
 import type { SingleChatEngineDeps } from './types'
 
 /**
@@ -17,11 +18,36 @@ export function createCloseHandler(deps: {
   ledger: ReplyLedger
   notices: Notices
   socket: Pick<ChatSocket, 'scheduleReconnect' | 'cancelReconnect'>
+  typing: Pick<TypingQueues, 'complete'>
   hooks: Pick<SingleChatEngineDeps, 'onReplyEnded'>
 }) {
-  const { ctx, ledger, notices, socket, hooks } = deps
+  const { ctx, ledger, notices, socket, typing, hooks } = deps
 
-  return function handleClose(event: SocketCloseEvent): void {
+  /**
+   * The socket that carried a reply is gone, and a stream does not go on over another: what the
+   * reply got is all of it. As after a completion, it types out what it holds under a key of its
+   * own and its ids are free, so frames that reuse them on the next socket are the waiting request's
+   * reply rather than text added to this one, and with none waiting they are dropped.
+   */
+  function endCutOffReplies(): void {
+    // A request whose reply has begun is over with it; one still waiting for words keeps its time-out.
+    if (ctx.pending && !ledger.waitingForText()) ledger.finishPendingReply(ctx.pending.requestId)
+    for (const m of ctx.state.messages) {
+      if (m.role !== 'assistant' || !m.content || ctx.finishedReplies.has(m)) continue
+      typing.complete(m)
+      m.isLoading = false
+      m.sending = false
+      ctx.finishedReplies.add(m)
+      if (ctx.currentReply === m) ctx.currentReply = null
+      if (!m.requestId) continue
+      // What it received is stored already, chunk by chunk.
+      ctx.streamTexts.delete(m.requestId)
+      ctx.boundServerIds.delete(m.requestId)
+      ctx.finishedRequestIds.add(m.requestId)
+    }
+  }
+
+  function settleRequest(event: SocketCloseEvent): void {
     const code = Number(event?.code)
     const reason = String(event?.reason ?? '')
     const errMsg = String(event?.errText ?? '')
@@ -49,5 +75,11 @@ export function createCloseHandler(deps: {
       return
     }
     socket.scheduleReconnect()
+  }
+
+  return function handleClose(event: SocketCloseEvent): void {
+    // A refusal takes its request back first; what is left of the replies is over either way.
+    settleRequest(event)
+    endCutOffReplies()
   }
 }

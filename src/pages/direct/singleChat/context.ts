@@ -23,6 +23,11 @@ export interface SingleChatContext {
   retiredRequestIds: Set<string>
   /** The whole text received per request id, ahead of what typing has shown. */
   streamTexts: Map<string, string>
+  /**
+   * Texts of user messages taken back because the server refused them (no points, sensitive) or
+   * they never went out: catching up with the server must not bring them back, should it keep them.
+   */
+  refusedTexts: Set<string>
 }
 
 export function createSingleChatContext(state: SingleChatEngineState): SingleChatContext {
@@ -37,5 +42,6 @@ export function createSingleChatContext(state: SingleChatEngineState): SingleCha
     finishedRequestIds: new Set(),
     retiredRequestIds: new Set(),
     streamTexts: new Map(),
+    refusedTexts: new Set(),
   }
 }

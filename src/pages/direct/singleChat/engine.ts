@@ -102,7 +102,10 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     return id === pending?.requestId || id === pending?.serverRequestId || ctx.boundServerIds.has(id)
   }
 
-  const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites, clock, hooks })
+  const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites, clock, hooks, dropSocket: () => socket.abandon() })
+  // Set by the first open after a reset: each later one is a reconnect, after which the server may
+  // hold what the room missed while it was away.
+  let openedBefore = false
   const socket = createChatSocket({
     token,
     clock,
@@ -113,14 +116,19 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     record,
     onFrame: (data) => handleChatFrame(data),
     onClose: (event) => handleClose(event),
+    onOpen: () => {
+      if (openedBefore) deps.onSocketReopened?.()
+      openedBefore = true
+    },
   })
   const handleChatFrame = createFrameHandler({ ctx, list, ids, ledger, historyWrites, typing, notices, logger, record, toast, hooks })
-  const handleClose = createCloseHandler({ ctx, ledger, notices, socket, hooks })
+  const handleClose = createCloseHandler({ ctx, ledger, notices, socket, typing, hooks })
   const sending = createSending({ ctx, list, ids, ledger, notices, socket, historyWrites, roleId, toast, record, hooks })
 
   /** The room is left or reloaded: its socket closes without reconnecting, and nothing waits or types on. */
   function resetReplyState(): void {
     socket.reset()
+    openedBefore = false
     ledger.reset()
     notices.hideChatNotice()
     ctx.currentReply = null
@@ -136,6 +144,13 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     scheduleReconnect: () => socket.scheduleReconnect(),
     isReplyPending: () => ctx.lock !== null,
     isReplyComing,
+    /**
+     * A reply may still grow: its request waits for the first text, it streams on the open socket, or
+     * it is still being typed out. A reply cut off by a close grows no more.
+     */
+    isReplyLive: () => ledger.waitingForText() || (ctx.pending !== null && socket.isOpen()) || typing.size > 0,
+    /** A user text this room took back on the server's refusal, or because it never went out. */
+    wasRefused: (content: string): boolean => ctx.refusedTexts.has(content),
     showChatNotice: notices.showChatNotice,
     hideChatNotice: notices.hideChatNotice,
     resetReplyState,

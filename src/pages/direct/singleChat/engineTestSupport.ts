@@ -48,6 +48,11 @@ export function createFakeHistory() {
       rows.set(record.newId, { role: row.role, content: record.content ?? '' })
       return true
     }),
+    /** All rows or none, as the store writes a page in one transaction. */
+    upsertPrivateChatHistory: vi.fn(async (_roleId: unknown, _userId: unknown, list: Array<{ id: number | string; role?: string | null; content?: string | null }>) => {
+      for (const r of list) rows.set(Number(r.id), { role: String(r.role ?? ''), content: String(r.content ?? '') })
+      return list.length
+    }),
   }
   return history
 }

@@ -1,22 +1,27 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
-import type { rekeyPrivateMessage } from '@/chat-history'
+import type { ChatHistoryRow, rekeyPrivateMessage } from '@/chat-history'
 import type { SingleChatMessage } from './types'
 import { useIdReconcile } from './idReconcile'
-import { chatMessage, ok, quietLogger } from './testSupport'
+import { chatMessage, ok, quietLogger, shownTexts } from './testSupport'
 
 const TEMP = 1_740_000_000_000
 type RekeyQuery = Parameters<typeof rekeyPrivateMessage>[0]
 
 function setup(messages: SingleChatMessage[], page: () => Promise<ApiResponse>, user = 'u1') {
   let epoch = 0
+  let live = false
   const deps = {
     getChatHistory: vi.fn(page),
-    history: { rekeyPrivateMessage: vi.fn(async (_query: RekeyQuery) => true) },
+    history: {
+      rekeyPrivateMessage: vi.fn(async (_query: RekeyQuery) => true),
+      upsertPrivateChatHistory: vi.fn(async (_roleId: unknown, _userId: unknown, rows: ChatHistoryRow[] | null | undefined) => rows?.length ?? 0),
+    },
     logger: quietLogger(),
   }
-  const ids = useIdReconcile({ messages, roleId: () => 7, userId: () => user, epoch: () => epoch, deps })
-  return { ids, deps, nextEpoch: () => epoch++ }
+  const onRowsAdded = vi.fn()
+  const ids = useIdReconcile({ messages, roleId: () => 7, userId: () => user, epoch: () => epoch, replyLive: () => live, onRowsAdded, deps })
+  return { ids, deps, onRowsAdded, nextEpoch: () => epoch++, setLive: (on: boolean) => (live = on) }
 }
 
 describe('reconciling ids', () => {
@@ -85,5 +90,79 @@ describe('re-keying a stored message', () => {
     deps.history.rekeyPrivateMessage.mockRejectedValueOnce(new Error('locked'))
     await expect(ids.rekeyLocalMessage(chatMessage(TEMP, 'user', '问'), TEMP, 101)).resolves.toBeUndefined()
     expect(deps.logger.warn).toHaveBeenCalledWith('[single-chat][db] re-key row failed', expect.any(Error))
+  })
+})
+
+describe('catching up with the server', () => {
+  const page = [
+    { id: 5, role: 'USER', content: '早', gmtCreate: '2027-01-03 09:00:00' },
+    { id: 6, role: 'ASSISTANT', content: '早啊', gmtCreate: '2027-01-03 09:00:05' },
+    { id: 7, role: 'USER', content: '问', gmtCreate: '2027-01-03 09:01:00' },
+    { id: 8, role: 'ASSISTANT', content: '别处看到的回复', gmtCreate: '2027-01-03 09:01:04' },
+  ]
+
+  it('adds what the phone lacks in its place and writes it in one go, with the server times', async () => {
+    const messages = [chatMessage(5, 'user', '早'), chatMessage(TEMP, 'user', '问')]
+    const { ids, deps, onRowsAdded } = setup(messages, async () => ok({ rows: page }))
+    await ids.catchUp()
+    expect(shownTexts(messages)).toEqual(['U:早', 'A:早啊', 'U:问', 'A:别处看到的回复'])
+    expect(messages.map((m) => m.id)).toEqual([5, 6, 7, 8])
+    expect(deps.history.upsertPrivateChatHistory).toHaveBeenCalledTimes(1)
+    expect(deps.history.upsertPrivateChatHistory).toHaveBeenCalledWith(7, 'u1', [
+      { id: 6, role: 'assistant', content: '早啊', gmtCreate: '2027-01-03 09:00:05' },
+      { id: 8, role: 'assistant', content: '别处看到的回复', gmtCreate: '2027-01-03 09:01:04' },
+    ])
+    expect(onRowsAdded).toHaveBeenCalledWith(true)
+  })
+
+  it('gives a cut-off reply its server id and the rest of its text, on screen and in the store', async () => {
+    const messages = [chatMessage(7, 'user', '问'), chatMessage(TEMP + 1, 'assistant', '别处')]
+    const { ids, deps } = setup(messages, async () => ok({ rows: page }))
+    await ids.catchUp()
+    expect(messages.map((m) => [m.id, m.content])).toEqual([[7, '问'], [8, '别处看到的回复']])
+    expect(deps.history.rekeyPrivateMessage).toHaveBeenCalledWith({ roleId: 7, userId: 'u1', oldId: TEMP + 1, newId: 8, content: '别处看到的回复' })
+    expect(deps.history.upsertPrivateChatHistory).not.toHaveBeenCalled()
+  })
+
+  it('adds nothing on the passes after sends; one that meets a live reply leaves the catching up to the next', async () => {
+    const messages = [chatMessage(5, 'user', '早')]
+    const { ids, setLive } = setup(messages, async () => ok({ rows: page }))
+    await ids.reconcileMessageIds()
+    expect(messages).toHaveLength(1)
+    setLive(true)
+    await ids.catchUp()
+    expect(messages).toHaveLength(1)
+    setLive(false)
+    await ids.reconcileMessageIds()
+    expect(messages.map((m) => m.id)).toEqual([5, 6, 7, 8])
+    // done once: a later pass finds nothing owed
+    messages.splice(1)
+    await ids.reconcileMessageIds()
+    expect(messages).toHaveLength(1)
+  })
+
+  it('leaves out a user message the room took back on the server\'s refusal', async () => {
+    const messages = [chatMessage(5, 'user', '早'), chatMessage(6, 'assistant', '早啊')]
+    const deps = {
+      getChatHistory: vi.fn(async () => ok({ rows: page })),
+      history: { rekeyPrivateMessage: vi.fn(async () => true), upsertPrivateChatHistory: vi.fn(async () => 1) },
+      logger: quietLogger(),
+    }
+    const ids = useIdReconcile({ messages, roleId: () => 7, userId: () => 'u1', epoch: () => 0, replyLive: () => false, wasRefused: (t) => t === '问', deps })
+    await ids.catchUp()
+    expect(shownTexts(messages)).toEqual(['U:早', 'A:早啊', 'A:别处看到的回复'])
+  })
+
+  it('keeps the catching up owed when the page cannot be read, and only logs a refused write', async () => {
+    const messages = [chatMessage(5, 'user', '早')]
+    let answer: () => Promise<ApiResponse> = () => Promise.reject(new Error('offline'))
+    const { ids, deps } = setup(messages, () => answer())
+    await ids.catchUp()
+    expect(messages).toHaveLength(1)
+    answer = async () => ok({ rows: page })
+    deps.history.upsertPrivateChatHistory.mockRejectedValueOnce(new Error('locked'))
+    await ids.reconcileMessageIds()
+    expect(messages).toHaveLength(4)
+    expect(deps.logger.warn).toHaveBeenCalledWith('[single-chat][db] write missing rows failed', expect.any(Error))
   })
 })

@@ -1,12 +1,14 @@
 import type { ApiResponse } from '@/api/types'
-import type { rekeyPrivateMessage } from '@/chat-history'
+import type { rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
+import { spliceReactive } from '@/utils/reactiveSplice'
 import type { SingleChatMessage } from './types'
 import { HISTORY_PAGE_SIZE } from './history'
+import { findPageGaps } from './missingRows'
 import { matchTemporaryIds, type ServerHistoryRow } from './rekey'
 
 export interface IdReconcileDeps {
   getChatHistory: (params?: object) => Promise<ApiResponse>
-  history: { rekeyPrivateMessage: typeof rekeyPrivateMessage }
+  history: { rekeyPrivateMessage: typeof rekeyPrivateMessage; upsertPrivateChatHistory: typeof upsertPrivateChatHistory }
   logger: Pick<Console, 'warn' | 'error'>
 }
 
@@ -16,12 +18,26 @@ export interface IdReconcileOptions {
   userId(): string
   /** Bumped by a reset or unload: a server page asked for before it is not applied. */
   epoch(): number
+  /** A request waits or a reply is still typing: the page may hold what is still arriving. */
+  replyLive(): boolean
+  /** Rows the phone lacked went into the list; `atEnd` when the newest of them is its last message. */
+  onRowsAdded?(atEnd: boolean): void
+  /** A user text the room took back on the server's refusal: a copy the server kept stays out. */
+  wasRefused?(content: string): boolean
   deps: IdReconcileDeps
 }
 
-/** Gives the messages that still carry a phone-made id the server's id, on screen and in the local store. */
-export function useIdReconcile({ messages, roleId, userId, epoch, deps }: IdReconcileOptions) {
+/**
+ * Gives the messages that still carry a phone-made id the server's id, on screen and in the local
+ * store. When the room opens and when its socket comes back, it also catches up with the server:
+ * what the newest page holds and the phone lacks (a reply that came after the room was left, a
+ * message the server kept after the room took it back, what another device wrote) goes in.
+ */
+export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onRowsAdded, wasRefused, deps }: IdReconcileOptions) {
   const { logger } = deps
+  // Owed from the opening or reconnect that asked for it until a pass has done it: a pass that
+  // meets a live reply leaves it to the next, since the page may already hold part of that reply.
+  let catchUpOwed = false
 
   async function fetchNewestServerHistory(): Promise<ServerHistoryRow[]> {
     const res = await deps.getChatHistory({ virtualRoleId: roleId(), pageSize: HISTORY_PAGE_SIZE, pageNum: 1 })
@@ -51,14 +67,60 @@ export function useIdReconcile({ messages, roleId, userId, epoch, deps }: IdReco
       logger.error('调用getChatHistory替换messages末尾的消息失败', error)
       return
     }
-    if (startedEpoch !== epoch() || !rows.length) return
+    if (startedEpoch !== epoch()) return
+    const rekeys: Promise<void>[] = []
     for (const match of matchTemporaryIds(messages, rows)) {
       // Another pass may have got there first while this one waited for the server.
       if (match.message.id !== match.oldId) continue
       match.message.id = match.newId
-      void rekeyLocalMessage(match.message, match.oldId, match.newId)
+      rekeys.push(rekeyLocalMessage(match.message, match.oldId, match.newId))
+    }
+    if (catchUpOwed && !replyLive()) {
+      catchUpOwed = false
+      await addMissingRows(rows, rekeys)
     }
   }
 
-  return { fetchNewestServerHistory, rekeyLocalMessage, reconcileMessageIds }
+  /**
+   * `rekeys`: the id changes this pass made. The added rows are written once they are done: a row is
+   * placed by the server ids around it, and a message still under its phone-made id would count as
+   * one the server lacks, with the added row put after it.
+   */
+  async function addMissingRows(rows: ServerHistoryRow[], rekeys: Promise<void>[]): Promise<void> {
+    const gaps = findPageGaps(messages, rows, (row) => row.role === 'user' && !!wasRefused?.(row.content))
+    for (const standIn of gaps.standIns) {
+      if (standIn.message.id !== standIn.oldId) continue
+      standIn.message.id = standIn.newId
+      standIn.message.content = standIn.content
+      rekeys.push(rekeyLocalMessage(standIn.message, standIn.oldId, standIn.newId))
+    }
+    if (!gaps.added.length) return
+    for (const { message, index } of gaps.added) spliceReactive(messages, index, 0, [message])
+    onRowsAdded?.(messages[messages.length - 1]?.id === gaps.added[gaps.added.length - 1].message.id)
+    const role = roleId()
+    const user = userId()
+    if (!role || !user) return
+    await Promise.all(rekeys)
+    // One transaction: a reload finds all of them or, should the write fail, the room catches up again.
+    try {
+      await deps.history.upsertPrivateChatHistory(
+        role,
+        user,
+        gaps.added.map(({ message }) => {
+          const row = rows.find((r) => Number(r.id) === message.id) as { gmtCreate?: unknown } | undefined
+          return { id: message.id, role: message.role, content: message.content, gmtCreate: row?.gmtCreate as string | undefined }
+        }),
+      )
+    } catch (error) {
+      logger.warn('[single-chat][db] write missing rows failed', error)
+    }
+  }
+
+  /** One pass that also adds what the server holds and the phone lacks, now or once no reply is live. */
+  function catchUp(): Promise<void> {
+    catchUpOwed = true
+    return reconcileMessageIds()
+  }
+
+  return { fetchNewestServerHistory, rekeyLocalMessage, reconcileMessageIds, catchUp }
 }

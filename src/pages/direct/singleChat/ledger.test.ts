@@ -138,6 +138,79 @@ describe('the lock', () => {
   })
 })
 
+describe('the reply time-out', () => {
+  it('gives up the socket that carried the message: what still comes on it is dropped, and a new one opens as after any close', async () => {
+    const h = setupEngine()
+    await h.send('first')
+    h.frame(stream('srv-1', 'done'))
+    h.frame(completion('srv-1'))
+    await h.send('stuck')
+    const carried = h.sock()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(carried.closedByClient).toBe(true)
+    expect(h.engine.state.inputText).toBe('stuck')
+    // the link comes back and the server's reply to the taken-back message arrives after all
+    carried.frame(stream('srv-2', 'an answer with no question'))
+    carried.frame(completion('srv-2'))
+    expect(h.view()).toEqual(['U:first', 'A:done'])
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(h.sockets.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.sockets.sockets).toHaveLength(2)
+    expect(h.debug.map((d) => d.tag)).toContain('[single-ws/abandon]')
+  })
+})
+
+describe('messages taken back', () => {
+  it.each([
+    { name: 'out of points', end: (h: ReturnType<typeof setupEngine>) => h.frame({ requestId: 'srv-1', type: 'stream', code: 1000 }), refused: true },
+    { name: 'sensitive', end: (h: ReturnType<typeof setupEngine>) => h.frame({ requestId: 'srv-1', type: 'error', code: 1001 }), refused: true },
+    { name: 'unanswered for 30000 ms', end: () => vi.advanceTimersByTimeAsync(30000), refused: false },
+  ])('count as refused by the server when $name: $refused', async ({ end, refused }) => {
+    const h = setupEngine()
+    await h.send('这句')
+    await end(h)
+    expect(h.view()).toEqual([])
+    expect(h.engine.wasRefused('这句')).toBe(refused)
+  })
+})
+
+describe('whether a reply may still grow', () => {
+  it('holds while the request waits and the reply streams or types, and ends with completion or a close', async () => {
+    const h = setupEngine()
+    await h.send('one')
+    expect(h.engine.isReplyLive()).toBe(true)
+    h.frame(stream('srv-1', 'first '))
+    h.frame(stream('srv-1', 'x'.repeat(30)))
+    h.frame(completion('srv-1'))
+    // the first chunk shows at once, the rest is still typed
+    expect(h.engine.isReplyLive()).toBe(true)
+    await vi.advanceTimersByTimeAsync(24 * 30)
+    expect(h.engine.isReplyLive()).toBe(false)
+
+    await h.send('two')
+    h.frame(stream('srv-2', 'cut'))
+    expect(h.engine.isReplyLive()).toBe(true)
+    h.sock().emitClose(1006)
+    // nothing more of it can come: its request is over, also once the socket is back
+    expect(h.engine.pendingReply()).toBeNull()
+    expect(h.engine.isReplyLive()).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    h.sock().open()
+    expect(h.engine.isReplyLive()).toBe(false)
+    expect(h.engine.isReplyPending()).toBe(false)
+  })
+
+  it('holds for a request that still waits for its first text while the socket is down', async () => {
+    const h = setupEngine()
+    await h.send('one')
+    h.sock().emitClose(1006)
+    expect(h.engine.isReplyLive()).toBe(true)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(h.engine.isReplyLive()).toBe(false)
+  })
+})
+
 describe('the ledger alone', () => {
   function setup() {
     const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
@@ -146,8 +219,9 @@ describe('the ledger alone', () => {
     const notices = createNotices({ state: ctx.state, clock: systemClock, scrollToNewest: () => {} })
     const deleteRolledBackUserMessage = vi.fn()
     const hooks = { scrollToNewest: vi.fn(), onReplyEnded: vi.fn() }
-    const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks })
-    return { ctx, list, ledger, deleteRolledBackUserMessage, hooks }
+    const dropSocket = vi.fn()
+    const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks, dropSocket })
+    return { ctx, list, ledger, deleteRolledBackUserMessage, hooks, dropSocket }
   }
 
   it('speaks for the waiting request under its own ids and unknown ones, never under an id bound to another reply', () => {

@@ -17,6 +17,8 @@ export interface ReplyLedgerDeps {
   historyWrites: Pick<HistoryWrites, 'deleteRolledBackUserMessage'>
   clock: EngineClock
   hooks: Pick<SingleChatEngineDeps, 'scrollToNewest' | 'onReplyEnded'>
+  /** Gives up the socket that carried a request the time-out took back. */
+  dropSocket(): void
 }
 
 /**
@@ -71,8 +73,13 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     })
     replyTimer.start(REPLY_TIMEOUT_MS, () => {
       if (ctx.pending !== record) return
-      rollBackReply(record, true)
+      // unanswered, not refused: should the server have kept it, catching up brings it back
+      rollBackReply(record, true, true)
       finishPendingReply(record.requestId)
+      // The frame may still sit in that socket, on a link that has stalled: delivered once the link
+      // comes back, the message would be stored and paid for while its text is back in the input, and
+      // its reply, under an id never learned, would stand alone at the end of the list.
+      deps.dropSocket()
       notices.showChatNotice('糟糕，回复被吞掉了，请重新发送', record.draft)
       hooks.onReplyEnded?.()
     })
@@ -121,7 +128,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   }
 
   /** Takes the request back: whatever still comes under its ids is dropped, its placeholder goes. */
-  function rollBackReply(owner: PendingRecord | null, removeUserMessage: boolean): void {
+  function rollBackReply(owner: PendingRecord | null, removeUserMessage: boolean, unanswered = false): void {
     if (!owner) return
     if (owner.requestId) ctx.ignoredRequestIds.add(owner.requestId)
     if (owner.serverRequestId) ctx.ignoredRequestIds.add(owner.serverRequestId)
@@ -129,6 +136,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     if (!removeUserMessage) return
     const user = findUserMessage(owner)
     if (!user) return
+    if (!unanswered) ctx.refusedTexts.add(user.content)
     list.removeMessage(user)
     deps.historyWrites.deleteRolledBackUserMessage(user.id)
   }
@@ -158,6 +166,8 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     rollBackReply,
     firstTextArrived,
     stopReplyTimeout: () => replyTimer.stop(),
+    /** The request still waits for the first text of its reply. */
+    waitingForText: (): boolean => !!ctx.pending && replyTimer.running(),
     reset,
   }
 }

@@ -5,7 +5,6 @@ import { createHistoryPager } from './history'
 import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
 import { chatMessage, quietLogger } from './testSupport'
 
-const TEMP = 1_740_000_000_000
 
 function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; user?: string } = {}) {
   const session = createRoomSession()
@@ -38,7 +37,7 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
     keyboard: { watch: vi.fn(() => calls.push('keyboard:on')), unwatch: vi.fn(() => calls.push('keyboard:off')) },
     passes: { stop: vi.fn(() => calls.push('stop:passes')) },
     loadLocalHistory: log('local'),
-    ids: { reconcileMessageIds: log('reconcile') },
+    ids: { catchUp: log('catch-up') },
     deps: {
       warmup: vi.fn(options.warmup ?? (async () => void calls.push('warmup'))),
       consumeRestartMark: (id: number) => restartMarks.delete(id),
@@ -50,26 +49,22 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
 }
 
 describe('opening the room', () => {
-  it('starts the reads, syncs the history before the local read, and asks for ids a closed room left behind', async () => {
+  it('starts the reads, syncs the history before the local read, then catches up with the server', async () => {
+    // with nothing left to match as well: what the server got since the sync is asked for all the same
     const s = setup()
-    s.parts.loadLocalHistory.mockImplementation(async () => {
-      s.calls.push('local')
-      s.state.messages.push(chatMessage(TEMP, 'user', '问'))
-    })
     await s.room.load({ roleId: '7' })
     expect(s.parts.roleId.value).toBe(7)
-    expect(s.calls).toEqual(['keyboard:on', 'detail', 'models', 'settings', 'warmup', 'local', 'reconcile'])
+    expect(s.calls).toEqual(['keyboard:on', 'detail', 'models', 'settings', 'warmup', 'local', 'catch-up'])
     expect(s.parts.deps.warmup).toHaveBeenCalledWith({ roleId: 7, userId: 'u1', pageSize: 20 })
   })
 
   it.each([
-    { name: 'the sync fails', warmup: () => Promise.reject(new Error('offline')), user: 'u1' },
-    { name: 'there is no user to sync for', warmup: undefined, user: '' },
-  ])('still reads the local store when $name', async ({ warmup, user }) => {
+    { name: 'the sync fails', warmup: () => Promise.reject(new Error('offline')), user: 'u1', last: ['local', 'catch-up'] },
+    { name: 'there is no user to sync for', warmup: undefined, user: '', last: ['detail', 'models', 'settings', 'local'] },
+  ])('still reads the local store when $name', async ({ warmup, user, last }) => {
     const s = setup({ warmup, user })
     await s.room.load({ roleId: '7' })
-    expect(s.calls.slice(-1)).toEqual(['local'])
-    expect(s.calls).not.toContain('reconcile')
+    expect(s.calls.slice(-last.length)).toEqual(last)
     expect(s.parts.deps.warmup).toHaveBeenCalledTimes(user ? 1 : 0)
   })
 

@@ -1,6 +1,5 @@
 import { watch, type Ref } from 'vue'
 import type { SingleChatEngine } from './engine'
-import { isTemporaryId } from './ids'
 import type { SingleChatMessage } from './types'
 import type { RoomGreeting } from './greeting'
 import { HISTORY_PAGE_SIZE, type createHistoryPager } from './history'
@@ -57,7 +56,7 @@ export interface RoomLifecycleOptions {
   keyboard: Pick<ReturnType<typeof useRoomKeyboard>, 'watch' | 'unwatch'>
   passes: { stop(): void }
   loadLocalHistory(page: 'newest'): Promise<void>
-  ids: Pick<ReturnType<typeof useIdReconcile>, 'reconcileMessageIds'>
+  ids: Pick<ReturnType<typeof useIdReconcile>, 'catchUp'>
   deps: RoomLifecycleDeps
 }
 
@@ -105,10 +104,10 @@ export function useRoomLifecycle(options: RoomLifecycleOptions) {
     }
     if (startedEpoch !== session.epoch()) return
     await options.loadLocalHistory('newest')
-    // A room closed before its matching passes ran left phone-made ids behind; the server may hold them.
-    if (startedEpoch === session.epoch() && messages.some((m) => isTemporaryId(m.id))) {
-      void options.ids.reconcileMessageIds()
-    }
+    // The warm-up copies a conversation once; since then the server may hold more than the phone: a
+    // reply that came after the room was left, what another device wrote. A room closed before its
+    // matching passes ran also left phone-made ids behind.
+    if (user && startedEpoch === session.epoch()) void options.ids.catchUp()
   }
 
   function show(): void {

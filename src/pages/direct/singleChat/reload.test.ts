@@ -6,6 +6,7 @@ import {
   readPrivateMessagePage,
   readPrivateMessages,
   rekeyPrivateMessage,
+  upsertPrivateChatHistory,
 } from '@/chat-history'
 import { setSqlDatabase } from '@/platform/sql'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
@@ -41,7 +42,7 @@ function service() {
 
 function openRoom(server: ReturnType<typeof service>) {
   const sockets = createFakeSockets()
-  const history = { readPrivateMessages: readPrivateMessagePage, insertPrivateMessage, deletePrivateMessage, rekeyPrivateMessage }
+  const history = { readPrivateMessages: readPrivateMessagePage, insertPrivateMessage, deletePrivateMessage, rekeyPrivateMessage, upsertPrivateChatHistory }
   const room = useSingleChat(
     { scrollToBottom: () => {} },
     {
@@ -150,6 +151,11 @@ describe('the room opened again', () => {
     const before = first.shown()
     expect(before).toContain('A:丢5')
     expect(before.filter((t) => t === 'A:双7')).toHaveLength(1)
+    // Each message the user sent, each followed by its reply as far as it came, each once: a reply
+    // under the id of one cut off before is the new message's, and the message after it goes out.
+    expect(before).toEqual(
+      ['答0', '半1', '答2', '断3', '再4', '丢5', '答6', '双7', '答8'].flatMap((reply, i) => [`U:问${i}`, `A:${reply}`]),
+    )
     first.room.unload()
 
     const second = openRoom(server)
@@ -245,6 +251,31 @@ describe('the order after a reload', () => {
     expect(before).toEqual(['U:问1', 'A:答一完', 'A:续上'])
     first.room.unload()
     expect((await reopenAndReadAll(server)).pages[0]).toEqual(before)
+  })
+
+  it('puts what another device wrote after a reply the server lost, in the room that finds it and after a reload alike', async () => {
+    const server = service()
+    const first = openRoom(server)
+    await first.room.load({ roleId: '7' })
+    await send(first, '问0')
+    await turns.notKept(first, server, 0)
+    await vi.advanceTimersByTimeAsync(6000)
+    // The same account talks on another device; this room hears nothing of it.
+    server.keep('USER', '别处问')
+    server.keep('ASSISTANT', '别处答')
+    await send(first, '问1')
+    await turns.whole(first, server, 1)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(first.shown()).toEqual(['U:问0', 'A:丢0', 'U:问1', 'A:答1'])
+    first.room.unload()
+
+    // Opened again, the room finds the rows it lacked and puts them between the rows around them.
+    const { pages, room } = await reopenAndReadAll(server)
+    const after = ['U:问0', 'A:丢0', 'U:别处问', 'A:别处答', 'U:问1', 'A:答1']
+    expect(pages[0]).toEqual(after)
+    expect(room.shown()).toEqual(after)
+    room.room.unload()
+    expect((await reopenAndReadAll(server)).pages[0]).toEqual(after)
   })
 
   it('keeps 30 replies the server never stored, spread over five pages, each on its own page', async () => {

@@ -23,6 +23,22 @@ describe('reconnects', () => {
     expect(h.sockets.sockets).toHaveLength(2)
   })
 
+  it('tells the room when the socket opens again after a close, not on the first open nor the first after a reset', async () => {
+    const onSocketReopened = vi.fn()
+    const h = setupEngine({ onSocketReopened })
+    await h.send('hello')
+    expect(onSocketReopened).not.toHaveBeenCalled()
+    h.sock().emitClose(1006)
+    await vi.advanceTimersByTimeAsync(3000)
+    h.sock().open()
+    expect(onSocketReopened).toHaveBeenCalledTimes(1)
+
+    h.engine.resetReplyState()
+    h.engine.connectChatSocket()
+    h.sock().open()
+    expect(onSocketReopened).toHaveBeenCalledTimes(1)
+  })
+
   it('retries a refused connect after 3000 ms', async () => {
     const h = setupEngine()
     h.sockets.plan.refuseConnect = true

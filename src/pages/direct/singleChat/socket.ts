@@ -11,6 +11,8 @@ export type SendOutcome = 'sent' | 'refused' | 'threw'
 export interface ChatSocketDeps extends RoomSocketDeps {
   /** The current socket closed; it is already let go, and nothing reconnects unless this schedules it. */
   onClose(event: SocketCloseEvent): void
+  /** The current socket opened. */
+  onOpen?(): void
 }
 
 /**
@@ -64,6 +66,7 @@ export function createChatSocket(deps: ChatSocketDeps) {
       record('[single-ws/open]')
       socketOpen = true
       reconnectTimer.stop()
+      deps.onOpen?.()
     })
     task.onError((event: SocketErrorEvent) => {
       if (socket !== task) return
@@ -138,6 +141,22 @@ export function createChatSocket(deps: ChatSocketDeps) {
     }
   }
 
+  /**
+   * Closes the current socket as a close from the server would end it: nothing that still comes on it
+   * counts, and a reconnect follows. A frame it still holds, stuck on a dead link, then never reaches
+   * the server once the connection is given up.
+   */
+  function abandon(): void {
+    if (socket) {
+      const old = socket
+      socket = null
+      record('[single-ws/abandon]')
+      closeSocketQuietly(old, (error) => logger.warn('[single-ws] 关闭连接失败', error))
+    }
+    socketOpen = false
+    scheduleReconnect()
+  }
+
   /** Lets the socket go for good until the next connect: no reconnect, and waits under way give up. */
   function reset(): void {
     epoch++
@@ -160,6 +179,7 @@ export function createChatSocket(deps: ChatSocketDeps) {
     sendFrame,
     lastSendError: () => lastSendError,
     epoch: () => epoch,
+    abandon,
     reset,
   }
 }

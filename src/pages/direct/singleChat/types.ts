@@ -104,6 +104,8 @@ export interface SingleChatEngineDeps {
   onReplyCompleted?(): void
   /** A request ended without its completion frame (refused, cut off, timed out); what it showed stays. */
   onReplyEnded?(): void
+  /** The socket opened again after a close in the same room. */
+  onSocketReopened?(): void
   /** The busy flag of the regenerate dialog. */
   setBusy?(busy: boolean): void
   /** Clears the messages chosen in the regenerate dialog. */

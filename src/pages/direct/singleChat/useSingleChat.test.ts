@@ -42,6 +42,7 @@ function setup(
       insertPrivateMessage: history.insertPrivateMessage as never,
       deletePrivateMessage: history.deletePrivateMessage as never,
       rekeyPrivateMessage: history.rekeyPrivateMessage as never,
+      upsertPrivateChatHistory: history.upsertPrivateChatHistory as never,
     },
     warmup: vi.fn(async () => 0),
     consumeRestartMark: (id) => restartMarks.delete(id),

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { deletePrivateMessage, insertPrivateMessage, readPrivateMessagePage, rekeyPrivateMessage } from '@/chat-history'
+import { deletePrivateMessage, insertPrivateMessage, readPrivateMessagePage, rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
 import { onKeyboardHeightChange, hideKeyboard } from '@/platform/keyboard'
 import { browserTimers, type Timers } from '@/platform/timers'
 import { getCurrentUserId } from '@/stores/currentUser'
@@ -36,6 +36,7 @@ export interface SingleChatRoomDeps {
     insertPrivateMessage: typeof insertPrivateMessage
     deletePrivateMessage: typeof deletePrivateMessage
     rekeyPrivateMessage: typeof rekeyPrivateMessage
+    upsertPrivateChatHistory: typeof upsertPrivateChatHistory
   }
   warmup: (options: { roleId: number; userId: string; pageSize: number }) => Promise<unknown>
   consumeRestartMark: (roleId: number) => boolean
@@ -60,6 +61,7 @@ const defaultDeps: SingleChatRoomDeps = {
     insertPrivateMessage,
     deletePrivateMessage,
     rekeyPrivateMessage,
+    upsertPrivateChatHistory,
   },
   warmup: (o) => warmupPrivateChatHistory(o),
   consumeRestartMark: consumeRoleChatRestarted,
@@ -107,6 +109,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     onReplyRequestSent: () => (passes.onReplyRequestSent(), replyTurns.value++),
     onReplyCompleted: () => (passes.onReplyEnded(), replyTurns.value++),
     onReplyEnded: () => (passes.onReplyEnded(), replyTurns.value++),
+    onSocketReopened: () => void ids.catchUp(),
     setBusy: (busy) => {
       replyAgainBusy.value = busy
     },
@@ -145,7 +148,18 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     scrollToNewest: scrolling.scrollToNewest,
     logger,
   })
-  const ids = useIdReconcile({ messages, roleId: () => roleId.value, userId, epoch: session.epoch, deps })
+  const ids = useIdReconcile({
+    messages,
+    roleId: () => roleId.value,
+    userId,
+    epoch: session.epoch,
+    replyLive: () => engine.isReplyLive(),
+    wasRefused: (content) => engine.wasRefused(content),
+    onRowsAdded: (atEnd) => {
+      if (atEnd) scrolling.scrollToNewest()
+    },
+    deps,
+  })
   const passes = useIdPasses({
     messages,
     reconcile: ids.reconcileMessageIds,
