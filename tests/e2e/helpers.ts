@@ -217,7 +217,7 @@ export interface ShownMessage {
  * The messages a chat room's list shows, top to bottom: greetings (negative ids) and replies that
  * have no text yet are left out.
  */
-async function shownMessages(list: Locator): Promise<ShownMessage[]> {
+export async function shownMessages(list: Locator): Promise<ShownMessage[]> {
   const rows = await list.locator('[data-message-id]').evaluateAll((els) =>
     els.map((e) => ({
       id: Number(e.getAttribute('data-message-id')),
