@@ -1,6 +1,6 @@
 import type { SocketTask } from '@/platform/socket'
 import { storage } from '@/platform/storage'
-import type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from './singleChat/types'
+import type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from './socketTypes'
 
 export const systemClock: EngineClock = {
   now: () => Date.now(),

@@ -1,5 +1,6 @@
-import type { SocketCloseEvent, SocketErrorEvent, SocketTask } from '@/platform/socket'
-import { closeSocketQuietly, createTimerSlot, type RoomSocketDeps } from '../socketShared'
+import type { SocketCloseEvent } from '@/platform/socket'
+import { createRoomSocket } from '../roomSocket'
+import type { RoomSocketDeps } from '../socketShared'
 
 export const GROUP_RECONNECT_DELAY_MS = 3000
 export const OUT_OF_POINTS_CODE = 1000
@@ -20,109 +21,58 @@ export interface GroupSocketDeps extends RoomSocketDeps {
 }
 
 /**
- * The room's one socket and its reconnects. Events of a socket that was let go are ignored, and
- * once shut down nothing reconnects, even when the close event comes later.
+ * The room's one socket: it connects even without a token but reconnects only with one, retries
+ * 3000 ms after a failed connect, an error or a close, and once shut down never reconnects, even
+ * when the close event comes later.
  */
 export function createGroupSocket(deps: GroupSocketDeps) {
   const { token, logger, record } = deps
-  let socket: SocketTask | null = null
-  let connected = false
-  const reconnectTimer = createTimerSlot(deps.clock)
-  let closedForGood = false
-
-  function dropSocket(): void {
-    const old = socket
-    socket = null
-    connected = false
-    if (!old) return
-    closeSocketQuietly(old, (error) => logger.warn('[group-ws] 关闭旧连接失败', error))
-  }
-
-  function connectGroupChatSocket(): void {
-    if (closedForGood) return
-    logger.log('初始化群聊WebSocket连接')
-    dropSocket()
-    const url = deps.socketUrl(token)
-    record('[group-ws/connect]', { params: { url: deps.mask(url) } })
-    let task: SocketTask
-    try {
-      task = deps.connect(url)
-    } catch (error) {
-      refusedConnect(error)
-      return
-    }
-    socket = task
-    task.connected.then(
-      () => {
-        if (socket === task) record('[group-ws/connect-request-sent]')
-      },
-      (error: unknown) => {
-        if (socket !== task) return
-        socket = null
-        refusedConnect(error)
-      },
-    )
-    task.onOpen(() => {
-      if (socket !== task) return
+  const socket = createRoomSocket({
+    connect: deps.connect,
+    url: () => deps.socketUrl(token),
+    clock: deps.clock,
+    reconnectDelayMs: GROUP_RECONNECT_DELAY_MS,
+    reconnectAfterClose: true,
+    canReconnect: () => !!token,
+    onConnect: (url) => {
+      logger.log('初始化群聊WebSocket连接')
+      record('[group-ws/connect]', { params: { url: deps.mask(url) } })
+    },
+    onConnectSent: () => record('[group-ws/connect-request-sent]'),
+    onConnectFailed: (error) => {
+      logger.error('群聊WebSocket 连接失败', error)
+      record('[group-ws/connect-fail]', { error })
+    },
+    onOpen: () => {
       logger.log('群聊WebSocket 已打开')
       record('[group-ws/open]')
-      connected = true
-      cancelReconnect()
-    })
-    task.onClose((event: SocketCloseEvent) => {
-      if (socket !== task) return
+    },
+    onClose: (event) => {
       logger.log('群聊WebSocket 已关闭', event)
       record('[group-ws/close]', { response: event })
-      connected = false
       if (isOutOfPointsClose(event)) deps.onOutOfPointsClose()
-      scheduleGroupReconnect()
-    })
-    task.onError((event: SocketErrorEvent) => {
-      if (socket !== task) return
+    },
+    onError: (event) => {
       logger.error('群聊WebSocket 错误', event)
       record('[group-ws/error]', { error: event?.errText ?? event })
-      connected = false
-      scheduleGroupReconnect()
-    })
-    task.onMessage((data: string) => {
-      if (socket !== task) return
+    },
+    onMessage: (data) => {
       logger.log('群聊WebSocket 收到消息')
       record('[group-ws/message]', { response: typeof data === 'string' ? { raw: data, length: data.length } : data })
       deps.onFrame(data)
-    })
+    },
+    onRetry: () => logger.log('尝试重新连接群聊WebSocket...'),
+    onCloseFailed: (error) => logger.warn('[group-ws] 关闭旧连接失败', error),
+  })
+
+  return {
+    connectGroupChatSocket: socket.connect,
+    scheduleGroupReconnect: () => socket.scheduleReconnect(),
+    isOpen: socket.isOpen,
+    /** Only called while `isOpen()`; a throw or a refusal reaches the caller either way. */
+    send: (text: string): Promise<unknown> => socket.current()!.send(text),
+    shutDown: socket.shutDown,
   }
-
-  function refusedConnect(error: unknown): void {
-    logger.error('群聊WebSocket 连接失败', error)
-    record('[group-ws/connect-fail]', { error })
-    connected = false
-    scheduleGroupReconnect()
-  }
-
-  function cancelReconnect(): void {
-    reconnectTimer.stop()
-  }
-
-  function scheduleGroupReconnect(): void {
-    if (closedForGood) return
-    reconnectTimer.start(GROUP_RECONNECT_DELAY_MS, () => {
-      logger.log('尝试重新连接群聊WebSocket...')
-      if (token) connectGroupChatSocket()
-    })
-  }
-
-  const isOpen = (): boolean => !!socket && connected
-
-  /** Only called while `isOpen()`; a throw or a refusal reaches the caller either way. */
-  const send = (text: string): Promise<unknown> => socket!.send(text)
-
-  function shutDown(): void {
-    closedForGood = true
-    cancelReconnect()
-    dropSocket()
-  }
-
-  return { connectGroupChatSocket, scheduleGroupReconnect, isOpen, send, shutDown }
 }
 
 export type GroupSocket = ReturnType<typeof createGroupSocket>

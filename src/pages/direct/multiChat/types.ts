@@ -1,7 +1,7 @@
 import type { SocketTask } from '@/platform/socket'
-import type { EngineClock, EngineLogger, SocketDebugEntry } from '../singleChat/types'
+import type { EngineClock, EngineLogger, SocketDebugEntry } from '../socketTypes'
 
-export type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from '../singleChat/types'
+export type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from '../socketTypes'
 
 export interface GroupChatMember {
   memberId: number

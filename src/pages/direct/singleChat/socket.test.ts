@@ -104,7 +104,7 @@ describe('the socket alone', () => {
     return { sockets, logger, onClose, socket }
   }
 
-  it('a reset while a send waits for the socket ends the wait at the next look, and nothing reconnects', async () => {
+  it('a reset while a send waits for the socket ends the wait, and nothing reconnects', async () => {
     const { sockets, socket } = setup()
     const opened = socket.ensureOpenSocket()
     await vi.advanceTimersByTimeAsync(50)

@@ -1,4 +1,7 @@
 import type { SocketTask } from '@/platform/socket'
+import type { EngineClock, EngineLogger, SocketDebugEntry } from '../socketTypes'
+
+export type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from '../socketTypes'
 
 export type SingleChatRole = 'user' | 'assistant'
 
@@ -42,28 +45,6 @@ export interface SingleChatEngineState {
   messages: SingleChatMessage[]
   inputText: string
   notice: string
-}
-
-export type TimerHandle = ReturnType<typeof setTimeout>
-
-export interface EngineClock {
-  now(): number
-  setTimeout(callback: () => void, ms: number): TimerHandle
-  clearTimeout(handle: TimerHandle): void
-}
-
-export interface SocketDebugEntry {
-  tag: string
-  method: 'WS'
-  params: unknown
-  response: unknown
-  error?: string
-}
-
-export interface EngineLogger {
-  log(...values: unknown[]): void
-  warn(...values: unknown[]): void
-  error(...values: unknown[]): void
 }
 
 /** The two local-history operations the engine writes with. */

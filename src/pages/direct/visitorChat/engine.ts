@@ -61,6 +61,7 @@ export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {
     state,
     connect: deps.connect ?? connectSocket,
     socketUrl: deps.socketUrl ?? visitorChatSocketUrl,
+    clock,
     logger,
     onFrame: replies.handleFrame,
   })
