@@ -1,8 +1,4 @@
-import { reactive } from 'vue'
-import { getVirtualRoleDetail } from '@/api/operations'
-import type { ApiResponse } from '@/api/types'
-import { useUserStore } from '@/stores/user.store'
-import { readRoleDetail, roleIdFromQuery, type VirtualRoleDetail } from '../roleDetail'
+import type { VirtualRoleDetail } from '../roleDetail'
 
 export const SEX_ICONS = {
   man: '/static/images/common/man.svg',
@@ -55,45 +51,4 @@ export function introductionText(detail: VirtualRoleDetail): string {
 export function backgroundDescText(detail: VirtualRoleDetail): string | null {
   const value = detail.virtualRoleBackgroundDesc
   return value === null || value === undefined ? null : String(value)
-}
-
-export interface TaHistoryDeps {
-  getVirtualRoleDetail: (params?: object) => Promise<ApiResponse>
-  currentUserId: () => unknown
-  logger: Pick<Console, 'error'>
-}
-
-const defaultDeps: TaHistoryDeps = {
-  getVirtualRoleDetail,
-  currentUserId: () => useUserStore().userInfo?.userId,
-  logger: console,
-}
-
-export function useTaHistory(overrides: Partial<TaHistoryDeps> = {}) {
-  const deps: TaHistoryDeps = { ...defaultDeps, ...overrides }
-  const state = reactive({
-    roleId: 0,
-    /** null until the answer arrives: the page shows empty values and no tags. */
-    detail: null as VirtualRoleDetail | null,
-    tags: [] as string[],
-    isOwn: false,
-  })
-
-  async function load(query: Record<string, unknown> | undefined): Promise<void> {
-    const roleId = roleIdFromQuery(query)
-    if (!roleId) return
-    state.roleId = roleId
-    try {
-      const res = await deps.getVirtualRoleDetail({ virtualRoleId: roleId })
-      const detail = readRoleDetail(res?.data)
-      state.detail = detail
-      state.tags = storyTags(detail.tags)
-      state.isOwn = isOwnRole(deps.currentUserId(), detail)
-    } catch (err) {
-      // The request function has told the user; the page stays empty.
-      deps.logger.error('获取角色详情失败:', err)
-    }
-  }
-
-  return { state, load }
 }

@@ -4,14 +4,14 @@ import type { ApiResponse } from '@/api/types'
 import { commentRows, canExpand, repliesLoaded, signWithUser, type DynamicComment, type OwnUser } from '@/components/CommentList/comments'
 import { platformServices, type PlatformServices } from '@/platform/services'
 import type { TimerId } from '@/platform/timers'
-import { createCarousel } from './carousel'
-import { createCommentInput } from './commentInput'
-import { createPostActions } from './postActions'
-import { createVideoWatch } from './videoWatch'
+import { useCarousel } from './useCarousel'
+import { useCommentInput } from './useCommentInput'
+import { usePostActions } from './usePostActions'
+import { useVideoWatch } from './useVideoWatch'
 
-export { CAROUSEL_MS } from './carousel'
-export { BLUR_HIDE_MS } from './commentInput'
-export { VIDEO_TIMEOUT_MS } from './videoWatch'
+export { CAROUSEL_MS } from './useCarousel'
+export { BLUR_HIDE_MS } from './useCommentInput'
+export { VIDEO_TIMEOUT_MS } from './useVideoWatch'
 
 export type DetailVariant = 'dynamic' | 'reel'
 
@@ -55,9 +55,9 @@ export function dynamicIdFromQuery(raw: unknown): number {
 export function useDetailPage(deps: DetailDeps, variant: DetailVariant, services: Partial<PlatformServices> = {}) {
   const { timers } = platformServices(services)
   const media = () => (Array.isArray(state.post.mediaList) ? state.post.mediaList : [])
-  const carousel = createCarousel(() => media().length, timers)
-  const field = createCommentInput(timers)
-  const videos = createVideoWatch(deps.toast, timers)
+  const carousel = useCarousel(() => media().length, timers)
+  const field = useCommentInput(timers)
+  const videos = useVideoWatch(deps.toast, timers)
   const state = reactive({
     dynamicId: 0,
     post: {} as DynamicPost,
@@ -223,7 +223,7 @@ export function useDetailPage(deps: DetailDeps, variant: DetailVariant, services
     await loadAll()
   }
 
-  const actions = createPostActions(state, deps)
+  const actions = usePostActions(state, deps)
 
   return {
     state,

@@ -9,7 +9,7 @@ export interface ReplyTarget {
 }
 
 /** The comment field: its text, whom it replies to, and whether the keyboard is up. */
-export function createCommentInput(timers: Timers) {
+export function useCommentInput(timers: Timers) {
   const text = ref('')
   const replyTo = ref<ReplyTarget | null>(null)
   const focused = ref(false)

@@ -4,7 +4,7 @@ import { hasId } from '@/components/CommentList/comments'
 import type { DetailDeps } from './useDetailPage'
 
 /** The post's own buttons: like, chat with its role, and the role's story. */
-export function createPostActions(state: { dynamicId: number; post: DynamicPost }, deps: Pick<DetailDeps, 'likeDynamic' | 'openRoleChat' | 'push' | 'toast'>) {
+export function usePostActions(state: { dynamicId: number; post: DynamicPost }, deps: Pick<DetailDeps, 'likeDynamic' | 'openRoleChat' | 'push' | 'toast'>) {
   async function like() {
     if (!state.dynamicId) {
       deps.toast('动态ID获取失败')

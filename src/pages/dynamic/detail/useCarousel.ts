@@ -4,7 +4,7 @@ import type { TimerId, Timers } from '@/platform/timers'
 export const CAROUSEL_MS = 3000
 
 /** The media carousel: `count` is read at each step, so a reloaded post with fewer media stays in range. */
-export function createCarousel(count: () => number, timers: Timers) {
+export function useCarousel(count: () => number, timers: Timers) {
   const index = ref(0)
   let carousel: TimerId | undefined
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createManualTimers } from '@/platform/timers'
-import { createCommentInput } from './commentInput'
+import { useCommentInput } from './useCommentInput'
 
 describe('comment input', () => {
   it('drops the reply target 200 ms after leaving a blank input, and keeps it with text', () => {
     const timers = createManualTimers()
-    const field = createCommentInput(timers)
+    const field = useCommentInput(timers)
     field.reply(3, '小明')
     field.onFocus()
     field.onBlur()
@@ -23,7 +23,7 @@ describe('comment input', () => {
 
   it('a focus back within the 200 ms keeps the keyboard up and the target, and each reply re-keys the field', () => {
     const timers = createManualTimers()
-    const field = createCommentInput(timers)
+    const field = useCommentInput(timers)
     field.reply(3, '小明')
     field.reply(4, '小红')
     field.onFocus()

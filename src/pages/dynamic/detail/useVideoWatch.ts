@@ -4,7 +4,7 @@ import type { TimerId, Timers } from '@/platform/timers'
 export const VIDEO_TIMEOUT_MS = 10_000
 
 /** Loading flags per video address, with a watchdog that tells of a video that never starts. */
-export function createVideoWatch(toast: (title: string, duration?: number) => void, timers: Timers) {
+export function useVideoWatch(toast: (title: string, duration?: number) => void, timers: Timers) {
   const loading = reactive<Record<string, boolean>>({})
   const videoTimers = new Map<string, TimerId>()
 

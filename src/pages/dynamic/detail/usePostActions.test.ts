@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DynamicPost } from '@/types/dynamics'
-import { createPostActions } from './postActions'
+import { usePostActions } from './usePostActions'
 
 const ok = (data: unknown, code = 0, msg = '') => Promise.resolve({ code, data, msg })
 
@@ -12,7 +12,7 @@ function setup(opts: { post?: object; dynamicId?: number } = {}) {
     push: vi.fn((_: string) => Promise.resolve()),
     toast: vi.fn(),
   }
-  return { actions: createPostActions(state, deps), deps, state }
+  return { actions: usePostActions(state, deps), deps, state }
 }
 
 describe('liking', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAttachmentStrip } from '@/components/media/attachmentStrip'
-import { NO_ROLE_TEXT, NOT_LOADED_TEXT, queryNumber, UPLOADING_TEXT, usePostForm, type PostFormDeps } from './postForm'
+import { NO_ROLE_TEXT, NOT_LOADED_TEXT, queryNumber, UPLOADING_TEXT, usePostForm, type PostFormDeps } from './usePostForm'
 
 const img = (n: number) => ({ mediaOss: `http://x/${n}.png`, mediaType: 'image', mediaThumb: `http://x/${n}.png` })
 

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createManualTimers } from '@/platform/timers'
-import { createVideoWatch } from './videoWatch'
+import { useVideoWatch } from './useVideoWatch'
 
 describe('video watchdog', () => {
   it('times out a video still loading after 10 s, but not one that could play or a page that was left', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const timers = createManualTimers()
     const toast = vi.fn()
-    const watch = createVideoWatch(toast, timers)
+    const watch = useVideoWatch(toast, timers)
     watch.handlers.loadStart('http://v/a.webm')
     watch.handlers.loadStart('http://v/b.webm')
     watch.handlers.canPlay('http://v/b.webm')
@@ -26,7 +26,7 @@ describe('video watchdog', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const timers = createManualTimers()
     const toast = vi.fn()
-    const watch = createVideoWatch(toast, timers)
+    const watch = useVideoWatch(toast, timers)
     watch.handlers.loadStart('http://v/a.webm')
     timers.advance(6000)
     watch.handlers.loadStart('http://v/a.webm')
