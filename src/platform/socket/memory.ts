@@ -5,7 +5,7 @@ import type { SocketCloseEvent, SocketErrorEvent, SocketFactory, SocketTask, Uns
  * and closes, and reads what was sent. Unlike the browser one it lets a throwing listener's error
  * reach the test, so a fault in the code under test is not swallowed.
  */
-interface MemorySocket extends SocketTask {
+export interface MemorySocket extends SocketTask {
   readonly url: string
   /** Frames handed over, in order. */
   readonly sent: string[]
