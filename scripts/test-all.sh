@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check the project has: type check, lint, build, unit tests, browser tests, one closing line.
+# Every check the project has: type check, lint, unused code, build, unit tests, browser tests, one closing line.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 step() { printf '\n== %s (t=%ss)\n' "$1" "$SECONDS"; }
@@ -11,6 +11,9 @@ npm run --silent typecheck || rc=1
 
 step "lint (eslint)"
 npx eslint . || rc=1
+
+step "unused files, exports and dependencies (knip)"
+npx knip || rc=1
 
 step "build"
 npm run --silent build || { echo "build failed"; rc=1; }

@@ -2,8 +2,8 @@ import { getSqlDatabase, type SqlDatabase, type SqlRow, type SqlStatement, type 
 import { createContextError } from './errors'
 import { fillOrderKeyStatements, orderTriggerSql } from './messageOrder'
 
-export const DB_NAME = 'chatHistory'
-export const DB_PATH = '_doc/chatHistory.db'
+const DB_NAME = 'chatHistory'
+const DB_PATH = '_doc/chatHistory.db'
 export const PRIVATE_TABLE = 'chat_messages'
 export const GROUP_TABLE = 'group_chat_messages'
 const REBUILD_TABLE = 'chat_messages_v3'
@@ -74,7 +74,7 @@ export async function runSqlBatch(statements: SqlStatement[], extra: Record<stri
   }
 }
 
-export async function runSqlQuietly(statement: SqlStatement): Promise<void> {
+async function runSqlQuietly(statement: SqlStatement): Promise<void> {
   try {
     await database().execute(DB_NAME, statement)
   } catch {

@@ -1,18 +1,18 @@
-export { createContextError, describeError, type ContextError, type ErrorDescription } from './errors'
+export { createContextError, describeError,   } from './errors'
 export {
-  DB_NAME,
-  DB_PATH,
-  describeSqlStatement,
+  
+  
+  
   ensureChatHistorySchema,
-  runSql,
-  runSqlQuietly,
-  selectRows,
-  type SqlStatementRecord,
+  
+  
+  
+  
 } from './database'
 export {
-  buildUserIdMatchSql,
-  generateLocalMessageId,
-  normalizeGroupRole,
+  
+  
+  
   normalizePrivateRole,
   normalizeUserId,
 } from './values'
@@ -37,5 +37,5 @@ export {
   updateGroupMessageContent,
   upsertGroupChatHistory,
 } from './groupMessages'
-export type { OrderBound } from './messageOrder'
-export type { ChatHistoryRow, ConversationId, GroupHistoryRow, LocalChatMessage, LocalGroupMessage, OrderedChatMessage } from './types'
+
+export type { ChatHistoryRow, ConversationId, GroupHistoryRow,  LocalGroupMessage,  } from './types'

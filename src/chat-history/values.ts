@@ -52,8 +52,8 @@ export function generateLocalMessageId(): number {
   return Date.now() * 1000 + localIdCounter
 }
 
-export const DEFAULT_READ_LIMIT = 50
-export const MAX_READ_LIMIT = 1000
+const DEFAULT_READ_LIMIT = 50
+const MAX_READ_LIMIT = 1000
 
 export function normalizeReadLimit(limit: unknown): number {
   const requested = limit === undefined || limit === null ? NaN : Number(limit)

@@ -9,11 +9,12 @@ test.beforeEach(async () => {
 
 const onTop = (page: Page) => page.locator('.app-page:visible')
 
+// The hall draws its lists again on show, so an element seen a moment ago may be between two
+// renders when its box is asked for: ask until one is drawn.
 async function box(target: Locator) {
-  await expect(target).toBeVisible()
-  const b = await target.boundingBox()
-  if (!b) throw new Error('not shown')
-  return b
+  let b: Awaited<ReturnType<Locator['boundingBox']>> = null
+  await expect.poll(async () => (b = await target.boundingBox()) !== null).toBe(true)
+  return b!
 }
 
 const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>

@@ -3,7 +3,7 @@ import { closeSocketQuietly, createTimerSlot } from './socketShared'
 import type { EngineClock } from './socketTypes'
 
 /** Why a socket was closed from this side: replaced by a new connect, or let go without one. */
-export type SocketLetGo = 'replaced' | 'dropped'
+type SocketLetGo = 'replaced' | 'dropped'
 
 /** What one room says of its socket. Every hook hears only the current socket; a socket let go is silent. */
 export interface RoomSocketOptions {

@@ -23,7 +23,7 @@ export function readEngineToken(read: () => string, logger: EngineLogger, label:
   }
 }
 
-export function describeForLog(value: unknown): string {
+function describeForLog(value: unknown): string {
   if (typeof value === 'string') return value
   if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message })
   try {
@@ -147,5 +147,3 @@ export function createTimerSlot(clock: EngineClock) {
   }
   return { start, stop, running: (): boolean => handle !== null }
 }
-
-export type TimerSlot = ReturnType<typeof createTimerSlot>

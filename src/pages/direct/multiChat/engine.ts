@@ -15,8 +15,8 @@ import { createRoomMessages } from './roomMessages'
 import { clearTurnState, createTurnState } from './turnState'
 import type { EngineClock, EngineLogger, GroupEngineDeps, SocketDebugEntry } from './types'
 
-export { GROUP_RECONNECT_DELAY_MS, OUT_OF_POINTS_CODE, isOutOfPointsClose, isOutOfPointsCode } from './groupSocket'
-export { MEMBER_TURN_POINTS } from './groupTurns'
+
+
 
 function readFrameUserId(): unknown {
   try {
@@ -130,5 +130,3 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
     }),
   }
 }
-
-export type GroupChatEngine = ReturnType<typeof createGroupChatEngine>

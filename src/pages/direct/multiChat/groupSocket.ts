@@ -3,13 +3,13 @@ import { createRoomSocket } from '../roomSocket'
 import type { RoomSocketDeps } from '../socketShared'
 
 export const GROUP_RECONNECT_DELAY_MS = 3000
-export const OUT_OF_POINTS_CODE = 1000
+const OUT_OF_POINTS_CODE = 1000
 
 export function isOutOfPointsCode(code: unknown): boolean {
   return code === OUT_OF_POINTS_CODE || (typeof code === 'string' && code.trim() === String(OUT_OF_POINTS_CODE))
 }
 
-export function isOutOfPointsClose(event: Pick<SocketCloseEvent, 'code' | 'reason' | 'errText'>): boolean {
+function isOutOfPointsClose(event: Pick<SocketCloseEvent, 'code' | 'reason' | 'errText'>): boolean {
   if (event.code !== 1000) return false
   const text = `${event.reason ?? ''} ${event.errText ?? ''}`.toLowerCase()
   return text.includes('积分不足') || text.includes('insufficient')

@@ -6,7 +6,7 @@ import type { RoomMessages } from './roomMessages'
 import { clearTurnState, type GroupTurnState } from './turnState'
 import type { EngineLogger, GroupChatFrame, GroupChatMember, GroupEngineDeps, GroupEngineView } from './types'
 
-export const MEMBER_TURN_POINTS = 20
+const MEMBER_TURN_POINTS = 20
 
 export interface GroupTurnDeps {
   view: GroupEngineView

@@ -98,5 +98,3 @@ export function useRoomHistory(
     greetAgain,
   }
 }
-
-export type RoomHistory = ReturnType<typeof useRoomHistory>

@@ -35,7 +35,7 @@ export function makeGreetings(members: readonly GroupChatMember[] | null | undef
   return out
 }
 
-export function isGreeting(message: GroupRoomMessage): boolean {
+function isGreeting(message: GroupRoomMessage): boolean {
   return message.id < 0
 }
 

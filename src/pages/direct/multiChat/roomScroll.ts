@@ -50,5 +50,3 @@ export function useRoomScroll(deps: Pick<MultiChatDeps, 'scrollToAnchor' | 'watc
     },
   }
 }
-
-export type RoomScroll = ReturnType<typeof useRoomScroll>

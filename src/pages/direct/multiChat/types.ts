@@ -1,7 +1,7 @@
 import type { SocketTask } from '@/platform/socket'
 import type { EngineClock, EngineLogger, SocketDebugEntry } from '../socketTypes'
 
-export type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from '../socketTypes'
+export type { EngineClock, EngineLogger, SocketDebugEntry,  } from '../socketTypes'
 
 export interface GroupChatMember {
   memberId: number
@@ -37,13 +37,13 @@ export interface GroupRoomMessage {
   userAvatar?: string
 }
 
-export interface GroupUserChatDTO {
+interface GroupUserChatDTO {
   groupChatId: number
   userId: unknown
   content: string
 }
 
-export interface GroupOCChatDTO {
+interface GroupOCChatDTO {
   groupChatId: number
   roleId: number
   chatModel: string

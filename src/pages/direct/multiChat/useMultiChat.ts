@@ -10,7 +10,7 @@ import { useRoomSuggestions } from './roomSuggestions'
 import type { GroupRoomMessage } from './types'
 
 export type { MultiChatDeps } from './roomDeps'
-export { OLDER_HISTORY_EDGE_PX } from './roomHistory'
+
 
 export const BOTTOM_ANCHOR = 'multi-chat-bottom-anchor'
 
@@ -125,5 +125,3 @@ export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatD
     isLastMemberMessage: (m: GroupRoomMessage) => isLastMemberMessage(view.messages, m),
   }
 }
-
-export type MultiChatRoom = ReturnType<typeof useMultiChat>

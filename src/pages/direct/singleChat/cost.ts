@@ -6,7 +6,7 @@ export interface ChatModelOption {
 }
 
 /** Star coins one message costs, by model label and reply length. */
-export const CHAT_COST_TABLE: Readonly<Record<string, { short_text: number; long_text: number }>> = {
+const CHAT_COST_TABLE: Readonly<Record<string, { short_text: number; long_text: number }>> = {
   白羊: { short_text: 3, long_text: 5 },
   双子: { short_text: 4, long_text: 6 },
   水瓶: { short_text: 7, long_text: 10 },
@@ -17,7 +17,7 @@ export const CHAT_COST_TABLE: Readonly<Record<string, { short_text: number; long
 
 const FALLBACK_LABEL = '白羊'
 
-export function chatModelLabel(models: readonly ChatModelOption[], setting: RoleCardSetting): string {
+function chatModelLabel(models: readonly ChatModelOption[], setting: RoleCardSetting): string {
   const name = setting.chatModelName
   const chosen = name ? models.find((m) => m.value === name) : undefined
   return chosen?.label || (typeof setting.chatModelLabel === 'string' ? setting.chatModelLabel : '')

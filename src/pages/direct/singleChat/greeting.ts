@@ -2,7 +2,7 @@ import type { TimerId, Timers } from '@/platform/timers'
 import type { SingleChatMessage } from './types'
 import { greetingMessage, placeGreetingOnTop } from './history'
 
-export const GREETING_TYPING_MS = 30
+const GREETING_TYPING_MS = 30
 
 /** The room's progress the greeting waits on, and its own mark once it stands first. */
 export interface GreetingFlags {

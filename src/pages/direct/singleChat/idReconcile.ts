@@ -6,7 +6,7 @@ import { HISTORY_PAGE_SIZE } from './history'
 import { findPageGaps } from './missingRows'
 import { matchTemporaryIds, type ServerHistoryRow } from './rekey'
 
-export interface IdReconcileDeps {
+interface IdReconcileDeps {
   getChatHistory: (params?: object) => Promise<ApiResponse>
   history: { rekeyPrivateMessage: typeof rekeyPrivateMessage; upsertPrivateChatHistory: typeof upsertPrivateChatHistory }
   logger: Pick<Console, 'warn' | 'error'>

@@ -1,6 +1,6 @@
 import type { EngineClock, SingleChatMessage } from './types'
 
-export const TEMPORARY_ID_FLOOR = 1e12
+const TEMPORARY_ID_FLOOR = 1e12
 /** Request ids the room makes start so; the server's never do. */
 export const OWN_REQUEST_PREFIX = 'single-'
 const REQUEST_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { onKeyboardHeightChange } from '@/platform/keyboard'
 import type { RoomScrolling } from './scrolling'
 
-export const KEYBOARD_SCROLL_DELAY_MS = 120
+const KEYBOARD_SCROLL_DELAY_MS = 120
 
 export interface RoomKeyboardOptions {
   watchKeyboard: typeof onKeyboardHeightChange

@@ -6,8 +6,8 @@ import type { MessageList } from './messageList'
 import type { Notices } from './notices'
 import type { EngineClock, SingleChatEngineDeps, SingleChatMessage } from './types'
 
-export const REPLY_TIMEOUT_MS = 30000
-export const LOCK_TIMEOUT_MS = 30000
+const REPLY_TIMEOUT_MS = 30000
+const LOCK_TIMEOUT_MS = 30000
 
 export interface ReplyLedgerDeps {
   ctx: SingleChatContext

@@ -28,7 +28,7 @@ export function createRoomSession() {
   }
 }
 
-export type RoomSession = ReturnType<typeof createRoomSession>
+type RoomSession = ReturnType<typeof createRoomSession>
 
 export interface RoomFlags {
   historyRead: boolean
@@ -37,7 +37,7 @@ export interface RoomFlags {
   firstScrollPending: boolean
 }
 
-export interface RoomLifecycleDeps {
+interface RoomLifecycleDeps {
   warmup: (options: { roleId: number; userId: string; pageSize: number }) => Promise<unknown>
   consumeRestartMark: (roleId: number) => boolean
   logger: Pick<Console, 'warn'>

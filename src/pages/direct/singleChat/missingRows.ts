@@ -18,7 +18,7 @@ export interface PageRow {
  * same message as that row and holds its text, so it is that row. Where the phone's text is the
  * start of the server's, the rest of the reply is taken from the server.
  */
-export interface StandIn {
+interface StandIn {
   message: SingleChatMessage
   oldId: number
   newId: number
@@ -37,7 +37,7 @@ function usableId(id: unknown): number | null {
 }
 
 /** The page's rows with a server id and a text, oldest first, each id once. */
-export function pageRows(rows: readonly ServerHistoryRow[]): PageRow[] {
+function pageRows(rows: readonly ServerHistoryRow[]): PageRow[] {
   const byId = new Map<number, PageRow>()
   for (const row of rows) {
     const id = usableId(row?.id)

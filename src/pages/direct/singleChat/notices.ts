@@ -1,7 +1,7 @@
 import { createTimerSlot } from '../socketShared'
 import type { EngineClock, SingleChatEngineState } from './types'
 
-export const NOTICE_DURATION_MS = 4000
+const NOTICE_DURATION_MS = 4000
 const NOTICE_SCROLL_DELAY_MS = 120
 
 /** The line above the input: one at a time, gone after 4000 ms. */

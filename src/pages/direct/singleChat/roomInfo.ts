@@ -14,7 +14,7 @@ import { readRoleDetail, ROLE_NAME_FALLBACK, textOf, type VirtualRoleDetail } fr
 
 type Call = (params?: object) => Promise<ApiResponse>
 
-export interface RoomInfoDeps {
+interface RoomInfoDeps {
   getVirtualRoleDetail: Call
   getRoleCardSetting: Call
   getAIModelList: () => Promise<ApiResponse>

@@ -3,8 +3,8 @@ import { createRoomSocket } from '../roomSocket'
 import type { RoomSocketDeps } from '../socketShared'
 import type { SingleChatFrame } from './types'
 
-export const RECONNECT_DELAY_MS = 3000
-export const SOCKET_OPEN_LIMIT_MS = 5000
+const RECONNECT_DELAY_MS = 3000
+const SOCKET_OPEN_LIMIT_MS = 5000
 
 export type SendOutcome = 'sent' | 'refused' | 'threw'
 

@@ -11,7 +11,7 @@ export function typingBatchSize(waiting: number): number {
   return 1
 }
 
-export interface TypingQueue {
+interface TypingQueue {
   key: string
   message: SingleChatMessage
   /** Split by code point, so an emoji is one character of the pace. */
@@ -20,7 +20,7 @@ export interface TypingQueue {
   completed: boolean
 }
 
-export function typingKey(message: SingleChatMessage): string {
+function typingKey(message: SingleChatMessage): string {
   return message.requestId || `assistant-${message.id}`
 }
 

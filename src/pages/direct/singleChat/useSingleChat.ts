@@ -20,7 +20,7 @@ import { useRoomInfo } from './roomInfo'
 import { useRoomScrolling, type SingleChatView } from './scrolling'
 import type { SingleChatMessage } from './types'
 
-export { GREETING_TYPING_MS } from './greeting'
+
 export type { SingleChatView } from './scrolling'
 
 export const BOTTOM_ANCHOR = 'single-chat-bottom-anchor'
@@ -236,5 +236,3 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     send: (): Promise<void> => engine.sendChatMessage(engine.state.inputText),
   }
 }
-
-export type SingleChatRoom = ReturnType<typeof useSingleChat>

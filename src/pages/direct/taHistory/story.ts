@@ -6,7 +6,7 @@ export const SEX_ICONS = {
   other: '/static/images/common/other.svg',
 } as const
 
-export const NO_INTRODUCTION = '暂无简介'
+const NO_INTRODUCTION = '暂无简介'
 export const REPORT_PAGE = '/pages/direct/component/report'
 
 /** Only the labels count: a numeric code shows the "other" sign. */

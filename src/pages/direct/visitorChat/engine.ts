@@ -12,12 +12,11 @@ import { createVisitorSocket } from './visitorSocket'
 import type { VisitorChatEngineDeps, VisitorChatMessage, VisitorChatState } from './types'
 
 export { GREETING_ID } from './greeting'
-export { CONNECT_FAILED_TEXT, CONNECT_WAIT_MS, SEND_FAILED_TEXT } from './visitorSend'
-export const LIMIT_CANCEL_TEXT = '再看看'
+export {  CONNECT_WAIT_MS,  } from './visitorSend'
+const LIMIT_CANCEL_TEXT = '再看看'
 
 export const messageAnchor = (id: number): string => `msg-${id}`
 
-export type VisitorChatEngine = ReturnType<typeof createVisitorChatEngine>
 
 /** A visitor's room with one role: the visit, its count against the limit, and the socket it is sent on. */
 export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {

@@ -1,6 +1,6 @@
 import type { SocketTask } from '@/platform/socket'
 
-export type VisitorChatRole = 'user' | 'assistant'
+type VisitorChatRole = 'user' | 'assistant'
 
 export interface VisitorChatMessage {
   /** -1 the greeting; otherwise given on the phone from the clock. */

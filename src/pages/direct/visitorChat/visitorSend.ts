@@ -4,8 +4,8 @@ import type { TimerHandle, VisitorChatClock, VisitorChatFrame, VisitorChatLogger
 
 /** How long a fresh socket gets to open before the message it carries is given up. */
 export const CONNECT_WAIT_MS = 500
-export const CONNECT_FAILED_TEXT = '连接失败，请稍后重试'
-export const SEND_FAILED_TEXT = '发送失败，请重试'
+const CONNECT_FAILED_TEXT = '连接失败，请稍后重试'
+const SEND_FAILED_TEXT = '发送失败，请重试'
 
 export interface VisitorSendDeps {
   state: VisitorChatState

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { TimerId, Timers } from '@/platform/timers'
 
-export const CAROUSEL_MS = 3000
+const CAROUSEL_MS = 3000
 
 /** The media carousel: `count` is read at each step, so a reloaded post with fewer media stays in range. */
 export function useCarousel(count: () => number, timers: Timers) {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { TimerId, Timers } from '@/platform/timers'
 
-export const BLUR_HIDE_MS = 200
+const BLUR_HIDE_MS = 200
 
 export interface ReplyTarget {
   id: number | string

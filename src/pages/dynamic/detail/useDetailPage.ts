@@ -9,9 +9,9 @@ import { useCommentInput } from './useCommentInput'
 import { usePostActions } from './usePostActions'
 import { useVideoWatch } from './useVideoWatch'
 
-export { CAROUSEL_MS } from './useCarousel'
-export { BLUR_HIDE_MS } from './useCommentInput'
-export { VIDEO_TIMEOUT_MS } from './useVideoWatch'
+
+
+
 
 export type DetailVariant = 'dynamic' | 'reel'
 
@@ -31,7 +31,7 @@ export interface DetailDeps {
   user: () => { userId: unknown; name: string; avatar: string }
 }
 
-export const REEL_SECOND_RELOAD_MS = 1200
+const REEL_SECOND_RELOAD_MS = 1200
 
 /** Ids compare as trimmed text: the server sends them as numbers in one record and texts in another. */
 export function sameUser(a: unknown, b: unknown): boolean {
@@ -244,5 +244,3 @@ export function useDetailPage(deps: DetailDeps, variant: DetailVariant, services
     video: videos.handlers,
   }
 }
-
-export type DetailPage = ReturnType<typeof useDetailPage>

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { TimerId, Timers } from '@/platform/timers'
 
-export const VIDEO_TIMEOUT_MS = 10_000
+const VIDEO_TIMEOUT_MS = 10_000
 
 /** Loading flags per video address, with a watchdog that tells of a video that never starts. */
 export function useVideoWatch(toast: (title: string, duration?: number) => void, timers: Timers) {

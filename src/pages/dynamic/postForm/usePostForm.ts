@@ -11,7 +11,7 @@ export const UPLOADING_TEXT = '文件上传中，请稍候...'
 export const NO_ROLE_TEXT = '角色信息获取失败'
 export const NOT_LOADED_TEXT = '动态详情未加载，无法更新'
 
-export interface DynamicReleaseRequest {
+interface DynamicReleaseRequest {
   roleId: number | ''
   title: string
   content: string

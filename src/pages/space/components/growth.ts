@@ -1,7 +1,7 @@
-export const GRADE_VALUES: Record<string, number> = { A: 1, B: 2, C: 3, D: 4, S: 5, SS: 6, SSS: 7 }
+const GRADE_VALUES: Record<string, number> = { A: 1, B: 2, C: 3, D: 4, S: 5, SS: 6, SSS: 7 }
 export const RADAR_AXES = ['星使', '影响', '创世'] as const
 export const RADAR_MAX = 7
-export const EXPERIENCE_FULL = 780
+const EXPERIENCE_FULL = 780
 
 /** An unknown or empty grade sits at the centre rather than breaking the chart with NaN. */
 export function gradeValue(grade: unknown): number {
