@@ -22,8 +22,10 @@ async function agree(page: Page): Promise<void> {
   await page.locator('.agreement__box:visible').click()
 }
 
+/** The newest code issued to the account, once the stand-in has issued one: the tap's request may still be on its way. */
 async function latestCode(account: string): Promise<string> {
-  const codes = (await control(`codes?account=${account}`)) as { code: string }[]
+  let codes: { code: string }[] = []
+  await expect.poll(async () => (codes = (await control(`codes?account=${account}`)) as { code: string }[]).length).toBeGreaterThan(0)
   return codes[codes.length - 1].code
 }
 
