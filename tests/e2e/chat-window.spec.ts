@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, pushPage, signInByStorage, waitForRoute } from './helpers'
+import { bootWithLocalHistory, control, pushPage, waitForRoute } from './helpers'
 
 // Long conversations on the device: the rooms draw only the rows near the viewport, and what the
 // reader sees must not move or break because of it.
@@ -16,49 +16,9 @@ const ROOMS = [
 ] as const
 type Room = (typeof ROOMS)[number]
 
-/** Writes COUNT alternating messages (odd ids the user's) into the device's history, marked as already synced. */
+/** Writes COUNT alternating messages into the device's history, marked as already synced. */
 async function seedRoom(page: Page, room: Room): Promise<void> {
-  const { userId } = await signInByStorage(page)
-  const group = room.name === 'group'
-  await page.addInitScript(
-    ([key]) => localStorage.setItem(key, 'true'),
-    [`${group ? 'group' : 'private'}_history_synced_${userId}_${room.id}`] as const,
-  )
-  await page.goto('/?probe=1')
-  await waitForRoute(page, 'pages/hall/index', 15_000)
-  await page.evaluate(
-    async ([group, id, user, n]) => {
-      const { sql } = (window as any).__appProbe
-      const target = { name: 'chatHistory', path: '_doc/chatHistory.db' }
-      if (!sql.isOpen(target)) await sql.open(target)
-      await sql.execute('chatHistory', {
-        sql: group
-          ? 'CREATE TABLE IF NOT EXISTS group_chat_messages (id INTEGER NOT NULL, groupChatId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, senderId TEXT, senderName TEXT, senderAvatar TEXT, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, groupChatId, userId))'
-          : 'CREATE TABLE IF NOT EXISTS chat_messages (id INTEGER NOT NULL, roleId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, roleId, userId))',
-        args: [],
-      })
-      const statements = []
-      for (let row = 1; row <= n; row++) {
-        const mine = row % 2 === 1
-        // Rows of different heights, so that estimates and measurements differ.
-        const content = mine ? `第${row}条` : `第${row}条回复。${'很长的一段话，'.repeat(row % 7)}`
-        const time = new Date(Date.UTC(2024, 0, 1) + row * 60_000).toISOString()
-        statements.push(
-          group
-            ? {
-                sql: 'INSERT INTO group_chat_messages (id, groupChatId, userId, role, senderId, senderName, senderAvatar, content, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-                args: [row, String(id), user, mine ? 'user' : 'assistant', mine ? user : '17', mine ? '我' : '成员', '', content, time],
-              }
-            : {
-                sql: 'INSERT INTO chat_messages (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?)',
-                args: [row, String(id), user, mine ? 'user' : 'assistant', content, time],
-              },
-        )
-      }
-      await sql.batch('chatHistory', statements)
-    },
-    [group, room.id, userId, COUNT] as const,
-  )
+  await bootWithLocalHistory(page, room.name === 'group', room.id, COUNT)
 }
 
 async function openSeededRoom(page: Page, room: Room): Promise<void> {

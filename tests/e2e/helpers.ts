@@ -284,3 +284,50 @@ export async function letTimePass(page: Page, ms: number, stepMs = 1000, pauseMs
     await page.waitForTimeout(pauseMs)
   }
 }
+
+/**
+ * Signs in and boots with `count` alternating messages (odd ids the user's) in the device's history of
+ * one conversation, marked as already synced, so the room reads them and nothing else.
+ */
+export async function bootWithLocalHistory(page: Page, group: boolean, id: number, count: number): Promise<void> {
+  const { userId } = await signInByStorage(page)
+  await page.addInitScript(
+    ([key]) => localStorage.setItem(key, 'true'),
+    [`${group ? 'group' : 'private'}_history_synced_${userId}_${id}`] as const,
+  )
+  await page.goto('/?probe=1')
+  await waitForRoute(page, 'pages/hall/index', 15_000)
+  await page.evaluate(
+    async ([group, id, user, n]) => {
+      const { sql } = (window as any).__appProbe
+      const target = { name: 'chatHistory', path: '_doc/chatHistory.db' }
+      if (!sql.isOpen(target)) await sql.open(target)
+      await sql.execute('chatHistory', {
+        sql: group
+          ? 'CREATE TABLE IF NOT EXISTS group_chat_messages (id INTEGER NOT NULL, groupChatId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, senderId TEXT, senderName TEXT, senderAvatar TEXT, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, groupChatId, userId))'
+          : 'CREATE TABLE IF NOT EXISTS chat_messages (id INTEGER NOT NULL, roleId TEXT NOT NULL, userId TEXT NOT NULL, role TEXT NOT NULL, content TEXT, createTime TEXT NOT NULL, PRIMARY KEY (id, roleId, userId))',
+        args: [],
+      })
+      const statements = []
+      for (let row = 1; row <= n; row++) {
+        const mine = row % 2 === 1
+        // Rows of different heights, so that estimates and measurements differ.
+        const content = mine ? `第${row}条` : `第${row}条回复。${'很长的一段话，'.repeat(row % 7)}`
+        const time = new Date(Date.UTC(2024, 0, 1) + row * 60_000).toISOString()
+        statements.push(
+          group
+            ? {
+                sql: 'INSERT INTO group_chat_messages (id, groupChatId, userId, role, senderId, senderName, senderAvatar, content, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+                args: [row, String(id), user, mine ? 'user' : 'assistant', mine ? user : '17', mine ? '我' : '成员', '', content, time],
+              }
+            : {
+                sql: 'INSERT INTO chat_messages (id, roleId, userId, role, content, createTime) VALUES (?, ?, ?, ?, ?, ?)',
+                args: [row, String(id), user, mine ? 'user' : 'assistant', content, time],
+              },
+        )
+      }
+      await sql.batch('chatHistory', statements)
+    },
+    [group, id, userId, count] as const,
+  )
+}
