@@ -225,7 +225,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     resetRoom,
     loadLocalHistory,
     fetchNewestServerHistory: ids.fetchNewestServerHistory,
-    rekeyLocalMessage: ids.rekeyLocalMessage,
+    rekeyMessage: ids.rekeyMessage,
     onListScroll: scrolling.onListScroll,
     onInputFocus: keyboard.onInputFocus,
     onInputBlur: keyboard.onInputBlur,
