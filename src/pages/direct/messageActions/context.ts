@@ -5,7 +5,7 @@ import { deletePrivateMessagesByIds, updatePrivateMessageContent } from '@/chat-
 import { showToast } from '@/platform/ui'
 import type { SingleChatEngine } from '../singleChat/engine'
 import type { SingleChatMessage } from '../singleChat/types'
-import type { ServerHistoryRow } from '../singleChat/rekey'
+import type { IdChange, ServerHistoryRow } from '../singleChat/rekey'
 
 type Call = (params?: object) => Promise<ApiResponse>
 
@@ -21,7 +21,8 @@ export interface MessageActionsRoom {
   onChosenMessagesCleared(listener: () => void): () => void
   loadLocalHistory(page?: 'newest'): Promise<void>
   fetchNewestServerHistory(): Promise<ServerHistoryRow[]>
-  rekeyLocalMessage(message: SingleChatMessage, oldId: number, newId: number): Promise<void>
+  /** Gives the message the server's id, on screen and in the store; null when it had one already. */
+  rekeyMessage(change: IdChange): Promise<void> | null
 }
 
 export interface MessageActionsDeps {

@@ -26,9 +26,7 @@ export function useWithdraw(room: MessageActionsRoom, deps: MessageActionsDeps, 
       const rows = await room.fetchNewestServerHistory()
       const others = messages.filter((m) => m !== target && !isTemporaryId(m.id))
       const match = matchTemporaryIds([...others, target], rows).find((m) => m.message === target)
-      if (!match || target.id !== match.oldId) return
-      target.id = match.newId
-      await room.rekeyLocalMessage(target, match.oldId, match.newId)
+      if (match) await room.rekeyMessage(match)
     } catch (error) {
       logger.error('同步撤回消息ID失败:', error)
     }

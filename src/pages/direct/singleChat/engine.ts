@@ -10,7 +10,7 @@ import { createCloseHandler } from './closes'
 import { createSingleChatContext } from './context'
 import { createFrameHandler } from './frames'
 import { createHistoryWrites } from './historyWrites'
-import { createIds, isTemporaryId } from './ids'
+import { createIds } from './ids'
 import { createReplyLedger } from './ledger'
 import { createMessageList } from './messageList'
 import { createNotices } from './notices'
@@ -76,6 +76,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
         deps.scrollToNewest()
       }
     },
+    onTypedOut: () => deps.onReplyTypedOut?.(),
   })
 
   // A request that ends without its completion leaves what its reply showed as it stands, whole
@@ -140,8 +141,6 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     sendChatMessage: sending.sendChatMessage,
     requestReplyAgain: sending.requestReplyAgain,
     connectChatSocket: socket.connectChatSocket,
-    waitForSocketOpen: socket.waitForSocketOpen,
-    scheduleReconnect: () => socket.scheduleReconnect(),
     isReplyPending: () => ctx.lock !== null,
     isReplyComing,
     /**
@@ -154,9 +153,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     showChatNotice: notices.showChatNotice,
     hideChatNotice: notices.hideChatNotice,
     resetReplyState,
-    isTemporaryId,
     deleteTempUserMessage: historyWrites.deleteTempUserMessage,
-    nextTemporaryId: ids.nextTemporaryId,
     /** A copy of the request waiting for its reply, for the room's dialogs and for tests. */
     pendingReply: (): PendingReply | null => {
       if (!ctx.pending) return null

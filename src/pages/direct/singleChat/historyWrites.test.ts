@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../socketShared'
 import { createHistoryWrites } from './historyWrites'
+import { rekeyMessage, rowStoredUnderNewId } from './rekey'
 import { completion, createFakeHistory, setupEngine, stream, useFakeClock } from './engineTestSupport'
 import type { SingleChatMessage } from './types'
 
@@ -65,8 +66,9 @@ describe('rows of a request taken back', () => {
     await vi.advanceTimersByTimeAsync(0)
     const user = h.engine.state.messages[0]
     const temporary = user.id
-    await h.history.rekeyPrivateMessage({ oldId: temporary, newId: 501, content: 'hello' })
-    user.id = 501
+    await rekeyMessage({ message: user, oldId: temporary, newId: 501 }, async (m, oldId, newId) => {
+      await h.history.rekeyPrivateMessage({ oldId, newId, content: m.content })
+    })
     await end(h)
     await vi.advanceTimersByTimeAsync(0)
     expect(h.view()).toEqual([])
@@ -103,7 +105,7 @@ describe('the writes alone', () => {
     history.hold(true)
     const user = message(TEMP, 'user', 'hi')
     writes.saveUserMessage(user)
-    user.id = 501
+    rekeyMessage({ message: user, oldId: TEMP, newId: 501 }, rowStoredUnderNewId)
     history.held.forEach((write) => write())
     await vi.advanceTimersByTimeAsync(0)
     expect(user.id).toBe(501)

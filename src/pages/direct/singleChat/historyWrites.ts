@@ -1,5 +1,6 @@
 import type { SingleChatContext } from './context'
 import { isTemporaryId } from './ids'
+import { rekeyMessage, rowStoredUnderNewId } from './rekey'
 import type { EngineClock, EngineLogger, PrivateHistoryWriter, SingleChatMessage, TimerHandle } from './types'
 
 const ROLLED_BACK_MEMORY_MS = 60000
@@ -90,7 +91,7 @@ export function createHistoryWrites(deps: HistoryWritesDeps) {
       history.insertPrivateMessage({ id: savedUnder, roleId: role, userId: user, role: 'user', content }),
     ).then((storedId) => {
       if (typeof storedId !== 'number') return
-      if (message.id === savedUnder) message.id = storedId
+      rekeyMessage({ message, oldId: savedUnder, newId: storedId }, rowStoredUnderNewId)
       // The request was taken back while the save was on its way: the row must not outlive it.
       if (rolledBackUserIds.has(storedId)) {
         void quietly('[single-chat][db] delete rolled-back user message failed', () =>
@@ -121,7 +122,7 @@ export function createHistoryWrites(deps: HistoryWritesDeps) {
         content: text,
       }),
     ).then((storedId) => {
-      if (typeof storedId === 'number' && reply.id === savedUnder) reply.id = storedId
+      if (typeof storedId === 'number') rekeyMessage({ message: reply, oldId: savedUnder, newId: storedId }, rowStoredUnderNewId)
     })
   }
 

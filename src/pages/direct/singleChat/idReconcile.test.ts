@@ -3,6 +3,7 @@ import type { ApiResponse } from '@/api/types'
 import type { ChatHistoryRow, rekeyPrivateMessage } from '@/chat-history'
 import type { SingleChatMessage } from './types'
 import { useIdReconcile } from './idReconcile'
+import { rekeyMessage, rowStoredUnderNewId } from './rekey'
 import { chatMessage, ok, quietLogger, shownTexts } from './testSupport'
 
 const TEMP = 1_740_000_000_000
@@ -44,20 +45,22 @@ describe('reconciling ids', () => {
 
   it('leaves a message that got its id while the page was asked for, and applies nothing after a reset', async () => {
     const message = chatMessage(TEMP, 'user', '问')
+    const messages = [message]
     let answer!: (res: ApiResponse) => void
-    const { ids, deps, nextEpoch } = setup([message], () => new Promise((r) => (answer = r)))
+    const { ids, deps, nextEpoch } = setup(messages, () => new Promise((r) => (answer = r)))
     const waiting = ids.reconcileMessageIds()
-    message.id = 99
+    // another pass, done first
+    rekeyMessage({ message, oldId: TEMP, newId: 99 }, rowStoredUnderNewId)
     answer(ok({ rows: [{ id: 101, role: 'USER', content: '问' }] }))
     await waiting
     expect(message.id).toBe(99)
 
-    message.id = TEMP
+    messages[0] = chatMessage(TEMP, 'user', '问')
     const reset = ids.reconcileMessageIds()
     nextEpoch()
     answer(ok({ rows: [{ id: 101, role: 'USER', content: '问' }] }))
     await reset
-    expect(message.id).toBe(TEMP)
+    expect(messages[0].id).toBe(TEMP)
     expect(deps.history.rekeyPrivateMessage).not.toHaveBeenCalled()
   })
 
@@ -81,14 +84,17 @@ describe('re-keying a stored message', () => {
     { name: 'to a non-number', user: 'u1', oldId: TEMP, newId: Number.NaN },
   ])('writes nothing $name', async ({ user, oldId, newId }) => {
     const { ids, deps } = setup([], async () => ok({}), user)
-    await ids.rekeyLocalMessage(chatMessage(oldId, 'user', '问'), oldId, newId)
+    await ids.rekeyMessage({ message: chatMessage(oldId, 'user', '问'), oldId, newId })
     expect(deps.history.rekeyPrivateMessage).not.toHaveBeenCalled()
   })
 
   it('only logs a store that refuses the write', async () => {
     const { ids, deps } = setup([], async () => ok({}))
     deps.history.rekeyPrivateMessage.mockRejectedValueOnce(new Error('locked'))
-    await expect(ids.rekeyLocalMessage(chatMessage(TEMP, 'user', '问'), TEMP, 101)).resolves.toBeUndefined()
+    const message = chatMessage(TEMP, 'user', '问')
+    await expect(ids.rekeyMessage({ message, oldId: TEMP, newId: 101 })).resolves.toBeUndefined()
+    // The server names it so: the message keeps the id though its row stays under the old one.
+    expect(message.id).toBe(101)
     expect(deps.logger.warn).toHaveBeenCalledWith('[single-chat][db] re-key row failed', expect.any(Error))
   })
 })

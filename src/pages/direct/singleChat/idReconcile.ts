@@ -4,7 +4,7 @@ import { spliceReactive } from '@/utils/reactiveSplice'
 import type { SingleChatMessage } from './types'
 import { HISTORY_PAGE_SIZE } from './history'
 import { findPageGaps } from './missingRows'
-import { matchTemporaryIds, type ServerHistoryRow } from './rekey'
+import { matchTemporaryIds, rekeyMessage, type IdChange, type ServerHistoryRow } from './rekey'
 
 interface IdReconcileDeps {
   getChatHistory: (params?: object) => Promise<ApiResponse>
@@ -45,7 +45,8 @@ export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onR
     return Array.isArray(rows) ? (rows as ServerHistoryRow[]) : []
   }
 
-  async function rekeyLocalMessage(message: SingleChatMessage, oldId: number, newId: number): Promise<void> {
+  /** The stored row follows the message to its server id. */
+  async function moveStoredRow(message: SingleChatMessage, oldId: number, newId: number): Promise<void> {
     const role = roleId()
     const user = userId()
     if (!role || !user || !Number.isFinite(oldId) || !Number.isFinite(newId) || !oldId || !newId || oldId === newId) return
@@ -55,6 +56,11 @@ export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onR
     } catch (error) {
       logger.warn('[single-chat][db] re-key row failed', error)
     }
+  }
+
+  /** Gives the message its server id, on screen and in the store; null when it had one already. */
+  function rekey(change: IdChange): Promise<void> | null {
+    return rekeyMessage(change, moveStoredRow)
   }
 
   async function reconcileMessageIds(): Promise<void> {
@@ -71,9 +77,8 @@ export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onR
     const rekeys: Promise<void>[] = []
     for (const match of matchTemporaryIds(messages, rows)) {
       // Another pass may have got there first while this one waited for the server.
-      if (match.message.id !== match.oldId) continue
-      match.message.id = match.newId
-      rekeys.push(rekeyLocalMessage(match.message, match.oldId, match.newId))
+      const moved = rekey(match)
+      if (moved) rekeys.push(moved)
     }
     if (catchUpOwed && !replyLive()) {
       catchUpOwed = false
@@ -89,10 +94,8 @@ export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onR
   async function addMissingRows(rows: ServerHistoryRow[], rekeys: Promise<void>[]): Promise<void> {
     const gaps = findPageGaps(messages, rows, (row) => row.role === 'user' && !!wasRefused?.(row.content))
     for (const standIn of gaps.standIns) {
-      if (standIn.message.id !== standIn.oldId) continue
-      standIn.message.id = standIn.newId
-      standIn.message.content = standIn.content
-      rekeys.push(rekeyLocalMessage(standIn.message, standIn.oldId, standIn.newId))
+      const moved = rekey(standIn)
+      if (moved) rekeys.push(moved)
     }
     if (!gaps.added.length) return
     for (const { message, index } of gaps.added) spliceReactive(messages, index, 0, [message])
@@ -122,5 +125,5 @@ export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onR
     return reconcileMessageIds()
   }
 
-  return { fetchNewestServerHistory, rekeyLocalMessage, reconcileMessageIds, catchUp }
+  return { fetchNewestServerHistory, rekeyMessage: rekey, reconcileMessageIds, catchUp }
 }

@@ -5,6 +5,7 @@ import { createIds } from './ids'
 import { createReplyLedger } from './ledger'
 import { createMessageList } from './messageList'
 import { createNotices } from './notices'
+import { rekeyMessage, rowStoredUnderNewId } from './rekey'
 import { completion, setupEngine, stream, useFakeClock } from './engineTestSupport'
 
 useFakeClock()
@@ -252,7 +253,7 @@ describe('the ledger alone', () => {
     const { ctx, list, ledger, deleteRolledBackUserMessage } = setup()
     const user = list.append({ id: 1_740_000_000_001, role: 'user', content: 'hi', sending: false, isLoading: false })
     const owner = ledger.beginPendingReply('hi', user)
-    user.id = 501
+    rekeyMessage({ message: user, oldId: user.id, newId: 501 }, rowStoredUnderNewId)
     ledger.rollBackReply(owner, true)
     expect(ctx.state.messages).toEqual([])
     expect(deleteRolledBackUserMessage).toHaveBeenCalledWith(501)

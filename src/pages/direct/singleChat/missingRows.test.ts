@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { GREETING_ID } from './history'
 import { findPageGaps, type PageGaps } from './missingRows'
-import type { ServerHistoryRow } from './rekey'
+import { rekeyMessage, rowStoredUnderNewId, type ServerHistoryRow } from './rekey'
 import type { SingleChatMessage } from './types'
 
 const TEMP = 1_740_000_000_000
@@ -36,10 +36,7 @@ function spec(m: SingleChatMessage): string {
 
 /** The list once the gaps are filled, as the room fills them. */
 function filled(list: SingleChatMessage[], gaps: PageGaps): string[] {
-  for (const s of gaps.standIns) {
-    s.message.id = s.newId
-    s.message.content = s.content
-  }
+  for (const s of gaps.standIns) rekeyMessage(s, rowStoredUnderNewId)
   for (const a of gaps.added) list.splice(a.index, 0, a.message)
   return list.map(spec)
 }

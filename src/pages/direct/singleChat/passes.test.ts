@@ -1,23 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createManualTimers } from '@/platform/timers'
-import type { SingleChatMessage } from './types'
 import { useIdPasses } from './passes'
-import { chatMessage } from './testSupport'
 
-const TEMP = 1_740_000_000_000
-
-function setup(messages: SingleChatMessage[] = []) {
+function setup() {
   const timers = createManualTimers()
   let epoch = 0
   let settings = Promise.resolve()
   const reconcile = vi.fn(async () => {})
   const passes = useIdPasses({
-    messages,
     reconcile,
     refreshSettings: vi.fn(() => settings),
     epoch: () => epoch,
     timers,
-    now: timers.now,
   })
   /** The times, from now, at which a pass ran. */
   const passTimes = async (ms: number) => {
@@ -43,7 +37,7 @@ describe('the matching passes', () => {
     { name: 'a reply request', start: (p: ReturnType<typeof useIdPasses>) => p.onReplyRequestSent(), at: [4000] },
     { name: 'a reply that ended with nothing typing', start: (p: ReturnType<typeof useIdPasses>) => p.onReplyEnded(), at: [300] },
   ])('run at $at ms after $name', async ({ start, at }) => {
-    const { passes, passTimes } = setup([chatMessage(TEMP, 'assistant', '好的')])
+    const { passes, passTimes } = setup()
     start(passes)
     expect(await passTimes(10_000)).toEqual(at)
   })
@@ -64,40 +58,32 @@ describe('the matching passes', () => {
     expect(await passTimes(10_000)).toEqual([])
   })
 
-  it('run once more when a reply still typing at its end has stopped growing', async () => {
-    const reply = chatMessage(TEMP, 'assistant', '从')
-    const { passes, timers, passTimes } = setup([chatMessage(TEMP - 1, 'user', '讲'), reply])
+  it('run once more when a reply still typing at its end has been typed out', async () => {
+    const { passes, timers, passTimes } = setup()
     passes.onReplyEnded()
-    // Typing on for a second, a character every 100 ms.
-    for (let i = 0; i < 10; i++) {
-      timers.advance(100)
-      reply.content += '前'
-    }
-    // The 300 ms pass has run; the text stood still between the checks at 1200 and 1500 ms.
-    expect(await passTimes(1000)).toEqual([500])
+    timers.setTimeout(() => passes.onReplyTypedOut(), 1200)
+    // The 300 ms pass met the reply half typed; the one at 1200 ms sees all of it.
+    expect(await passTimes(5000)).toEqual([300, 1200])
   })
 
-  it('give up following a reply that never stops typing after five minutes', async () => {
-    const reply = chatMessage(TEMP, 'assistant', '')
-    const { passes, timers, reconcile } = setup([reply])
+  it('hold no timer while a long reply types, and still run its pass when it is typed out minutes later', async () => {
+    const { passes, timers, passTimes } = setup()
     passes.onReplyEnded()
-    const grow = timers.setInterval(() => (reply.content += '字'), 100)
-    await timers.advanceAsync(6 * 60 * 1000)
-    timers.clearInterval(grow)
-    expect(reconcile).toHaveBeenCalledTimes(1)
+    expect(await passTimes(300)).toEqual([300])
     expect(timers.pending()).toBe(0)
+    timers.setTimeout(() => passes.onReplyTypedOut(), 6 * 60 * 1000)
+    expect(await passTimes(7 * 60 * 1000)).toEqual([6 * 60 * 1000])
   })
 
-  it('are all dropped when the room stops its timers', async () => {
-    const reply = chatMessage(TEMP, 'assistant', '从')
-    const { passes, timers, passTimes } = setup([reply])
+  it('are all dropped when the room stops its timers, also the one for a reply typing on', async () => {
+    const { passes, timers, passTimes } = setup()
     passes.onUserMessageSent()
     passes.onReplyRequestSent()
     await timers.advanceAsync(0)
     passes.onReplyEnded()
-    reply.content += '前'
     passes.stop()
     expect(timers.pending()).toBe(0)
+    timers.setTimeout(() => passes.onReplyTypedOut(), 500)
     expect(await passTimes(10_000)).toEqual([])
   })
 })

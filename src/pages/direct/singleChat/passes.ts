@@ -1,17 +1,10 @@
-import { toRaw } from 'vue'
 import type { TimerId, Timers } from '@/platform/timers'
-import { isTemporaryId } from './ids'
-import type { SingleChatMessage } from './types'
 
 const AFTER_SENT_PASSES_MS = [800, 4000]
 const AFTER_REQUEST_PASS_MS = 4000
 const AFTER_COMPLETION_PASS_MS = 300
-/** How often a typing reply is looked at; it types a few characters every 24 ms, so a still text has finished. */
-const TYPING_SETTLE_CHECK_MS = 300
-const TYPING_SETTLE_LIMIT_MS = 5 * 60 * 1000
 
 export interface IdPassesOptions {
-  messages: readonly SingleChatMessage[]
   /** One matching pass against the server's newest page. */
   reconcile(): Promise<void>
   /** Reads the card settings again; the passes of a send or request are set once it has answered. */
@@ -19,7 +12,6 @@ export interface IdPassesOptions {
   /** Bumped by a reset or unload: passes asked for before it are not set. */
   epoch(): number
   timers: Timers
-  now(): number
 }
 
 /**
@@ -27,9 +19,10 @@ export interface IdPassesOptions {
  * request and reply end, since the server stores them some time after.
  */
 export function useIdPasses(options: IdPassesOptions) {
-  const { messages, timers } = options
+  const { timers } = options
   const passTimers = new Set<TimerId>()
-  let settleTimer: TimerId | null = null
+  // From a reply's end until the room stops: a reply typed out after that belongs to a room gone.
+  let followingTyping = false
 
   function passAfter(ms: number): void {
     const timer = timers.setTimeout(() => {
@@ -37,43 +30,6 @@ export function useIdPasses(options: IdPassesOptions) {
       void options.reconcile()
     }, ms)
     passTimers.add(timer)
-  }
-
-  // Looked at every 300 ms while a reply types: one pass over the raw list, building only the text.
-  function typingSignature(): string {
-    const raw = toRaw(messages)
-    let signature = ''
-    let first = true
-    for (let i = 0; i < raw.length; i++) {
-      const m = raw[i]
-      if (m.role !== 'assistant' || !isTemporaryId(m.id)) continue
-      signature += `${first ? '' : '|'}${m.id}:${m.content.length}`
-      first = false
-    }
-    return signature
-  }
-
-  /**
-   * A long reply is still typing when the pass after its completion runs, so that pass cannot match
-   * it. Once the shown texts stop growing, one more pass gives it the server's id.
-   */
-  function passWhenTypingSettles(): void {
-    timers.clearTimeout(settleTimer)
-    const atCompletion = typingSignature()
-    let previous = atCompletion
-    const giveUpAt = options.now() + TYPING_SETTLE_LIMIT_MS
-    const check = () => {
-      settleTimer = null
-      const current = typingSignature()
-      if (current === previous) {
-        // Unchanged since completion: nothing was typing, and the 300 ms pass has it.
-        if (current !== atCompletion) void options.reconcile()
-        return
-      }
-      previous = current
-      if (options.now() < giveUpAt) settleTimer = timers.setTimeout(check, TYPING_SETTLE_CHECK_MS)
-    }
-    settleTimer = timers.setTimeout(check, TYPING_SETTLE_CHECK_MS)
   }
 
   function afterSettings(passes: () => void): void {
@@ -93,11 +49,17 @@ export function useIdPasses(options: IdPassesOptions) {
     /** Also when a request ends without completion: a partial reply is matched like a whole one. */
     onReplyEnded(): void {
       passAfter(AFTER_COMPLETION_PASS_MS)
-      passWhenTypingSettles()
+      followingTyping = true
+    },
+    /**
+     * A long reply is still typing when the pass after its end runs, and a message matches only by
+     * the whole text it shows: now that it shows all, one more pass gives it the server's id.
+     */
+    onReplyTypedOut(): void {
+      if (followingTyping) void options.reconcile()
     },
     stop(): void {
-      timers.clearTimeout(settleTimer)
-      settleTimer = null
+      followingTyping = false
       passTimers.forEach((t) => timers.clearTimeout(t))
       passTimers.clear()
     },

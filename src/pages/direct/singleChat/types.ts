@@ -85,6 +85,8 @@ export interface SingleChatEngineDeps {
   onReplyCompleted?(): void
   /** A request ended without its completion frame (refused, cut off, timed out); what it showed stays. */
   onReplyEnded?(): void
+  /** A reply that was still being typed out when its request ended now shows all of its text. */
+  onReplyTypedOut?(): void
   /** The socket opened again after a close in the same room. */
   onSocketReopened?(): void
   /** The busy flag of the regenerate dialog. */

@@ -38,6 +38,8 @@ export function createTypingQueues(options: {
   clock: EngineClock
   isShown(message: SingleChatMessage): boolean
   onTyped(message: SingleChatMessage, ranEmpty: boolean): void
+  /** A reply whose completion came while it typed has shown the last of it; its queue is gone. */
+  onTypedOut(message: SingleChatMessage): void
 }): TypingQueues {
   const { clock } = options
   const queues = new Map<string, TypingQueue>()
@@ -63,7 +65,10 @@ export function createTypingQueues(options: {
     const ranEmpty = queue.chars.length === 0
     options.onTyped(message, ranEmpty)
     if (!ranEmpty) queue.timer = clock.setTimeout(() => tick(queue), TYPING_TICK_MS)
-    else if (queue.completed) drop(queue)
+    else if (queue.completed) {
+      drop(queue)
+      options.onTypedOut(message)
+    }
   }
 
   function find(message: SingleChatMessage): TypingQueue | undefined {

@@ -95,7 +95,7 @@ describe('the greeting', () => {
 })
 
 describe('re-keying', () => {
-  it('gives a reply that types for seconds its server id once the typing has settled', async () => {
+  it('gives a reply that types for seconds its server id once it is typed out', async () => {
     const { room, sockets, serverRows, history, deps } = setup()
     await room.load({ roleId: '7' })
     await sendOnNewSocket(room, sockets, '讲个长故事')

@@ -109,6 +109,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     onReplyRequestSent: () => (passes.onReplyRequestSent(), replyTurns.value++),
     onReplyCompleted: () => (passes.onReplyEnded(), replyTurns.value++),
     onReplyEnded: () => (passes.onReplyEnded(), replyTurns.value++),
+    onReplyTypedOut: () => passes.onReplyTypedOut(),
     onSocketReopened: () => void ids.catchUp(),
     setBusy: (busy) => {
       replyAgainBusy.value = busy
@@ -161,12 +162,10 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     deps,
   })
   const passes = useIdPasses({
-    messages,
     reconcile: ids.reconcileMessageIds,
     refreshSettings: info.loadCardSettings,
     epoch: session.epoch,
     timers,
-    now,
   })
   const keyboard = useRoomKeyboard({ watchKeyboard: deps.watchKeyboard, hideKeyboard: deps.hideKeyboard, scrolling })
 
@@ -225,7 +224,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     resetRoom,
     loadLocalHistory,
     fetchNewestServerHistory: ids.fetchNewestServerHistory,
-    rekeyLocalMessage: ids.rekeyLocalMessage,
+    rekeyMessage: ids.rekeyMessage,
     onListScroll: scrolling.onListScroll,
     onInputFocus: keyboard.onInputFocus,
     onInputBlur: keyboard.onInputBlur,
