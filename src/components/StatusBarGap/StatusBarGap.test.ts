@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setDeviceProfile } from '@/platform/system'
-import { getStatusBarHeight } from './getStatusBarHeight'
+import { getStatusBarHeight } from '@/utils/statusBarHeight'
 import StatusBarGap from './StatusBarGap.vue'
 
 afterEach(() => setDeviceProfile(null))

@@ -1,2 +1,2 @@
 export { default as StatusBarGap, default } from './StatusBarGap.vue'
-export { getStatusBarHeight } from './getStatusBarHeight'
+export { getStatusBarHeight } from '@/utils/statusBarHeight'

@@ -23,3 +23,18 @@ export function getStatusBarHeight(): number {
     return 0
   }
 }
+
+/**
+ * The height to leave above a page's or a room's header: the reading above, else the runtime's own
+ * setting. Either may be missing or 0 on some shells; a header without a gap beats one that throws.
+ */
+export function readStatusBarHeight(): number {
+  const reading = getStatusBarHeight()
+  if (reading > 0) return reading
+  try {
+    const n = Number(runtimeStatusBarHeight())
+    return Number.isFinite(n) && n > 0 ? n : 0
+  } catch {
+    return 0
+  }
+}
