@@ -1,13 +1,13 @@
 import { ref } from 'vue'
 import type { onKeyboardHeightChange } from '@/platform/keyboard'
-import type { RoomScrolling } from './scrolling'
+import type { RoomScroll } from './roomScroll'
 
 const KEYBOARD_SCROLL_DELAY_MS = 120
 
 export interface RoomKeyboardOptions {
   watchKeyboard: typeof onKeyboardHeightChange
   hideKeyboard(): void
-  scrolling: Pick<RoomScrolling, 'scrollToNewest' | 'scrollLater' | 'cancelDelayedScroll'>
+  scrolling: Pick<RoomScroll, 'scrollToNewest' | 'scrollLater' | 'cancelDelayedScroll'>
 }
 
 /** The soft keyboard and the input: the newest message stays in sight above an opening keyboard. */

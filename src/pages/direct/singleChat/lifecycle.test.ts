@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, nextTick, reactive, ref } from 'vue'
 import type { SingleChatEngineState } from './types'
-import { createHistoryPager } from './history'
+import { useHistoryPager } from './historyPager'
 import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
 import { chatMessage, quietLogger } from './testSupport'
 
@@ -25,7 +25,7 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
     userId: () => options.user ?? 'u1',
     flags,
     engine: { state, resetReplyState: vi.fn(() => calls.push('engine:reset')) },
-    pager: createHistoryPager({ readPrivateMessages: async () => [] }),
+    pager: useHistoryPager({ readPrivateMessages: async () => [] }),
     info: {
       greeting: computed(() => options.greeting ?? ''),
       loadRoleDetail: log('detail'),

@@ -2,12 +2,12 @@ import { watch, type Ref } from 'vue'
 import type { SingleChatEngine } from './engine'
 import type { SingleChatMessage } from './types'
 import type { RoomGreeting } from './greeting'
-import { HISTORY_PAGE_SIZE, type createHistoryPager } from './history'
+import { HISTORY_PAGE_SIZE, type useHistoryPager } from './historyPager'
 import type { useIdReconcile } from './idReconcile'
 import type { useRoomKeyboard } from './keyboard'
 import { roleIdFromQuery } from '../roleDetail'
 import type { RoomInfo } from './roomInfo'
-import type { RoomScrolling } from './scrolling'
+import type { RoomScroll } from './roomScroll'
 
 const SHOW_SCROLL_DELAY_MS = 120
 const FIRST_SCROLL_DELAY_MS = 180
@@ -49,10 +49,10 @@ export interface RoomLifecycleOptions {
   userId(): string
   flags: RoomFlags
   engine: Pick<SingleChatEngine, 'state' | 'resetReplyState'>
-  pager: ReturnType<typeof createHistoryPager>
+  pager: ReturnType<typeof useHistoryPager>
   info: Pick<RoomInfo, 'greeting' | 'loadRoleDetail' | 'loadModelList' | 'loadCardSettings'>
   greeting: Pick<RoomGreeting, 'stop'>
-  scrolling: Pick<RoomScrolling, 'scrollToNewest' | 'scrollLater' | 'stop' | 'reset'>
+  scrolling: Pick<RoomScroll, 'scrollToNewest' | 'scrollLater' | 'stop' | 'reset'>
   keyboard: Pick<ReturnType<typeof useRoomKeyboard>, 'watch' | 'unwatch'>
   passes: { stop(): void }
   loadLocalHistory(page: 'newest'): Promise<void>

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { deletePrivateMessage, insertPrivateMessage, readPrivateMessagePage, rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
+import { readPrivateMessagePage, rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
 import { onKeyboardHeightChange, hideKeyboard } from '@/platform/keyboard'
 import { browserTimers, type Timers } from '@/platform/timers'
 import { getCurrentUserId } from '@/stores/currentUser'
@@ -10,18 +10,18 @@ import { warmupPrivateChatHistory } from '@/utils/privateChatHistoryWarmup'
 import { AUDIT_BLOCKED_TEXT } from '@/utils/visitorChat'
 import { createSingleChatEngine, type SingleChatEngine } from './engine'
 import { useRoomGreeting } from './greeting'
-import { createHistoryPager, HISTORY_PAGE_SIZE, type LocalHistoryReader } from './history'
+import { useHistoryPager, HISTORY_PAGE_SIZE, type LocalHistoryReader } from './historyPager'
 import { useIdReconcile } from './idReconcile'
 import { useRoomKeyboard } from './keyboard'
 import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
-import { useLocalHistory } from './localHistory'
+import { useRoomHistory } from './roomHistory'
 import { useIdPasses } from './passes'
 import { useRoomInfo } from './roomInfo'
-import { useRoomScrolling, type SingleChatView } from './scrolling'
+import { useRoomScroll, type SingleChatView } from './roomScroll'
 import type { SingleChatMessage } from './types'
 
 
-export type { SingleChatView } from './scrolling'
+export type { SingleChatView } from './roomScroll'
 
 export const BOTTOM_ANCHOR = 'single-chat-bottom-anchor'
 
@@ -32,9 +32,8 @@ export interface SingleChatRoomDeps {
   getRoleCardSetting: Call
   getAIModelList: () => Promise<ApiResponse>
   getChatHistory: Call
+  /** The room's reads and id fixes; the engine stores its own rows through what `makeEngine` is given. */
   history: LocalHistoryReader & {
-    insertPrivateMessage: typeof insertPrivateMessage
-    deletePrivateMessage: typeof deletePrivateMessage
     rekeyPrivateMessage: typeof rekeyPrivateMessage
     upsertPrivateChatHistory: typeof upsertPrivateChatHistory
   }
@@ -58,8 +57,6 @@ const defaultDeps: SingleChatRoomDeps = {
   getChatHistory: api.getChatHistory,
   history: {
     readPrivateMessages: (q) => readPrivateMessagePage(q),
-    insertPrivateMessage,
-    deletePrivateMessage,
     rekeyPrivateMessage,
     upsertPrivateChatHistory,
   },
@@ -127,8 +124,8 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     },
   })
   const greeting = useRoomGreeting({ messages, text: () => info.greeting.value, flags, epoch: session.epoch, timers })
-  const pager = createHistoryPager(deps.history, HISTORY_PAGE_SIZE)
-  const scrolling = useRoomScrolling({
+  const pager = useHistoryPager(deps.history, HISTORY_PAGE_SIZE)
+  const scrolling = useRoomScroll({
     view,
     hasMessages: () => messages.length > 0,
     epoch: session.epoch,
@@ -137,7 +134,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     canReadOlder: () => !pager.state.loadingOlder && pager.state.hasMore,
     readOlder: () => void loadLocalHistory('older'),
   })
-  const { loadLocalHistory } = useLocalHistory({
+  const { loadLocalHistory } = useRoomHistory({
     messages,
     pager,
     conversation: () => ({ roleId: roleId.value, userId: userId() }),
