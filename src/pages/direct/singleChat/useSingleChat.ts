@@ -101,7 +101,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     roleId: () => roleId.value,
     isBlocked: () => info.blocked.value,
     getUserId: userId,
-    scrollToNewest: (delayMs?: number) => (delayMs ? scrolling.scrollLater(delayMs) : scrolling.scrollToNewest()),
+    scrollToNewest: (delayMs?: number) => (delayMs ? scroll.scrollLater(delayMs) : scroll.scrollToNewest()),
     onUserMessageSent: () => (passes.onUserMessageSent(), replyTurns.value++),
     onReplyRequestSent: () => (passes.onReplyRequestSent(), replyTurns.value++),
     onReplyCompleted: () => (passes.onReplyEnded(), replyTurns.value++),
@@ -125,7 +125,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
   })
   const greeting = useRoomGreeting({ messages, text: () => info.greeting.value, flags, epoch: session.epoch, timers })
   const pager = useHistoryPager(deps.history, HISTORY_PAGE_SIZE)
-  const scrolling = useRoomScroll({
+  const scroll = useRoomScroll({
     view,
     hasMessages: () => messages.length > 0,
     epoch: session.epoch,
@@ -142,7 +142,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     epoch: session.epoch,
     view,
     greeting,
-    scrollToNewest: scrolling.scrollToNewest,
+    scrollToNewest: scroll.scrollToNewest,
     logger,
   })
   const ids = useIdReconcile({
@@ -153,7 +153,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     replyLive: () => engine.isReplyLive(),
     wasRefused: (content) => engine.wasRefused(content),
     onRowsAdded: (atEnd) => {
-      if (atEnd) scrolling.scrollToNewest()
+      if (atEnd) scroll.scrollToNewest()
     },
     deps,
   })
@@ -165,7 +165,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     timers,
     now,
   })
-  const keyboard = useRoomKeyboard({ watchKeyboard: deps.watchKeyboard, hideKeyboard: deps.hideKeyboard, scrolling })
+  const keyboard = useRoomKeyboard({ watchKeyboard: deps.watchKeyboard, hideKeyboard: deps.hideKeyboard, scroll })
 
   /** The message actions forget the messages chosen for regenerate once the engine is done with them. */
   function onChosenMessagesCleared(listener: () => void): () => void {
@@ -182,7 +182,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     pager,
     info,
     greeting,
-    scrolling,
+    scroll,
     keyboard,
     passes,
     loadLocalHistory,
@@ -223,7 +223,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     loadLocalHistory,
     fetchNewestServerHistory: ids.fetchNewestServerHistory,
     rekeyLocalMessage: ids.rekeyLocalMessage,
-    onListScroll: scrolling.onListScroll,
+    onListScroll: scroll.onListScroll,
     onInputFocus: keyboard.onInputFocus,
     onInputBlur: keyboard.onInputBlur,
     onListTouch: keyboard.onListTouch,
