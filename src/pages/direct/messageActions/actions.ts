@@ -1,5 +1,5 @@
 import type { SingleChatMessage } from '../singleChat/types'
-import { GREETING_ID } from '../singleChat/history'
+import { GREETING_ID } from '../singleChat/historyPager'
 
 export const FEEDBACK_REASONS = [
   '与之前回复相同',

@@ -25,8 +25,6 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
       readPrivateMessages: vi.fn(async () =>
         [...history.rows.entries()].map(([id, r]) => ({ id, ...r })).sort((a, b) => b.id - a.id).slice(0, 20),
       ),
-      insertPrivateMessage: history.insertPrivateMessage as never,
-      deletePrivateMessage: history.deletePrivateMessage as never,
       rekeyPrivateMessage: history.rekeyPrivateMessage as never,
       upsertPrivateChatHistory: history.upsertPrivateChatHistory as never,
     },

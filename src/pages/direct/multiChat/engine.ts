@@ -8,7 +8,7 @@ import { useDebugStore } from '@/stores/debug'
 import { useUserStore } from '@/stores/user.store'
 import { createSocketRedaction, readEngineToken, readStoredToken, systemClock } from '../socketShared'
 import { createGroupFrameHandler } from './groupFrames'
-import { createGroupHistory } from './groupHistory'
+import { createHistoryWrites } from './historyWrites'
 import { createGroupSocket } from './groupSocket'
 import { createGroupTurns } from './groupTurns'
 import { createRoomMessages } from './roomMessages'
@@ -61,7 +61,7 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
 
   const turn = createTurnState()
   const messages = createRoomMessages(view, clock)
-  const history = createGroupHistory({
+  const history = createHistoryWrites({
     history: deps.history ?? {
       insertGroupMessage,
       deleteGroupMessagesAfter: (g: number, u: string, id: number, inclusive: boolean) => deleteGroupMessagesAfter(g, u, id, inclusive),

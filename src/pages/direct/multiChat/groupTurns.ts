@@ -1,6 +1,6 @@
 import { DEFAULT_GROUP_CHAT_MODEL } from '@/config/app'
 import type { SocketDebugData } from '../socketShared'
-import type { GroupHistory } from './groupHistory'
+import type { HistoryWrites } from './historyWrites'
 import type { GroupSocket } from './groupSocket'
 import type { RoomMessages } from './roomMessages'
 import { clearTurnState, type GroupTurnState } from './turnState'
@@ -13,7 +13,7 @@ export interface GroupTurnDeps {
   turn: GroupTurnState
   messages: RoomMessages
   socket: Pick<GroupSocket, 'isOpen' | 'send'>
-  history: Pick<GroupHistory, 'saveUserMessage' | 'forgetRefusedUserMessage' | 'isRefused'>
+  history: Pick<HistoryWrites, 'saveUserMessage' | 'forgetRefusedUserMessage' | 'isRefused'>
   group: GroupEngineDeps['group']
   groupId(): number
   frameUserId(): unknown

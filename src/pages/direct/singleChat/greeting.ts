@@ -1,6 +1,6 @@
 import type { TimerId, Timers } from '@/platform/timers'
 import type { SingleChatMessage } from './types'
-import { greetingMessage, placeGreetingOnTop } from './history'
+import { greetingMessage, placeGreetingOnTop } from './historyPager'
 
 const GREETING_TYPING_MS = 30
 

@@ -2,7 +2,7 @@ import type { ApiResponse } from '@/api/types'
 import type { rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
 import { spliceReactive } from '@/utils/reactiveSplice'
 import type { SingleChatMessage } from './types'
-import { HISTORY_PAGE_SIZE } from './history'
+import { HISTORY_PAGE_SIZE } from './historyPager'
 import { findPageGaps } from './missingRows'
 import { matchTemporaryIds, rekeyMessage, type IdChange, type ServerHistoryRow } from './rekey'
 

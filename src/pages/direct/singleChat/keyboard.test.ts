@@ -5,7 +5,7 @@ import { useRoomKeyboard } from './keyboard'
 function setup() {
   let report: ((e: KeyboardHeightEvent) => void) | null = null
   const stop = vi.fn(() => (report = null))
-  const scrolling = { scrollToNewest: vi.fn(), scrollLater: vi.fn(), cancelDelayedScroll: vi.fn() }
+  const scroll = { scrollToNewest: vi.fn(), scrollLater: vi.fn(), cancelDelayedScroll: vi.fn() }
   const hideKeyboard = vi.fn()
   const keyboard = useRoomKeyboard({
     watchKeyboard: (listener) => {
@@ -13,19 +13,19 @@ function setup() {
       return stop
     },
     hideKeyboard,
-    scrolling,
+    scroll,
   })
-  return { keyboard, scrolling, hideKeyboard, stop, report: (height: number) => report?.({ height } as KeyboardHeightEvent) }
+  return { keyboard, scroll, hideKeyboard, stop, report: (height: number) => report?.({ height } as KeyboardHeightEvent) }
 }
 
 describe('the keyboard and the input', () => {
   it('follows the keyboard height while watched, scrolling 120 ms after it opens', () => {
-    const { keyboard, scrolling, stop, report } = setup()
+    const { keyboard, scroll, stop, report } = setup()
     keyboard.watch()
     report(300)
     report(0)
     expect(keyboard.keyboardHeight.value).toBe(0)
-    expect(scrolling.scrollLater.mock.calls).toEqual([[120]])
+    expect(scroll.scrollLater.mock.calls).toEqual([[120]])
     keyboard.unwatch()
     keyboard.unwatch()
     expect(stop).toHaveBeenCalledTimes(1)
@@ -34,16 +34,16 @@ describe('the keyboard and the input', () => {
   })
 
   it('scrolls on focus, and on blur forgets the height and the delayed scroll', () => {
-    const { keyboard, scrolling, report } = setup()
+    const { keyboard, scroll, report } = setup()
     keyboard.watch()
     keyboard.onInputFocus()
     expect(keyboard.inputFocused.value).toBe(true)
-    expect(scrolling.scrollToNewest).toHaveBeenCalledTimes(1)
-    expect(scrolling.scrollLater).toHaveBeenLastCalledWith(120)
+    expect(scroll.scrollToNewest).toHaveBeenCalledTimes(1)
+    expect(scroll.scrollLater).toHaveBeenLastCalledWith(120)
     report(300)
     keyboard.onInputBlur()
     expect([keyboard.inputFocused.value, keyboard.keyboardHeight.value]).toEqual([false, 0])
-    expect(scrolling.cancelDelayedScroll).toHaveBeenCalledTimes(1)
+    expect(scroll.cancelDelayedScroll).toHaveBeenCalledTimes(1)
   })
 
   it.each([

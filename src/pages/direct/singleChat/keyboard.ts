@@ -1,17 +1,17 @@
 import { ref } from 'vue'
 import type { onKeyboardHeightChange } from '@/platform/keyboard'
-import type { RoomScrolling } from './scrolling'
+import type { RoomScroll } from './roomScroll'
 
 const KEYBOARD_SCROLL_DELAY_MS = 120
 
 export interface RoomKeyboardOptions {
   watchKeyboard: typeof onKeyboardHeightChange
   hideKeyboard(): void
-  scrolling: Pick<RoomScrolling, 'scrollToNewest' | 'scrollLater' | 'cancelDelayedScroll'>
+  scroll: Pick<RoomScroll, 'scrollToNewest' | 'scrollLater' | 'cancelDelayedScroll'>
 }
 
 /** The soft keyboard and the input: the newest message stays in sight above an opening keyboard. */
-export function useRoomKeyboard({ watchKeyboard, hideKeyboard, scrolling }: RoomKeyboardOptions) {
+export function useRoomKeyboard({ watchKeyboard, hideKeyboard, scroll }: RoomKeyboardOptions) {
   const keyboardHeight = ref(0)
   const inputFocused = ref(false)
   let stopWatching: (() => void) | null = null
@@ -22,7 +22,7 @@ export function useRoomKeyboard({ watchKeyboard, hideKeyboard, scrolling }: Room
     watch(): void {
       stopWatching = watchKeyboard(({ height }) => {
         keyboardHeight.value = height
-        if (height > 0) scrolling.scrollLater(KEYBOARD_SCROLL_DELAY_MS)
+        if (height > 0) scroll.scrollLater(KEYBOARD_SCROLL_DELAY_MS)
       })
     },
     unwatch(): void {
@@ -31,13 +31,13 @@ export function useRoomKeyboard({ watchKeyboard, hideKeyboard, scrolling }: Room
     },
     onInputFocus(): void {
       inputFocused.value = true
-      scrolling.scrollToNewest()
-      scrolling.scrollLater(KEYBOARD_SCROLL_DELAY_MS)
+      scroll.scrollToNewest()
+      scroll.scrollLater(KEYBOARD_SCROLL_DELAY_MS)
     },
     onInputBlur(): void {
       inputFocused.value = false
       keyboardHeight.value = 0
-      scrolling.cancelDelayedScroll()
+      scroll.cancelDelayedScroll()
     },
     onListTouch(): void {
       if (inputFocused.value || keyboardHeight.value > 0) hideKeyboard()

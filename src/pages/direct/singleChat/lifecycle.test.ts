@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, nextTick, reactive, ref } from 'vue'
 import type { SingleChatEngineState } from './types'
-import { createHistoryPager } from './history'
+import { useHistoryPager } from './historyPager'
 import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
 import { chatMessage, quietLogger } from './testSupport'
 
@@ -13,10 +13,10 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
   const state = reactive<SingleChatEngineState>({ messages: [], inputText: '', notice: '' })
   const flags = reactive<RoomFlags>({ historyRead: false, detailRead: false, greetingPlaced: false, firstScrollPending: true })
   const restartMarks = new Set<number>()
-  const scrolling = {
+  const scroll = {
     scrollToNewest: vi.fn(() => calls.push('scroll')),
     scrollLater: vi.fn((ms: number) => calls.push(`scroll+${ms}`)),
-    stop: vi.fn(() => calls.push('stop:scrolling')),
+    stop: vi.fn(() => calls.push('stop:scroll')),
     reset: vi.fn(),
   }
   const parts = {
@@ -25,7 +25,7 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
     userId: () => options.user ?? 'u1',
     flags,
     engine: { state, resetReplyState: vi.fn(() => calls.push('engine:reset')) },
-    pager: createHistoryPager({ readPrivateMessages: async () => [] }),
+    pager: useHistoryPager({ readPrivateMessages: async () => [] }),
     info: {
       greeting: computed(() => options.greeting ?? ''),
       loadRoleDetail: log('detail'),
@@ -33,7 +33,7 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
       loadCardSettings: log('settings'),
     },
     greeting: { stop: vi.fn(() => calls.push('stop:greeting')) },
-    scrolling,
+    scroll,
     keyboard: { watch: vi.fn(() => calls.push('keyboard:on')), unwatch: vi.fn(() => calls.push('keyboard:off')) },
     passes: { stop: vi.fn(() => calls.push('stop:passes')) },
     loadLocalHistory: log('local'),
@@ -101,8 +101,8 @@ describe('showing and closing the room', () => {
     expect(s.session.epoch()).toBe(epoch + 1)
     expect([s.state.messages.length, s.state.inputText]).toEqual([0, ''])
     expect(s.flags).toEqual({ historyRead: false, detailRead: false, greetingPlaced: false, firstScrollPending: true })
-    expect(s.parts.scrolling.reset).toHaveBeenCalled()
-    expect(s.calls).toEqual(['engine:reset', 'stop:scrolling', 'stop:greeting', 'stop:passes', 'local', 'settings'])
+    expect(s.parts.scroll.reset).toHaveBeenCalled()
+    expect(s.calls).toEqual(['engine:reset', 'stop:scroll', 'stop:greeting', 'stop:passes', 'local', 'settings'])
   })
 
   it('on closing, stops the reply state, the timers and the keyboard watch', () => {
@@ -110,7 +110,7 @@ describe('showing and closing the room', () => {
     s.room.unload()
     expect(s.session.closed()).toBe(true)
     expect(s.session.epoch()).toBe(1)
-    expect(s.calls).toEqual(['engine:reset', 'stop:scrolling', 'stop:greeting', 'stop:passes', 'keyboard:off'])
+    expect(s.calls).toEqual(['engine:reset', 'stop:scroll', 'stop:greeting', 'stop:passes', 'keyboard:off'])
   })
 })
 

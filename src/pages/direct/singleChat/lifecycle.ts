@@ -2,12 +2,12 @@ import { watch, type Ref } from 'vue'
 import type { SingleChatEngine } from './engine'
 import type { SingleChatMessage } from './types'
 import type { RoomGreeting } from './greeting'
-import { HISTORY_PAGE_SIZE, type createHistoryPager } from './history'
+import { HISTORY_PAGE_SIZE, type useHistoryPager } from './historyPager'
 import type { useIdReconcile } from './idReconcile'
 import type { useRoomKeyboard } from './keyboard'
 import { roleIdFromQuery } from '../roleDetail'
 import type { RoomInfo } from './roomInfo'
-import type { RoomScrolling } from './scrolling'
+import type { RoomScroll } from './roomScroll'
 
 const SHOW_SCROLL_DELAY_MS = 120
 const FIRST_SCROLL_DELAY_MS = 180
@@ -49,10 +49,10 @@ export interface RoomLifecycleOptions {
   userId(): string
   flags: RoomFlags
   engine: Pick<SingleChatEngine, 'state' | 'resetReplyState'>
-  pager: ReturnType<typeof createHistoryPager>
+  pager: ReturnType<typeof useHistoryPager>
   info: Pick<RoomInfo, 'greeting' | 'loadRoleDetail' | 'loadModelList' | 'loadCardSettings'>
   greeting: Pick<RoomGreeting, 'stop'>
-  scrolling: Pick<RoomScrolling, 'scrollToNewest' | 'scrollLater' | 'stop' | 'reset'>
+  scroll: Pick<RoomScroll, 'scrollToNewest' | 'scrollLater' | 'stop' | 'reset'>
   keyboard: Pick<ReturnType<typeof useRoomKeyboard>, 'watch' | 'unwatch'>
   passes: { stop(): void }
   loadLocalHistory(page: 'newest'): Promise<void>
@@ -62,11 +62,11 @@ export interface RoomLifecycleOptions {
 
 /** Opening the room (`load`), looking at it again (`show`, which honours a restart), emptying it and closing it. */
 export function useRoomLifecycle(options: RoomLifecycleOptions) {
-  const { session, roleId, flags, engine, pager, info, scrolling, deps } = options
+  const { session, roleId, flags, engine, pager, info, scroll, deps } = options
   const messages: SingleChatMessage[] = engine.state.messages
 
   function stopPageTimers(): void {
-    scrolling.stop()
+    scroll.stop()
     options.greeting.stop()
     options.passes.stop()
   }
@@ -81,7 +81,7 @@ export function useRoomLifecycle(options: RoomLifecycleOptions) {
     messages.splice(0, messages.length)
     engine.state.inputText = ''
     pager.reset()
-    scrolling.reset()
+    scroll.reset()
   }
 
   async function load(query: Record<string, unknown> | undefined): Promise<void> {
@@ -118,8 +118,8 @@ export function useRoomLifecycle(options: RoomLifecycleOptions) {
     }
     void info.loadCardSettings()
     if (messages.length) {
-      scrolling.scrollToNewest()
-      scrolling.scrollLater(SHOW_SCROLL_DELAY_MS)
+      scroll.scrollToNewest()
+      scroll.scrollLater(SHOW_SCROLL_DELAY_MS)
     }
   }
 
@@ -139,8 +139,8 @@ export function useRoomLifecycle(options: RoomLifecycleOptions) {
       if (!flags.historyRead || !flags.detailRead) return
       if (!messages.length && !info.greeting.value) return
       flags.firstScrollPending = false
-      scrolling.scrollToNewest()
-      scrolling.scrollLater(FIRST_SCROLL_DELAY_MS)
+      scroll.scrollToNewest()
+      scroll.scrollLater(FIRST_SCROLL_DELAY_MS)
     },
   )
 

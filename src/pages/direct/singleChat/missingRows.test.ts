@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GREETING_ID } from './history'
+import { GREETING_ID } from './historyPager'
 import { findPageGaps, type PageGaps } from './missingRows'
 import { rekeyMessage, rowStoredUnderNewId, type ServerHistoryRow } from './rekey'
 import type { SingleChatMessage } from './types'

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import { GREETING_ID } from './history'
+import { GREETING_ID } from './historyPager'
 import { isTemporaryId } from './ids'
 import { normalizeServerRole, type ServerHistoryRow } from './rekey'
 import type { SingleChatMessage, SingleChatRole } from './types'

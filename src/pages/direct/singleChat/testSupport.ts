@@ -1,7 +1,7 @@
 import { vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
 import type { SingleChatMessage } from './types'
-import { GREETING_ID } from './history'
+import { GREETING_ID } from './historyPager'
 
 export const ok = (data: unknown): ApiResponse => ({ code: 0, data, msg: '' }) as ApiResponse
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
 import { createFakeHistory, createFakeSockets, roomEngineMaker } from './engineTestSupport'
-import type { LocalHistoryRow } from './history'
+import type { LocalHistoryRow } from './historyPager'
 import { ok, quietLogger, shownTexts } from './testSupport'
 import { useSingleChat, type SingleChatRoomDeps } from './useSingleChat'
 
@@ -39,8 +39,6 @@ function setup(
         await options.readDelay
         return rows
       }),
-      insertPrivateMessage: history.insertPrivateMessage as never,
-      deletePrivateMessage: history.deletePrivateMessage as never,
       rekeyPrivateMessage: history.rekeyPrivateMessage as never,
       upsertPrivateChatHistory: history.upsertPrivateChatHistory as never,
     },

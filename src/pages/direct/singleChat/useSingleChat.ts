@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { deletePrivateMessage, insertPrivateMessage, readPrivateMessagePage, rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
+import { readPrivateMessagePage, rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
 import { onKeyboardHeightChange, hideKeyboard } from '@/platform/keyboard'
 import { browserTimers, type Timers } from '@/platform/timers'
 import { getCurrentUserId } from '@/stores/currentUser'
@@ -10,18 +10,18 @@ import { warmupPrivateChatHistory } from '@/utils/privateChatHistoryWarmup'
 import { AUDIT_BLOCKED_TEXT } from '@/utils/visitorChat'
 import { createSingleChatEngine, type SingleChatEngine } from './engine'
 import { useRoomGreeting } from './greeting'
-import { createHistoryPager, HISTORY_PAGE_SIZE, type LocalHistoryReader } from './history'
+import { useHistoryPager, HISTORY_PAGE_SIZE, type LocalHistoryReader } from './historyPager'
 import { useIdReconcile } from './idReconcile'
 import { useRoomKeyboard } from './keyboard'
 import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
-import { useLocalHistory } from './localHistory'
+import { useRoomHistory } from './roomHistory'
 import { useIdPasses } from './passes'
 import { useRoomInfo } from './roomInfo'
-import { useRoomScrolling, type SingleChatView } from './scrolling'
+import { useRoomScroll, type SingleChatView } from './roomScroll'
 import type { SingleChatMessage } from './types'
 
 
-export type { SingleChatView } from './scrolling'
+export type { SingleChatView } from './roomScroll'
 
 export const BOTTOM_ANCHOR = 'single-chat-bottom-anchor'
 
@@ -32,9 +32,8 @@ export interface SingleChatRoomDeps {
   getRoleCardSetting: Call
   getAIModelList: () => Promise<ApiResponse>
   getChatHistory: Call
+  /** The room's reads and id fixes; the engine stores its own rows through what `makeEngine` is given. */
   history: LocalHistoryReader & {
-    insertPrivateMessage: typeof insertPrivateMessage
-    deletePrivateMessage: typeof deletePrivateMessage
     rekeyPrivateMessage: typeof rekeyPrivateMessage
     upsertPrivateChatHistory: typeof upsertPrivateChatHistory
   }
@@ -58,8 +57,6 @@ const defaultDeps: SingleChatRoomDeps = {
   getChatHistory: api.getChatHistory,
   history: {
     readPrivateMessages: (q) => readPrivateMessagePage(q),
-    insertPrivateMessage,
-    deletePrivateMessage,
     rekeyPrivateMessage,
     upsertPrivateChatHistory,
   },
@@ -104,7 +101,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     roleId: () => roleId.value,
     isBlocked: () => info.blocked.value,
     getUserId: userId,
-    scrollToNewest: (delayMs?: number) => (delayMs ? scrolling.scrollLater(delayMs) : scrolling.scrollToNewest()),
+    scrollToNewest: (delayMs?: number) => (delayMs ? scroll.scrollLater(delayMs) : scroll.scrollToNewest()),
     onUserMessageSent: () => (passes.onUserMessageSent(), replyTurns.value++),
     onReplyRequestSent: () => (passes.onReplyRequestSent(), replyTurns.value++),
     onReplyCompleted: () => (passes.onReplyEnded(), replyTurns.value++),
@@ -128,8 +125,8 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     },
   })
   const greeting = useRoomGreeting({ messages, text: () => info.greeting.value, flags, epoch: session.epoch, timers })
-  const pager = createHistoryPager(deps.history, HISTORY_PAGE_SIZE)
-  const scrolling = useRoomScrolling({
+  const pager = useHistoryPager(deps.history, HISTORY_PAGE_SIZE)
+  const scroll = useRoomScroll({
     view,
     hasMessages: () => messages.length > 0,
     epoch: session.epoch,
@@ -138,7 +135,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     canReadOlder: () => !pager.state.loadingOlder && pager.state.hasMore,
     readOlder: () => void loadLocalHistory('older'),
   })
-  const { loadLocalHistory } = useLocalHistory({
+  const { loadLocalHistory } = useRoomHistory({
     messages,
     pager,
     conversation: () => ({ roleId: roleId.value, userId: userId() }),
@@ -146,7 +143,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     epoch: session.epoch,
     view,
     greeting,
-    scrollToNewest: scrolling.scrollToNewest,
+    scrollToNewest: scroll.scrollToNewest,
     logger,
   })
   const ids = useIdReconcile({
@@ -157,7 +154,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     replyLive: () => engine.isReplyLive(),
     wasRefused: (content) => engine.wasRefused(content),
     onRowsAdded: (atEnd) => {
-      if (atEnd) scrolling.scrollToNewest()
+      if (atEnd) scroll.scrollToNewest()
     },
     deps,
   })
@@ -167,7 +164,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     epoch: session.epoch,
     timers,
   })
-  const keyboard = useRoomKeyboard({ watchKeyboard: deps.watchKeyboard, hideKeyboard: deps.hideKeyboard, scrolling })
+  const keyboard = useRoomKeyboard({ watchKeyboard: deps.watchKeyboard, hideKeyboard: deps.hideKeyboard, scroll })
 
   /** The message actions forget the messages chosen for regenerate once the engine is done with them. */
   function onChosenMessagesCleared(listener: () => void): () => void {
@@ -184,7 +181,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     pager,
     info,
     greeting,
-    scrolling,
+    scroll,
     keyboard,
     passes,
     loadLocalHistory,
@@ -225,7 +222,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     loadLocalHistory,
     fetchNewestServerHistory: ids.fetchNewestServerHistory,
     rekeyMessage: ids.rekeyMessage,
-    onListScroll: scrolling.onListScroll,
+    onListScroll: scroll.onListScroll,
     onInputFocus: keyboard.onInputFocus,
     onInputBlur: keyboard.onInputBlur,
     onListTouch: keyboard.onListTouch,

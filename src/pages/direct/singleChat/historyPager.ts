@@ -112,7 +112,7 @@ export type HistoryReadResult =
  * a newest read does not wait for it. Whether more may exist is judged from the rows the store gave,
  * before empty texts are dropped, so a page of blanks does not end the paging early.
  */
-export function createHistoryPager(reader: LocalHistoryReader, pageSize = HISTORY_PAGE_SIZE) {
+export function useHistoryPager(reader: LocalHistoryReader, pageSize = HISTORY_PAGE_SIZE) {
   const state = reactive({ hasMore: true, loadingOlder: false })
   // A read that was under way when the room was reset must not refill the emptied list.
   let epoch = 0

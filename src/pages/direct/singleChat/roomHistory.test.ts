@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { SingleChatMessage } from './types'
-import { createHistoryPager, greetingMessage, type LocalHistoryRow } from './history'
-import { useLocalHistory } from './localHistory'
+import { useHistoryPager, greetingMessage, type LocalHistoryRow } from './historyPager'
+import { useRoomHistory } from './roomHistory'
 import { chatMessage, quietLogger, shownTexts } from './testSupport'
 
 const rows = (...ids: number[]): LocalHistoryRow[] => ids.map((id) => ({ id, role: id % 2 ? 'user' : 'assistant', content: `m${id}` }))
@@ -10,7 +10,7 @@ const rows = (...ids: number[]): LocalHistoryRow[] => ids.map((id) => ({ id, rol
 function setup(options: { read?: () => Promise<readonly LocalHistoryRow[]>; user?: string; shown?: SingleChatMessage[] } = {}) {
   const messages = reactive<SingleChatMessage[]>(options.shown ?? [])
   const read = vi.fn(options.read ?? (async () => rows(4, 3)))
-  const pager = createHistoryPager({ readPrivateMessages: read })
+  const pager = useHistoryPager({ readPrivateMessages: read })
   const flags = reactive({ historyRead: false })
   let epoch = 0
   const order: string[] = []
@@ -19,7 +19,7 @@ function setup(options: { read?: () => Promise<readonly LocalHistoryRow[]>; user
   const greeting = { show: vi.fn(() => order.push('show')), placeOnTop: vi.fn(() => order.push('place')) }
   const scrollToNewest = vi.fn(() => order.push('scroll'))
   const logger = quietLogger()
-  const { loadLocalHistory } = useLocalHistory({
+  const { loadLocalHistory } = useRoomHistory({
     messages,
     pager,
     conversation: () => ({ roleId: 7, userId: options.user ?? 'u1' }),

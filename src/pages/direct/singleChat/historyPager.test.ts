@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SingleChatMessage } from './types'
-import { createHistoryPager, mergeNewestPage, placeGreetingOnTop, toChatMessages, type LocalHistoryReader, type LocalHistoryRow } from './history'
+import { useHistoryPager, mergeNewestPage, placeGreetingOnTop, toChatMessages, type LocalHistoryReader, type LocalHistoryRow } from './historyPager'
 
 /** A local store answering as the real one does: newest first in its order, before the bound row. */
 function storeOf(rows: LocalHistoryRow[]) {
@@ -24,10 +24,10 @@ const numbered = (n: number) =>
 
 const conv = { roleId: 7, userId: 'u1' }
 
-describe('createHistoryPager', () => {
+describe('useHistoryPager', () => {
   it('reads the newest 20, then pages back from where the last page ended until the store runs dry', async () => {
     const { reader, calls } = storeOf(numbered(45))
-    const pager = createHistoryPager(reader)
+    const pager = useHistoryPager(reader)
     const first = await pager.readNewest(conv)
     if (first.kind !== 'newest') throw new Error(first.kind)
     const shown: SingleChatMessage[] = [
@@ -55,7 +55,7 @@ describe('createHistoryPager', () => {
     // that never got a server id, spread through the conversation.
     const order = [1, 3, 2, 4, T + 1, 5, 6, T + 2, 7, 8, 9, T + 3]
     const rows = order.map((id, i): LocalHistoryRow => ({ id, role: 'assistant', content: `m${id}`, sortKey: i * 10 }))
-    const pager = createHistoryPager(storeOf(rows).reader, 4)
+    const pager = useHistoryPager(storeOf(rows).reader, 4)
     const shown: SingleChatMessage[] = []
     const newest = await pager.readNewest(conv)
     if (newest.kind !== 'newest') throw new Error(newest.kind)
@@ -71,7 +71,7 @@ describe('createHistoryPager', () => {
 
   it('starts again from the newest page after a reset, and keeps its place when a page brings nothing', async () => {
     const { reader, calls } = storeOf(numbered(30))
-    const pager = createHistoryPager(reader, 10)
+    const pager = useHistoryPager(reader, 10)
     await pager.readNewest(conv)
     await pager.readOlder(conv, [])
     pager.reset()
@@ -81,7 +81,7 @@ describe('createHistoryPager', () => {
 
   it('counts rows before dropping blanks, so a page of empty texts does not end the paging', async () => {
     const rows = numbered(20).map((r) => ({ ...r, content: Number(r.id) > 10 ? '' : r.content }))
-    const pager = createHistoryPager(storeOf(rows).reader)
+    const pager = useHistoryPager(storeOf(rows).reader)
     const res = await pager.readNewest(conv)
     expect(res.kind === 'newest' && res.messages.length).toBe(10)
     expect(pager.state.hasMore).toBe(true)
@@ -90,7 +90,7 @@ describe('createHistoryPager', () => {
   it('runs one older read at a time, and reads nothing without a user or role', async () => {
     let release!: (rows: LocalHistoryRow[]) => void
     const read = vi.fn(() => new Promise<LocalHistoryRow[]>((r) => (release = r)))
-    const pager = createHistoryPager({ readPrivateMessages: read })
+    const pager = useHistoryPager({ readPrivateMessages: read })
     const running = pager.readOlder(conv, [])
     expect(pager.state.loadingOlder).toBe(true)
     expect(await pager.readOlder(conv, [])).toEqual({ kind: 'skipped' })
@@ -104,13 +104,13 @@ describe('createHistoryPager', () => {
   })
 
   it('reports a failed read, and drops what a read under way brings back after a reset', async () => {
-    const failing = createHistoryPager({ readPrivateMessages: () => Promise.reject(new Error('disk')) })
+    const failing = useHistoryPager({ readPrivateMessages: () => Promise.reject(new Error('disk')) })
     const failed = await failing.readOlder(conv, [])
     expect(failed.kind).toBe('failed')
     expect(failing.state.loadingOlder).toBe(false)
 
     let release!: (rows: LocalHistoryRow[]) => void
-    const pager = createHistoryPager({ readPrivateMessages: () => new Promise((r) => (release = r)) })
+    const pager = useHistoryPager({ readPrivateMessages: () => new Promise((r) => (release = r)) })
     const running = pager.readOlder(conv, [])
     pager.reset()
     release(numbered(3))
@@ -119,7 +119,7 @@ describe('createHistoryPager', () => {
   })
 
   it('only adds older messages that are not shown yet', async () => {
-    const pager = createHistoryPager(storeOf(numbered(6)).reader, 3)
+    const pager = useHistoryPager(storeOf(numbered(6)).reader, 3)
     const newest = await pager.readNewest(conv)
     if (newest.kind !== 'newest') throw new Error(newest.kind)
     const shown = [...toChatMessages([{ id: 2, role: 'user', content: 'dup' }]), ...newest.messages]

@@ -12,7 +12,7 @@ export interface SingleChatView {
   keepPosition?(): () => void
 }
 
-export interface RoomScrollingOptions {
+export interface RoomScrollOptions {
   view: Pick<SingleChatView, 'scrollToBottom'>
   hasMessages(): boolean
   /** Bumped by a reset or unload: a scroll asked for before it is dropped. */
@@ -29,7 +29,7 @@ export interface RoomScrollingOptions {
  * starts. Right after a scroll to the newest the list passes the top edge on its way down, so older
  * reads wait a moment.
  */
-export function useRoomScrolling(options: RoomScrollingOptions) {
+export function useRoomScroll(options: RoomScrollOptions) {
   const { timers } = options
   let olderBlockedUntil = 0
   let delayedScrollTimer: TimerId | null = null
@@ -93,4 +93,4 @@ export function useRoomScrolling(options: RoomScrollingOptions) {
   }
 }
 
-export type RoomScrolling = ReturnType<typeof useRoomScrolling>
+export type RoomScroll = ReturnType<typeof useRoomScroll>

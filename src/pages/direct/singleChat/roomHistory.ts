@@ -1,13 +1,13 @@
 import { nextTick, toRaw } from 'vue'
 import { spliceReactive } from '@/utils/reactiveSplice'
 import type { SingleChatMessage } from './types'
-import { GREETING_ID, mergeNewestPage, type createHistoryPager } from './history'
+import { GREETING_ID, mergeNewestPage, type useHistoryPager } from './historyPager'
 import type { RoomGreeting } from './greeting'
-import type { SingleChatView } from './scrolling'
+import type { SingleChatView } from './roomScroll'
 
-export interface LocalHistoryOptions {
+export interface RoomHistoryOptions {
   messages: SingleChatMessage[]
-  pager: ReturnType<typeof createHistoryPager>
+  pager: ReturnType<typeof useHistoryPager>
   conversation(): { roleId: number; userId: string }
   flags: { historyRead: boolean }
   /** Bumped by a reset or unload: a read begun before it is dropped. */
@@ -22,7 +22,7 @@ export interface LocalHistoryOptions {
  * Puts the local store's pages on screen: the newest page replaces the list (keeping what was sent
  * while it was read), an older page goes in front of it, after the greeting.
  */
-export function useLocalHistory(options: LocalHistoryOptions) {
+export function useRoomHistory(options: RoomHistoryOptions) {
   const { messages, pager, flags, greeting } = options
 
   async function loadLocalHistory(page: 'newest' | 'older' = 'newest'): Promise<void> {

@@ -2,7 +2,7 @@ import type { EngineLogger, GroupChatMember, GroupEngineDeps, GroupHistoryWriter
 
 const isPositiveId = (id: unknown): id is number => typeof id === 'number' && Number.isFinite(id) && id > 0
 
-export interface GroupHistoryDeps {
+export interface HistoryWritesDeps {
   history: GroupHistoryWriter
   logger: EngineLogger
   groupId(): number
@@ -11,7 +11,7 @@ export interface GroupHistoryDeps {
 }
 
 /** The room's writes to the local history: members' replies, the user's turns, and refused turns taken back. */
-export function createGroupHistory(deps: GroupHistoryDeps) {
+export function createHistoryWrites(deps: HistoryWritesDeps) {
   const { history, logger, groupId, userId } = deps
   /** User messages taken back by out-of-points, and the writes of the ones being stored. */
   const refused = new Set<GroupRoomMessage>()
@@ -93,4 +93,4 @@ export function createGroupHistory(deps: GroupHistoryDeps) {
   return { saveMemberMessage, saveUserMessage, forgetRefusedUserMessage, isRefused }
 }
 
-export type GroupHistory = ReturnType<typeof createGroupHistory>
+export type HistoryWrites = ReturnType<typeof createHistoryWrites>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createManualTimers } from '@/platform/timers'
-import { useRoomScrolling } from './scrolling'
+import { useRoomScroll } from './roomScroll'
 
 function setup() {
   const timers = createManualTimers(1_000)
@@ -9,7 +9,7 @@ function setup() {
   const state = { count: 3, canReadOlder: true }
   const view = { scrollToBottom: vi.fn() }
   const readOlder = vi.fn()
-  const scrolling = useRoomScrolling({
+  const scrolling = useRoomScroll({
     view,
     hasMessages: () => state.count > 0,
     epoch: () => epoch,
