@@ -91,7 +91,6 @@ export function createChatSocket(deps: ChatSocketDeps) {
     connectChatSocket: socket.connect,
     scheduleReconnect: (delay: number = RECONNECT_DELAY_MS) => socket.scheduleReconnect(delay),
     cancelReconnect: socket.cancelReconnect,
-    waitForSocketOpen,
     ensureOpenSocket,
     isOpen: socket.isOpen,
     sendFrame,
