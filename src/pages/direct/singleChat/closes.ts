@@ -33,17 +33,11 @@ export function createCloseHandler(deps: {
     // A request whose reply has begun is over with it; one still waiting for words keeps its time-out.
     if (ctx.pending && !ledger.waitingForText()) ledger.finishPendingReply(ctx.pending.requestId)
     for (const m of ctx.state.messages) {
-      if (m.role !== 'assistant' || !m.content || ctx.finishedReplies.has(m)) continue
+      if (m.role !== 'assistant' || !m.content || ledger.isFinished(m)) continue
       typing.complete(m)
       m.isLoading = false
       m.sending = false
-      ctx.finishedReplies.add(m)
-      if (ctx.currentReply === m) ctx.currentReply = null
-      if (!m.requestId) continue
-      // What it received is stored already, chunk by chunk.
-      ctx.streamTexts.delete(m.requestId)
-      ctx.boundServerIds.delete(m.requestId)
-      ctx.finishedRequestIds.add(m.requestId)
+      ledger.cutOffReply(m)
     }
   }
 

@@ -100,7 +100,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     if (pending && message.id === pending.loadingMessageId) return true
     const id = message.requestId
     if (!id) return false
-    return id === pending?.requestId || id === pending?.serverRequestId || ctx.boundServerIds.has(id)
+    return id === pending?.requestId || id === pending?.serverRequestId || ledger.isBound(id)
   }
 
   const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites, clock, hooks, dropSocket: () => socket.abandon() })
@@ -132,7 +132,6 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     openedBefore = false
     ledger.reset()
     notices.hideChatNotice()
-    ctx.currentReply = null
     typing.stopAll()
   }
 

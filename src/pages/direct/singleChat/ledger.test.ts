@@ -226,10 +226,11 @@ describe('the ledger alone', () => {
   }
 
   it('speaks for the waiting request under its own ids and unknown ones, never under an id bound to another reply', () => {
-    const { ctx, ledger } = setup()
+    const { list, ledger } = setup()
     const owner = ledger.beginPendingReply('hi')
-    owner.serverRequestId = 'srv-2'
-    ctx.boundServerIds.add('srv-1')
+    ledger.nameServerRequest(owner, 'srv-2')
+    // Bound without carrying the id yet: only the ledger knows it names that reply.
+    ledger.bindReply(list.append({ id: 9, role: 'assistant', content: 'a', sending: true, isLoading: false }), null, 'srv-1')
     expect([owner.requestId, 'srv-2', '', 'srv-9'].map((id) => ledger.resolvePending(id))).toEqual([owner, owner, owner, owner])
     expect(ledger.resolvePending('srv-1')).toBeNull()
     expect(ledger.isForeignId('srv-1')).toBe(true)
@@ -257,7 +258,7 @@ describe('the ledger alone', () => {
     ledger.rollBackReply(owner, true)
     expect(ctx.state.messages).toEqual([])
     expect(deleteRolledBackUserMessage).toHaveBeenCalledWith(501)
-    expect([...ctx.ignoredRequestIds]).toEqual([owner.requestId])
+    expect(ledger.hearsFrame(owner.requestId, 'stream')).toBe('dropped')
   })
 
   it('a reset stops the time-out of the request it forgets', async () => {
@@ -268,5 +269,25 @@ describe('the ledger alone', () => {
     expect(hooks.onReplyEnded).not.toHaveBeenCalled()
     expect(ctx.state.notice).toBe('')
     expect([ctx.pending, ctx.lock]).toEqual([null, null])
+  })
+
+  it('sends frames to the current reply only while it is shown and unfinished', () => {
+    const { ctx, list, ledger } = setup()
+    ledger.beginPendingReply('hi')
+    const placeholder = ctx.state.messages[0]
+    expect(ledger.openCurrentReply()).toBe(placeholder)
+    list.removeMessage({ ...placeholder })
+    expect(ledger.openCurrentReply()).toBe(placeholder)
+    ledger.finishReply(placeholder)
+    expect(ledger.openCurrentReply()).toBeNull()
+
+    const next = list.append({ id: 2, role: 'assistant', content: '', sending: true, isLoading: true, requestId: 'srv-2' })
+    ledger.bindReply(next, null, 'srv-2')
+    expect(ledger.openCurrentReply()).toBe(next)
+    ctx.state.messages.splice(ctx.state.messages.indexOf(next), 1)
+    expect(ledger.openCurrentReply()).toBeNull()
+    // Shown again, it is not current again: the ledger let go of it once it was gone.
+    ctx.state.messages.push(next)
+    expect(ledger.openCurrentReply()).toBeNull()
   })
 })

@@ -24,30 +24,14 @@ describe('the list', () => {
     expect(list.findReplyByRequestId('')).toBeUndefined()
   })
 
-  it('lets frames go to the current reply only while it is shown and unfinished', () => {
-    const { ctx, list, reply } = setup()
-    const current = reply(1, 'r1')
-    ctx.currentReply = current
-    expect(list.openCurrentReply()).toBe(current)
-    ctx.finishedReplies.add(current)
-    expect(list.openCurrentReply()).toBeNull()
-    // A finished one stays current (typing may still show it); one taken off the list does not.
-    expect(ctx.currentReply).toBe(current)
-    ctx.state.messages.splice(0, 1)
-    expect(list.openCurrentReply()).toBeNull()
-    expect(ctx.currentReply).toBeNull()
-  })
-
-  it('removing the current reply forgets it; removing a message not shown changes nothing', () => {
+  it('removes only the shown element: a copy of it changes nothing', () => {
     const { ctx, list, reply } = setup()
     const kept = reply(1, 'r1')
     const current = reply(2, 'r2')
-    ctx.currentReply = current
     list.removeMessage({ ...kept })
     expect(ctx.state.messages).toEqual([kept, current])
     list.removeMessage(current)
     expect(ctx.state.messages).toEqual([kept])
-    expect(ctx.currentReply).toBeNull()
     expect(list.isShown(current)).toBe(false)
   })
 

@@ -61,7 +61,7 @@ export function createSending(deps: SendingDeps) {
       const open = await socket.ensureOpenSocket()
       if (socket.epoch() !== startedEpoch) return
       if (!open) {
-        ctx.streamTexts.delete(owner.requestId)
+        ledger.forgetText(owner.requestId)
         takeBack('连接失败，请稍后重试')
         return
       }
@@ -93,10 +93,7 @@ export function createSending(deps: SendingDeps) {
     const found = state.messages[index]
     list.removeMessage(found)
     historyWrites.deleteRegeneratedReply(found.id)
-    if (found.requestId) {
-      ctx.streamTexts.delete(found.requestId)
-      if (!list.isFinished(found)) ctx.retiredRequestIds.add(found.requestId)
-    }
+    ledger.retireReply(found)
   }
 
   async function requestReplyAgain(
@@ -128,7 +125,7 @@ export function createSending(deps: SendingDeps) {
         ledger.finishPendingReply(owner.requestId)
         ledger.removePlaceholder(owner)
         toast(toastText)
-        ctx.currentReply = null
+        ledger.dropCurrentReply()
       }
 
       let outcome: SendOutcome | 'closed' = 'closed'
