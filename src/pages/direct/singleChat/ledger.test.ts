@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../socketShared'
 import { createSingleChatContext } from './context'
 import { createIds } from './ids'
-import { createReplyLedger } from './ledger'
+import { createReplyLedger, type ReplyLedger } from './ledger'
 import { createMessageList } from './messageList'
 import { createNotices } from './notices'
 import { rekeyMessage, rowStoredUnderNewId } from './rekey'
@@ -212,19 +212,20 @@ describe('whether a reply may still grow', () => {
   })
 })
 
-describe('the ledger alone', () => {
-  function setup() {
-    const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
-    const list = createMessageList(ctx)
-    const ids = createIds({ clock: systemClock, random: () => 0 })
-    const notices = createNotices({ state: ctx.state, clock: systemClock, scrollToNewest: () => {} })
-    const deleteRolledBackUserMessage = vi.fn()
-    const hooks = { scrollToNewest: vi.fn(), onReplyEnded: vi.fn() }
-    const dropSocket = vi.fn()
-    const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks, dropSocket })
-    return { ctx, list, ledger, deleteRolledBackUserMessage, hooks, dropSocket }
-  }
+/** A ledger over a list of its own, with nothing else of the room around it. */
+function setup() {
+  const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
+  const list = createMessageList(ctx)
+  const ids = createIds({ clock: systemClock, random: () => 0 })
+  const notices = createNotices({ state: ctx.state, clock: systemClock, scrollToNewest: () => {} })
+  const deleteRolledBackUserMessage = vi.fn()
+  const hooks = { scrollToNewest: vi.fn(), onReplyEnded: vi.fn() }
+  const dropSocket = vi.fn()
+  const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks, dropSocket })
+  return { ctx, list, ledger, deleteRolledBackUserMessage, hooks, dropSocket }
+}
 
+describe('the ledger alone', () => {
   it('speaks for the waiting request under its own ids and unknown ones, never under an id bound to another reply', () => {
     const { list, ledger } = setup()
     const owner = ledger.beginPendingReply('hi')
@@ -289,5 +290,119 @@ describe('the ledger alone', () => {
     // Shown again, it is not current again: the ledger let go of it once it was gone.
     ctx.state.messages.push(next)
     expect(ledger.openCurrentReply()).toBeNull()
+  })
+})
+
+type Transition = 'bind' | 'text' | 'finish' | 'next' | 'retire' | 'remove' | 'takeBack' | 'cutOff'
+type Verdict = ReturnType<ReplyLedger['hearsFrame']>
+
+describe('the ledger through a sequence of transitions', () => {
+  // One reply, answering the first request under the server's id srv-1; "own" is the room's own id.
+  const cases: Array<{
+    name: string
+    steps: Transition[]
+    /** Frames that come next, in order, and whether each is heard. */
+    frames: Array<[id: 'srv-1' | 'own', type: string, verdict: Verdict]>
+    current: 'reply' | 'another' | null
+    bound: boolean
+    text: string | undefined
+  }> = [
+    { name: 'waiting', steps: [], frames: [['srv-1', 'stream', 'heard']], current: 'reply', bound: false, text: undefined },
+    { name: 'streaming', steps: ['bind', 'text', 'text'], frames: [['srv-1', 'stream', 'heard'], ['srv-1', 'completion', 'heard']], current: 'reply', bound: true, text: 'abab' },
+    {
+      name: 'finished, none waiting: frames under its id repeat it',
+      steps: ['bind', 'text', 'finish'],
+      frames: [['srv-1', 'stream', 'repeat'], ['srv-1', 'completion', 'repeat']],
+      current: null,
+      bound: false,
+      text: 'ab',
+    },
+    {
+      name: 'finished, another waiting: frames under its id are that reply',
+      steps: ['bind', 'text', 'finish', 'next'],
+      frames: [['srv-1', 'stream', 'heard']],
+      current: 'another',
+      bound: false,
+      text: 'ab',
+    },
+    {
+      name: 'retired mid-stream: its chunks go until its first other frame',
+      steps: ['bind', 'text', 'retire', 'remove'],
+      frames: [['srv-1', 'stream', 'dropped'], ['srv-1', 'stream', 'dropped'], ['srv-1', 'error', 'dropped'], ['srv-1', 'stream', 'heard']],
+      current: null,
+      bound: true,
+      text: undefined,
+    },
+    {
+      name: 'retired once finished: no stream is left to drop',
+      steps: ['bind', 'text', 'finish', 'retire', 'remove', 'next'],
+      frames: [['srv-1', 'stream', 'heard']],
+      current: 'another',
+      bound: false,
+      text: undefined,
+    },
+    {
+      name: 'taken back: both its ids stay dropped',
+      steps: ['bind', 'takeBack'],
+      frames: [['srv-1', 'stream', 'dropped'], ['srv-1', 'completion', 'dropped'], ['own', 'stream', 'dropped'], ['srv-1', 'stream', 'dropped']],
+      current: null,
+      bound: true,
+      text: undefined,
+    },
+    {
+      name: 'cut off mid-stream: final with what it got',
+      steps: ['bind', 'text', 'cutOff'],
+      frames: [['srv-1', 'stream', 'repeat']],
+      current: null,
+      bound: false,
+      text: undefined,
+    },
+    {
+      name: 'cut off, another waiting: its id is free for that reply',
+      steps: ['bind', 'text', 'cutOff', 'next'],
+      frames: [['srv-1', 'stream', 'heard'], ['srv-1', 'completion', 'heard']],
+      current: 'another',
+      bound: false,
+      text: undefined,
+    },
+  ]
+
+  it.each(cases)('$name', ({ steps, frames, current, bound, text }) => {
+    const { ctx, list, ledger } = setup()
+    const owner = ledger.beginPendingReply('hi')
+    const reply = ctx.state.messages[0]
+    const run: Record<Transition, () => void> = {
+      bind: () => {
+        // As the frame handler does: the reply carries the server's id before the ledger binds it.
+        reply.requestId = 'srv-1'
+        ledger.bindReply(reply, owner, 'srv-1')
+      },
+      text: () => {
+        reply.content += 'ab'
+        ledger.appendText('srv-1', 'ab')
+      },
+      finish: () => {
+        ledger.finishPendingReply(owner.requestId)
+        ledger.finishReply(reply, 'srv-1')
+      },
+      next: () => void ledger.beginPendingReply('again'),
+      retire: () => ledger.retireReply(reply),
+      remove: () => list.removeMessage(reply),
+      takeBack: () => {
+        ledger.finishPendingReply(owner.requestId)
+        ledger.rollBackReply(owner, false)
+      },
+      cutOff: () => {
+        ledger.finishPendingReply(owner.requestId)
+        ledger.cutOffReply(reply)
+      },
+    }
+    for (const step of steps) run[step]()
+
+    const shownCurrent = ledger.openCurrentReply()
+    expect(shownCurrent === null ? null : shownCurrent === reply ? 'reply' : 'another').toBe(current)
+    expect(ledger.isBound('srv-1')).toBe(bound)
+    expect(ctx.streamTexts.get('srv-1')).toBe(text)
+    expect(frames.map(([id, type]) => ledger.hearsFrame(id === 'own' ? owner.requestId : id, type))).toEqual(frames.map((f) => f[2]))
   })
 })
