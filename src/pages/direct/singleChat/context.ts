@@ -5,7 +5,7 @@ export interface PendingRecord extends PendingReply {
   userMessage?: SingleChatMessage
 }
 
-/** What the room's parts share: the list on screen and the request waiting. Only the ledger writes the rest. */
+/** What the room's parts read: the list on screen, and the request waiting and its replies, which the ledger writes. */
 export interface SingleChatContext {
   state: SingleChatEngineState
   pending: PendingRecord | null
@@ -17,11 +17,6 @@ export interface SingleChatContext {
    * it when a reply changes id and forget it once the reply is stored whole.
    */
   streamTexts: Map<string, string>
-  /**
-   * Texts of user messages taken back because the server refused them (no points, sensitive) or
-   * they never went out: catching up with the server must not bring them back, should it keep them.
-   */
-  refusedTexts: Set<string>
 }
 
 export function createSingleChatContext(state: SingleChatEngineState): SingleChatContext {
@@ -31,6 +26,5 @@ export function createSingleChatContext(state: SingleChatEngineState): SingleCha
     lock: null,
     finishedReplies: new WeakSet(),
     streamTexts: new Map(),
-    refusedTexts: new Set(),
   }
 }

@@ -148,7 +148,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
      */
     isReplyLive: () => ledger.waitingForText() || (ctx.pending !== null && socket.isOpen()) || typing.size > 0,
     /** A user text this room took back on the server's refusal, or because it never went out. */
-    wasRefused: (content: string): boolean => ctx.refusedTexts.has(content),
+    wasRefused: (content: string): boolean => ledger.wasRefused(content),
     showChatNotice: notices.showChatNotice,
     hideChatNotice: notices.hideChatNotice,
     resetReplyState,

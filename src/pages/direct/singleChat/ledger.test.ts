@@ -259,6 +259,7 @@ describe('the ledger alone', () => {
     ledger.rollBackReply(owner, true)
     expect(ctx.state.messages).toEqual([])
     expect(deleteRolledBackUserMessage).toHaveBeenCalledWith(501)
+    expect(ledger.wasRefused('hi')).toBe(true)
     expect(ledger.hearsFrame(owner.requestId, 'stream')).toBe('dropped')
   })
 

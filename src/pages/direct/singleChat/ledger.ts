@@ -40,6 +40,11 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   const finishedRequestIds = new Set<string>()
   // Replies regenerated while their stream still ran: the rest of that stream is no other reply's.
   const retiredRequestIds = new Set<string>()
+  /**
+   * Texts of user messages taken back because the server refused them (no points, sensitive) or
+   * they never went out: catching up with the server must not bring them back, should it keep them.
+   */
+  const refusedTexts = new Set<string>()
 
   function releaseLock(): void {
     ctx.lock = null
@@ -146,7 +151,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     if (!removeUserMessage) return
     const user = findUserMessage(owner)
     if (!user) return
-    if (!unanswered) ctx.refusedTexts.add(user.content)
+    if (!unanswered) refusedTexts.add(user.content)
     list.removeMessage(user)
     deps.historyWrites.deleteRolledBackUserMessage(user.id)
   }
@@ -261,6 +266,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     retireReply,
     hearsFrame,
     isFinished: (reply: SingleChatMessage): boolean => list.isFinished(reply),
+    wasRefused: (content: string): boolean => refusedTexts.has(content),
     /** The id names a reply still taking text. */
     isBound: (id: string): boolean => boundServerIds.has(id),
     stopReplyTimeout: () => replyTimer.stop(),
