@@ -10,8 +10,6 @@ export interface SingleChatContext {
   state: SingleChatEngineState
   pending: PendingRecord | null
   lock: ReplyLock | null
-  // A completed reply is final: frames that later carry its request id are another reply's.
-  finishedReplies: WeakSet<SingleChatMessage>
   /**
    * The whole text received per request id, ahead of what typing has shown. The history writes move
    * it when a reply changes id and forget it once the reply is stored whole.
@@ -24,7 +22,6 @@ export function createSingleChatContext(state: SingleChatEngineState): SingleCha
     state,
     pending: null,
     lock: null,
-    finishedReplies: new WeakSet(),
     streamTexts: new Map(),
   }
 }

@@ -53,7 +53,8 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
   }
 
   const ctx = createSingleChatContext(state)
-  const list = createMessageList(ctx)
+  // The ledger, made below once what it needs is, says which replies are final.
+  const list = createMessageList(ctx, (message) => ledger.isFinished(message))
   const ids = createIds({ clock, random: deps.random ?? Math.random })
   const notices = createNotices({ state, clock, scrollToNewest: (delayMs) => deps.scrollToNewest(delayMs) })
   const historyWrites = createHistoryWrites({
@@ -95,7 +96,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
    * the server stores it only once it is whole, and numbers what is asked for meanwhile before it.
    */
   function isReplyComing(message: SingleChatMessage): boolean {
-    if (message.role !== 'assistant' || list.isFinished(message) || endedReplies.has(toRaw(message))) return false
+    if (message.role !== 'assistant' || ledger.isFinished(message) || endedReplies.has(toRaw(message))) return false
     const pending = ctx.pending
     if (pending && message.id === pending.loadingMessageId) return true
     const id = message.requestId

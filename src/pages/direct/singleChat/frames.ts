@@ -113,7 +113,7 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
       ? state.messages.find(
           (m) =>
             m.role === 'assistant' &&
-            !list.isFinished(m) &&
+            !ledger.isFinished(m) &&
             (m.id === owner.loadingMessageId || (!!m.requestId && m.requestId === owner.requestId)),
         )
       : undefined

@@ -215,7 +215,7 @@ describe('whether a reply may still grow', () => {
 /** A ledger over a list of its own, with nothing else of the room around it. */
 function setup() {
   const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
-  const list = createMessageList(ctx)
+  const list = createMessageList(ctx, (message) => ledger.isFinished(message))
   const ids = createIds({ clock: systemClock, random: () => 0 })
   const notices = createNotices({ state: ctx.state, clock: systemClock, scrollToNewest: () => {} })
   const deleteRolledBackUserMessage = vi.fn()

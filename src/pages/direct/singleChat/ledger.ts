@@ -45,6 +45,9 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
    * they never went out: catching up with the server must not bring them back, should it keep them.
    */
   const refusedTexts = new Set<string>()
+  // A completed reply is final: frames that later carry its request id are another reply's.
+  const finishedReplies = new WeakSet<SingleChatMessage>()
+  const isFinished = (reply: SingleChatMessage): boolean => finishedReplies.has(reply)
 
   function releaseLock(): void {
     ctx.lock = null
@@ -165,7 +168,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   /** The current reply while frames may still go to it: one taken off the list or completed takes no more. */
   function openCurrentReply(): SingleChatMessage | null {
     if (current && !list.isShown(current)) current = null
-    return current && !list.isFinished(current) ? current : null
+    return current && !isFinished(current) ? current : null
   }
 
   /** Frames stop going to the current reply: it was taken off, or its request gave up. */
@@ -197,7 +200,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
 
   /** The reply is final: its ids no longer name a live reply, and a later reply that reuses one is a new reply. */
   function finishReply(reply: SingleChatMessage, id = ''): void {
-    ctx.finishedReplies.add(reply)
+    finishedReplies.add(reply)
     for (const finished of [reply.requestId, id]) {
       if (!finished) continue
       boundServerIds.delete(finished)
@@ -216,7 +219,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   function retireReply(reply: SingleChatMessage): void {
     if (!reply.requestId) return
     ctx.streamTexts.delete(reply.requestId)
-    if (!list.isFinished(reply)) retiredRequestIds.add(reply.requestId)
+    if (!isFinished(reply)) retiredRequestIds.add(reply.requestId)
   }
 
   /**
@@ -265,7 +268,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     cutOffReply,
     retireReply,
     hearsFrame,
-    isFinished: (reply: SingleChatMessage): boolean => list.isFinished(reply),
+    isFinished,
     wasRefused: (content: string): boolean => refusedTexts.has(content),
     /** The id names a reply still taking text. */
     isBound: (id: string): boolean => boundServerIds.has(id),

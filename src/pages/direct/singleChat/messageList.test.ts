@@ -6,19 +6,20 @@ import type { SingleChatEngineState, SingleChatMessage } from './types'
 
 function setup(makeState = (s: SingleChatEngineState) => s) {
   const ctx = createSingleChatContext(makeState({ messages: [], inputText: '', notice: '' }))
-  const list = createMessageList(ctx)
+  const finished = new WeakSet<SingleChatMessage>()
+  const list = createMessageList(ctx, (message) => finished.has(message))
   const reply = (id: number, requestId: string): SingleChatMessage =>
     list.append({ id, role: 'assistant', content: '', sending: true, isLoading: true, requestId })
-  return { ctx, list, reply }
+  return { ctx, list, reply, finished }
 }
 
 describe('the list', () => {
   it('finds a reply by its request id only while it is unfinished, and never a user message', () => {
-    const { ctx, list, reply } = setup()
+    const { list, reply, finished } = setup()
     list.append({ id: 1, role: 'user', content: 'q', sending: false, isLoading: false, requestId: 'r1' } as SingleChatMessage)
     const first = reply(2, 'r1')
     expect(list.findReplyByRequestId('r1')).toBe(first)
-    ctx.finishedReplies.add(first)
+    finished.add(first)
     const second = reply(3, 'r1')
     expect(list.findReplyByRequestId('r1')).toBe(second)
     expect(list.findReplyByRequestId('')).toBeUndefined()
@@ -36,11 +37,11 @@ describe('the list', () => {
   })
 
   it('answers the same for a reactive list, whether asked with its element or the raw row', () => {
-    const { ctx, list, reply } = setup((s) => reactive(s) as SingleChatEngineState)
+    const { list, reply, finished } = setup((s) => reactive(s) as SingleChatEngineState)
     const first = reply(1, 'r1')
     const second = reply(2, 'r1')
     expect(list.findReplyByRequestId('r1')).toBe(first)
-    ctx.finishedReplies.add(first)
+    finished.add(first)
     // The finished set holds the list's elements, so the answer must be the element, not the raw row.
     expect(list.findReplyByRequestId('r1')).toBe(second)
     expect([list.isShown(second), list.isShown(toRaw(second)), list.isShown({ ...second })]).toEqual([true, true, false])

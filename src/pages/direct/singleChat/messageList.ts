@@ -2,8 +2,11 @@ import { toRaw } from 'vue'
 import type { SingleChatContext } from './context'
 import type { SingleChatMessage } from './types'
 
-/** The room's list: what is shown, and the reply a request id names. */
-export function createMessageList(ctx: SingleChatContext) {
+/**
+ * The room's list: what is shown, and the reply a request id names. Whether a reply is final is the
+ * ledger's to say.
+ */
+export function createMessageList(ctx: Pick<SingleChatContext, 'state'>, isFinished: (message: SingleChatMessage) => boolean) {
   const { state } = ctx
 
   function append(message: SingleChatMessage): SingleChatMessage {
@@ -27,10 +30,6 @@ export function createMessageList(ctx: SingleChatContext) {
     if (index >= 0) state.messages.splice(index, 1)
   }
 
-  function isFinished(message: SingleChatMessage): boolean {
-    return ctx.finishedReplies.has(message)
-  }
-
   function findReplyByRequestId(id: string): SingleChatMessage | undefined {
     if (!id) return undefined
     const raw = toRaw(state.messages)
@@ -44,7 +43,7 @@ export function createMessageList(ctx: SingleChatContext) {
     return undefined
   }
 
-  return { append, isShown, removeMessage, isFinished, findReplyByRequestId }
+  return { append, isShown, removeMessage, findReplyByRequestId }
 }
 
 export type MessageList = ReturnType<typeof createMessageList>
