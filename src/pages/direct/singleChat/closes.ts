@@ -14,7 +14,8 @@ import type { SingleChatEngineDeps } from './types'
  * any other close leaves it to its time-out. Every close reconnects.
  */
 export function createCloseHandler(deps: {
-  ctx: SingleChatContext
+  // Read only: the request waiting is the ledger's to change.
+  ctx: Readonly<Pick<SingleChatContext, 'state' | 'pending'>>
   ledger: ReplyLedger
   notices: Notices
   socket: Pick<ChatSocket, 'scheduleReconnect' | 'cancelReconnect'>

@@ -10,7 +10,8 @@ import type { TypingQueues } from './typing'
 import type { EngineLogger, SingleChatEngineDeps, SingleChatReplyFrame } from './types'
 
 export interface FrameHandlerDeps {
-  ctx: SingleChatContext
+  // Read only: the request waiting is the ledger's to change.
+  ctx: Readonly<Pick<SingleChatContext, 'state' | 'pending'>>
   list: MessageList
   ids: RoomIds
   ledger: ReplyLedger

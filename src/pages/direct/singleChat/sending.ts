@@ -9,7 +9,8 @@ import type { ChatSocket, SendOutcome } from './socket'
 import type { SingleChatEngineDeps, SingleChatFrame, SingleChatMessage } from './types'
 
 export interface SendingDeps {
-  ctx: SingleChatContext
+  // Read only: the lock is the ledger's to take and release.
+  ctx: Readonly<Pick<SingleChatContext, 'state' | 'lock'>>
   list: MessageList
   ids: RoomIds
   ledger: ReplyLedger
