@@ -14,7 +14,8 @@ import type { SingleChatEngineDeps } from './types'
  * any other close leaves it to its time-out. Every close reconnects.
  */
 export function createCloseHandler(deps: {
-  ctx: SingleChatContext
+  // Read only: the request waiting is the ledger's to change.
+  ctx: Readonly<Pick<SingleChatContext, 'state' | 'pending'>>
   ledger: ReplyLedger
   notices: Notices
   socket: Pick<ChatSocket, 'scheduleReconnect' | 'cancelReconnect'>
@@ -33,17 +34,11 @@ export function createCloseHandler(deps: {
     // A request whose reply has begun is over with it; one still waiting for words keeps its time-out.
     if (ctx.pending && !ledger.waitingForText()) ledger.finishPendingReply(ctx.pending.requestId)
     for (const m of ctx.state.messages) {
-      if (m.role !== 'assistant' || !m.content || ctx.finishedReplies.has(m)) continue
+      if (m.role !== 'assistant' || !m.content || ledger.isFinished(m)) continue
       typing.complete(m)
       m.isLoading = false
       m.sending = false
-      ctx.finishedReplies.add(m)
-      if (ctx.currentReply === m) ctx.currentReply = null
-      if (!m.requestId) continue
-      // What it received is stored already, chunk by chunk.
-      ctx.streamTexts.delete(m.requestId)
-      ctx.boundServerIds.delete(m.requestId)
-      ctx.finishedRequestIds.add(m.requestId)
+      ledger.cutOffReply(m)
     }
   }
 

@@ -53,7 +53,8 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
   }
 
   const ctx = createSingleChatContext(state)
-  const list = createMessageList(ctx)
+  // The ledger, made below once what it needs is, says which replies are final.
+  const list = createMessageList(ctx, (message) => ledger.isFinished(message))
   const ids = createIds({ clock, random: deps.random ?? Math.random })
   const notices = createNotices({ state, clock, scrollToNewest: (delayMs) => deps.scrollToNewest(delayMs) })
   const historyWrites = createHistoryWrites({
@@ -95,12 +96,12 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
    * the server stores it only once it is whole, and numbers what is asked for meanwhile before it.
    */
   function isReplyComing(message: SingleChatMessage): boolean {
-    if (message.role !== 'assistant' || list.isFinished(message) || endedReplies.has(toRaw(message))) return false
+    if (message.role !== 'assistant' || ledger.isFinished(message) || endedReplies.has(toRaw(message))) return false
     const pending = ctx.pending
     if (pending && message.id === pending.loadingMessageId) return true
     const id = message.requestId
     if (!id) return false
-    return id === pending?.requestId || id === pending?.serverRequestId || ctx.boundServerIds.has(id)
+    return id === pending?.requestId || id === pending?.serverRequestId || ledger.isBound(id)
   }
 
   const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites, clock, hooks, dropSocket: () => socket.abandon() })
@@ -132,7 +133,6 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
     openedBefore = false
     ledger.reset()
     notices.hideChatNotice()
-    ctx.currentReply = null
     typing.stopAll()
   }
 
@@ -149,7 +149,7 @@ export function createSingleChatEngine(deps: SingleChatEngineDeps) {
      */
     isReplyLive: () => ledger.waitingForText() || (ctx.pending !== null && socket.isOpen()) || typing.size > 0,
     /** A user text this room took back on the server's refusal, or because it never went out. */
-    wasRefused: (content: string): boolean => ctx.refusedTexts.has(content),
+    wasRefused: (content: string): boolean => ledger.wasRefused(content),
     showChatNotice: notices.showChatNotice,
     hideChatNotice: notices.hideChatNotice,
     resetReplyState,

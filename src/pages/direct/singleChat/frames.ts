@@ -10,7 +10,8 @@ import type { TypingQueues } from './typing'
 import type { EngineLogger, SingleChatEngineDeps, SingleChatReplyFrame } from './types'
 
 export interface FrameHandlerDeps {
-  ctx: SingleChatContext
+  // Read only: the request waiting is the ledger's to change.
+  ctx: Readonly<Pick<SingleChatContext, 'state' | 'pending'>>
   list: MessageList
   ids: RoomIds
   ledger: ReplyLedger
@@ -32,7 +33,7 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
   const { state } = ctx
 
   function acceptsStreamFrame(id: string): boolean {
-    const reply = list.openCurrentReply()
+    const reply = ledger.openCurrentReply()
     if (!reply || state.messages[state.messages.length - 1] !== reply) return false
     return (
       !reply.content ||
@@ -50,7 +51,7 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
 
     if (!reply) {
       if (acceptsStreamFrame(id)) {
-        reply = list.openCurrentReply() ?? undefined
+        reply = ledger.openCurrentReply() ?? undefined
         owner = ctx.pending
       } else {
         // A first frame with an id no reply carries yet goes to the request still waiting, even
@@ -63,8 +64,6 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
         }
       }
     }
-
-    if (owner && id) owner.serverRequestId = id
 
     if (!reply) {
       for (let i = state.messages.length - 1; i >= 0; i--) {
@@ -84,13 +83,9 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
       })
     }
 
-    if (id) {
-      historyWrites.setReplyRequestId(reply, id)
-      ctx.boundServerIds.add(id)
-    } else if (!reply.requestId && owner) {
-      historyWrites.setReplyRequestId(reply, owner.requestId)
-    }
-    ctx.currentReply = reply
+    if (id) historyWrites.setReplyRequestId(reply, id)
+    else if (!reply.requestId && owner) historyWrites.setReplyRequestId(reply, owner.requestId)
+    ledger.bindReply(reply, owner, id)
 
     // An empty chunk only ties the ids together; the request still waits for its first text.
     if (!chunk) return
@@ -98,7 +93,7 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
     if (owner) ledger.firstTextArrived(owner)
 
     const key = reply.requestId || ''
-    ctx.streamTexts.set(key, (ctx.streamTexts.get(key) ?? '') + chunk)
+    ledger.appendText(key, chunk)
     historyWrites.saveReplyToHistory(reply, key, false)
 
     const queue = typing.find(reply)
@@ -114,23 +109,23 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
 
   function handleCompletionFrame(id: string): void {
     const owner = ledger.resolvePending(id)
-    if (owner && id) owner.serverRequestId = id
+    ledger.nameServerRequest(owner, id)
     const ownerReply = owner
       ? state.messages.find(
           (m) =>
             m.role === 'assistant' &&
-            !list.isFinished(m) &&
+            !ledger.isFinished(m) &&
             (m.id === owner.loadingMessageId || (!!m.requestId && m.requestId === owner.requestId)),
         )
       : undefined
-    const reply = list.findReplyByRequestId(id) ?? ownerReply ?? list.openCurrentReply() ?? undefined
+    const reply = list.findReplyByRequestId(id) ?? ownerReply ?? ledger.openCurrentReply() ?? undefined
 
     const waiting = reply ? (typing.find(reply)?.chars.length ?? 0) : 0
     if (!reply || (!reply.content && waiting === 0)) {
       if (owner) ledger.rollBackReply(owner, false)
       if (reply && list.isShown(reply) && !reply.content) list.removeMessage(reply)
       ledger.finishPendingReply(owner ? owner.requestId : id)
-      ctx.currentReply = null
+      ledger.dropCurrentReply()
       return
     }
 
@@ -139,13 +134,7 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
     reply.sending = false
     ledger.finishPendingReply(owner ? owner.requestId : id)
     historyWrites.saveReplyToHistory(reply, reply.requestId || id, true)
-    ctx.finishedReplies.add(reply)
-    // Its ids no longer name a live reply: a later reply that reuses one is a new reply.
-    for (const finished of [reply.requestId, id]) {
-      if (!finished) continue
-      ctx.boundServerIds.delete(finished)
-      ctx.finishedRequestIds.add(finished)
-    }
+    ledger.finishReply(reply, id)
     hooks.onReplyCompleted?.()
   }
 
@@ -191,15 +180,10 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
     if (!frame || typeof frame !== 'object') return
 
     const id = frameRequestId(frame)
-    if (id && ctx.ignoredRequestIds.has(id)) return
-    if (id && ctx.retiredRequestIds.has(id)) {
-      // Its stream ends with this frame; later frames under the id may be a new reply's.
-      if (frame.type !== 'stream') ctx.retiredRequestIds.delete(id)
-      return
-    }
-    // Under the id of a finished reply while no request waits, frames can only repeat that reply:
-    // shown, they would be a second copy of it. With a request waiting they are its reply.
-    if (id && ctx.finishedRequestIds.has(id) && !ctx.pending) {
+    const heard = ledger.hearsFrame(id, frame.type)
+    if (heard === 'dropped') return
+    if (heard === 'repeat') {
+      // Shown, it would be a second copy of that reply.
       logger.log('[single-chat] frame of a finished reply dropped', { requestId: id, type: frame.type })
       return
     }

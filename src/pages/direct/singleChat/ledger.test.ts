@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../socketShared'
 import { createSingleChatContext } from './context'
 import { createIds } from './ids'
-import { createReplyLedger } from './ledger'
+import { createReplyLedger, type ReplyLedger } from './ledger'
 import { createMessageList } from './messageList'
 import { createNotices } from './notices'
 import { rekeyMessage, rowStoredUnderNewId } from './rekey'
@@ -212,24 +212,26 @@ describe('whether a reply may still grow', () => {
   })
 })
 
-describe('the ledger alone', () => {
-  function setup() {
-    const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
-    const list = createMessageList(ctx)
-    const ids = createIds({ clock: systemClock, random: () => 0 })
-    const notices = createNotices({ state: ctx.state, clock: systemClock, scrollToNewest: () => {} })
-    const deleteRolledBackUserMessage = vi.fn()
-    const hooks = { scrollToNewest: vi.fn(), onReplyEnded: vi.fn() }
-    const dropSocket = vi.fn()
-    const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks, dropSocket })
-    return { ctx, list, ledger, deleteRolledBackUserMessage, hooks, dropSocket }
-  }
+/** A ledger over a list of its own, with nothing else of the room around it. */
+function setup() {
+  const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
+  const list = createMessageList(ctx, (message) => ledger.isFinished(message))
+  const ids = createIds({ clock: systemClock, random: () => 0 })
+  const notices = createNotices({ state: ctx.state, clock: systemClock, scrollToNewest: () => {} })
+  const deleteRolledBackUserMessage = vi.fn()
+  const hooks = { scrollToNewest: vi.fn(), onReplyEnded: vi.fn() }
+  const dropSocket = vi.fn()
+  const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks, dropSocket })
+  return { ctx, list, ledger, deleteRolledBackUserMessage, hooks, dropSocket }
+}
 
+describe('the ledger alone', () => {
   it('speaks for the waiting request under its own ids and unknown ones, never under an id bound to another reply', () => {
-    const { ctx, ledger } = setup()
+    const { list, ledger } = setup()
     const owner = ledger.beginPendingReply('hi')
-    owner.serverRequestId = 'srv-2'
-    ctx.boundServerIds.add('srv-1')
+    ledger.nameServerRequest(owner, 'srv-2')
+    // Bound without carrying the id yet: only the ledger knows it names that reply.
+    ledger.bindReply(list.append({ id: 9, role: 'assistant', content: 'a', sending: true, isLoading: false }), null, 'srv-1')
     expect([owner.requestId, 'srv-2', '', 'srv-9'].map((id) => ledger.resolvePending(id))).toEqual([owner, owner, owner, owner])
     expect(ledger.resolvePending('srv-1')).toBeNull()
     expect(ledger.isForeignId('srv-1')).toBe(true)
@@ -257,7 +259,8 @@ describe('the ledger alone', () => {
     ledger.rollBackReply(owner, true)
     expect(ctx.state.messages).toEqual([])
     expect(deleteRolledBackUserMessage).toHaveBeenCalledWith(501)
-    expect([...ctx.ignoredRequestIds]).toEqual([owner.requestId])
+    expect(ledger.wasRefused('hi')).toBe(true)
+    expect(ledger.hearsFrame(owner.requestId, 'stream')).toBe('dropped')
   })
 
   it('a reset stops the time-out of the request it forgets', async () => {
@@ -268,5 +271,139 @@ describe('the ledger alone', () => {
     expect(hooks.onReplyEnded).not.toHaveBeenCalled()
     expect(ctx.state.notice).toBe('')
     expect([ctx.pending, ctx.lock]).toEqual([null, null])
+  })
+
+  it('sends frames to the current reply only while it is shown and unfinished', () => {
+    const { ctx, list, ledger } = setup()
+    ledger.beginPendingReply('hi')
+    const placeholder = ctx.state.messages[0]
+    expect(ledger.openCurrentReply()).toBe(placeholder)
+    list.removeMessage({ ...placeholder })
+    expect(ledger.openCurrentReply()).toBe(placeholder)
+    ledger.finishReply(placeholder)
+    expect(ledger.openCurrentReply()).toBeNull()
+
+    const next = list.append({ id: 2, role: 'assistant', content: '', sending: true, isLoading: true, requestId: 'srv-2' })
+    ledger.bindReply(next, null, 'srv-2')
+    expect(ledger.openCurrentReply()).toBe(next)
+    ctx.state.messages.splice(ctx.state.messages.indexOf(next), 1)
+    expect(ledger.openCurrentReply()).toBeNull()
+    // Shown again, it is not current again: the ledger let go of it once it was gone.
+    ctx.state.messages.push(next)
+    expect(ledger.openCurrentReply()).toBeNull()
+  })
+})
+
+type Transition = 'bind' | 'text' | 'finish' | 'next' | 'retire' | 'remove' | 'takeBack' | 'cutOff'
+type Verdict = ReturnType<ReplyLedger['hearsFrame']>
+
+describe('the ledger through a sequence of transitions', () => {
+  // One reply, answering the first request under the server's id srv-1; "own" is the room's own id.
+  const cases: Array<{
+    name: string
+    steps: Transition[]
+    /** Frames that come next, in order, and whether each is heard. */
+    frames: Array<[id: 'srv-1' | 'own', type: string, verdict: Verdict]>
+    current: 'reply' | 'another' | null
+    bound: boolean
+    text: string | undefined
+  }> = [
+    { name: 'waiting', steps: [], frames: [['srv-1', 'stream', 'heard']], current: 'reply', bound: false, text: undefined },
+    { name: 'streaming', steps: ['bind', 'text', 'text'], frames: [['srv-1', 'stream', 'heard'], ['srv-1', 'completion', 'heard']], current: 'reply', bound: true, text: 'abab' },
+    {
+      name: 'finished, none waiting: frames under its id repeat it',
+      steps: ['bind', 'text', 'finish'],
+      frames: [['srv-1', 'stream', 'repeat'], ['srv-1', 'completion', 'repeat']],
+      current: null,
+      bound: false,
+      text: 'ab',
+    },
+    {
+      name: 'finished, another waiting: frames under its id are that reply',
+      steps: ['bind', 'text', 'finish', 'next'],
+      frames: [['srv-1', 'stream', 'heard']],
+      current: 'another',
+      bound: false,
+      text: 'ab',
+    },
+    {
+      name: 'retired mid-stream: its chunks go until its first other frame',
+      steps: ['bind', 'text', 'retire', 'remove'],
+      frames: [['srv-1', 'stream', 'dropped'], ['srv-1', 'stream', 'dropped'], ['srv-1', 'error', 'dropped'], ['srv-1', 'stream', 'heard']],
+      current: null,
+      bound: true,
+      text: undefined,
+    },
+    {
+      name: 'retired once finished: no stream is left to drop',
+      steps: ['bind', 'text', 'finish', 'retire', 'remove', 'next'],
+      frames: [['srv-1', 'stream', 'heard']],
+      current: 'another',
+      bound: false,
+      text: undefined,
+    },
+    {
+      name: 'taken back: both its ids stay dropped',
+      steps: ['bind', 'takeBack'],
+      frames: [['srv-1', 'stream', 'dropped'], ['srv-1', 'completion', 'dropped'], ['own', 'stream', 'dropped'], ['srv-1', 'stream', 'dropped']],
+      current: null,
+      bound: true,
+      text: undefined,
+    },
+    {
+      name: 'cut off mid-stream: final with what it got',
+      steps: ['bind', 'text', 'cutOff'],
+      frames: [['srv-1', 'stream', 'repeat']],
+      current: null,
+      bound: false,
+      text: undefined,
+    },
+    {
+      name: 'cut off, another waiting: its id is free for that reply',
+      steps: ['bind', 'text', 'cutOff', 'next'],
+      frames: [['srv-1', 'stream', 'heard'], ['srv-1', 'completion', 'heard']],
+      current: 'another',
+      bound: false,
+      text: undefined,
+    },
+  ]
+
+  it.each(cases)('$name', ({ steps, frames, current, bound, text }) => {
+    const { ctx, list, ledger } = setup()
+    const owner = ledger.beginPendingReply('hi')
+    const reply = ctx.state.messages[0]
+    const run: Record<Transition, () => void> = {
+      bind: () => {
+        // As the frame handler does: the reply carries the server's id before the ledger binds it.
+        reply.requestId = 'srv-1'
+        ledger.bindReply(reply, owner, 'srv-1')
+      },
+      text: () => {
+        reply.content += 'ab'
+        ledger.appendText('srv-1', 'ab')
+      },
+      finish: () => {
+        ledger.finishPendingReply(owner.requestId)
+        ledger.finishReply(reply, 'srv-1')
+      },
+      next: () => void ledger.beginPendingReply('again'),
+      retire: () => ledger.retireReply(reply),
+      remove: () => list.removeMessage(reply),
+      takeBack: () => {
+        ledger.finishPendingReply(owner.requestId)
+        ledger.rollBackReply(owner, false)
+      },
+      cutOff: () => {
+        ledger.finishPendingReply(owner.requestId)
+        ledger.cutOffReply(reply)
+      },
+    }
+    for (const step of steps) run[step]()
+
+    const shownCurrent = ledger.openCurrentReply()
+    expect(shownCurrent === null ? null : shownCurrent === reply ? 'reply' : 'another').toBe(current)
+    expect(ledger.isBound('srv-1')).toBe(bound)
+    expect(ctx.streamTexts.get('srv-1')).toBe(text)
+    expect(frames.map(([id, type]) => ledger.hearsFrame(id === 'own' ? owner.requestId : id, type))).toEqual(frames.map((f) => f[2]))
   })
 })

@@ -30,6 +30,24 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   const { state } = ctx
   const lockTimer = createTimerSlot(deps.clock)
   const replyTimer = createTimerSlot(deps.clock)
+  /** The reply frames go to while they name no other. */
+  let current: SingleChatMessage | null = null
+  /** Ids of requests taken back: whatever still comes under them is dropped. */
+  const ignoredRequestIds = new Set<string>()
+  /** Server ids that name a live reply. */
+  const boundServerIds = new Set<string>()
+  // Ids of completed replies: frames that later carry one are another reply's, or a repeat.
+  const finishedRequestIds = new Set<string>()
+  // Replies regenerated while their stream still ran: the rest of that stream is no other reply's.
+  const retiredRequestIds = new Set<string>()
+  /**
+   * Texts of user messages taken back because the server refused them (no points, sensitive) or
+   * they never went out: catching up with the server must not bring them back, should it keep them.
+   */
+  const refusedTexts = new Set<string>()
+  // A completed reply is final: frames that later carry its request id are another reply's.
+  const finishedReplies = new WeakSet<SingleChatMessage>()
+  const isFinished = (reply: SingleChatMessage): boolean => finishedReplies.has(reply)
 
   function releaseLock(): void {
     ctx.lock = null
@@ -44,7 +62,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   /** An id that already names another reply: its frames are that reply's, never the waiting one's. */
   function isForeignId(id: string): boolean {
     if (!id || belongsToPending(id)) return false
-    return ctx.boundServerIds.has(id) || !!list.findReplyByRequestId(id)
+    return boundServerIds.has(id) || !!list.findReplyByRequestId(id)
   }
 
   /** The pending request a completion, error or out-of-points frame speaks for. */
@@ -58,7 +76,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     notices.hideChatNotice()
     const requestId = deps.ids.newRequestId()
     const placeholder = list.append(deps.ids.newPlaceholder(requestId))
-    ctx.currentReply = placeholder
+    current = placeholder
     const record: PendingRecord = {
       requestId,
       draft,
@@ -130,13 +148,13 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   /** Takes the request back: whatever still comes under its ids is dropped, its placeholder goes. */
   function rollBackReply(owner: PendingRecord | null, removeUserMessage: boolean, unanswered = false): void {
     if (!owner) return
-    if (owner.requestId) ctx.ignoredRequestIds.add(owner.requestId)
-    if (owner.serverRequestId) ctx.ignoredRequestIds.add(owner.serverRequestId)
+    if (owner.requestId) ignoredRequestIds.add(owner.requestId)
+    if (owner.serverRequestId) ignoredRequestIds.add(owner.serverRequestId)
     removePlaceholder(owner)
     if (!removeUserMessage) return
     const user = findUserMessage(owner)
     if (!user) return
-    if (!unanswered) ctx.refusedTexts.add(user.content)
+    if (!unanswered) refusedTexts.add(user.content)
     list.removeMessage(user)
     deps.historyWrites.deleteRolledBackUserMessage(user.id)
   }
@@ -147,12 +165,87 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     if (ctx.lock?.requestId === owner.requestId) releaseLock()
   }
 
+  /** The current reply while frames may still go to it: one taken off the list or completed takes no more. */
+  function openCurrentReply(): SingleChatMessage | null {
+    if (current && !list.isShown(current)) current = null
+    return current && !isFinished(current) ? current : null
+  }
+
+  /** Frames stop going to the current reply: it was taken off, or its request gave up. */
+  function dropCurrentReply(): void {
+    current = null
+  }
+
+  /** The request waiting learns the id the server answers it under. */
+  function nameServerRequest(owner: PendingRecord | null, id: string): void {
+    if (owner && id) owner.serverRequestId = id
+  }
+
+  /** Frames under `id` go to `reply` from now on, and so do those naming no reply. */
+  function bindReply(reply: SingleChatMessage, owner: PendingRecord | null, id: string): void {
+    nameServerRequest(owner, id)
+    if (id) boundServerIds.add(id)
+    current = reply
+  }
+
+  /** Adds a chunk to the whole text received under the key, ahead of what typing has shown. */
+  function appendText(key: string, chunk: string): void {
+    ctx.streamTexts.set(key, (ctx.streamTexts.get(key) ?? '') + chunk)
+  }
+
+  /** What was received under a request that never went out is nobody's. */
+  function forgetText(requestId: string): void {
+    ctx.streamTexts.delete(requestId)
+  }
+
+  /** The reply is final: its ids no longer name a live reply, and a later reply that reuses one is a new reply. */
+  function finishReply(reply: SingleChatMessage, id = ''): void {
+    finishedReplies.add(reply)
+    for (const finished of [reply.requestId, id]) {
+      if (!finished) continue
+      boundServerIds.delete(finished)
+      finishedRequestIds.add(finished)
+    }
+  }
+
+  /** Its socket went: the reply is final with what it got, which is stored already, chunk by chunk. */
+  function cutOffReply(reply: SingleChatMessage): void {
+    if (current === reply) current = null
+    if (reply.requestId) ctx.streamTexts.delete(reply.requestId)
+    finishReply(reply)
+  }
+
+  /** The reply is being regenerated: its text is dropped, and so is the rest of its stream while it still runs. */
+  function retireReply(reply: SingleChatMessage): void {
+    if (!reply.requestId) return
+    ctx.streamTexts.delete(reply.requestId)
+    if (!isFinished(reply)) retiredRequestIds.add(reply.requestId)
+  }
+
+  /**
+   * Whether a frame under the id is heard: frames of requests taken back, of retired streams and,
+   * while no request waits, of finished replies are dropped. A retired stream ends with its first
+   * frame that is no chunk; later frames under its id may be a new reply's.
+   */
+  function hearsFrame(id: string, type: unknown): 'heard' | 'dropped' | 'repeat' {
+    if (!id) return 'heard'
+    if (ignoredRequestIds.has(id)) return 'dropped'
+    if (retiredRequestIds.has(id)) {
+      if (type !== 'stream') retiredRequestIds.delete(id)
+      return 'dropped'
+    }
+    // With a request waiting they are its reply; with none they can only repeat the finished one.
+    if (finishedRequestIds.has(id) && !ctx.pending) return 'repeat'
+    return 'heard'
+  }
+
   /** Forgets the request and stops its timers, without taking anything off the list. */
   function reset(): void {
     replyTimer.stop()
     lockTimer.stop()
     ctx.pending = null
     ctx.lock = null
+    current = null
   }
 
   return {
@@ -165,6 +258,20 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     removePlaceholder,
     rollBackReply,
     firstTextArrived,
+    openCurrentReply,
+    dropCurrentReply,
+    nameServerRequest,
+    bindReply,
+    appendText,
+    forgetText,
+    finishReply,
+    cutOffReply,
+    retireReply,
+    hearsFrame,
+    isFinished,
+    wasRefused: (content: string): boolean => refusedTexts.has(content),
+    /** The id names a reply still taking text. */
+    isBound: (id: string): boolean => boundServerIds.has(id),
     stopReplyTimeout: () => replyTimer.stop(),
     /** The request still waits for the first text of its reply. */
     waitingForText: (): boolean => !!ctx.pending && replyTimer.running(),

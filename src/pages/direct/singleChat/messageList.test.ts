@@ -6,57 +6,42 @@ import type { SingleChatEngineState, SingleChatMessage } from './types'
 
 function setup(makeState = (s: SingleChatEngineState) => s) {
   const ctx = createSingleChatContext(makeState({ messages: [], inputText: '', notice: '' }))
-  const list = createMessageList(ctx)
+  const finished = new WeakSet<SingleChatMessage>()
+  const list = createMessageList(ctx, (message) => finished.has(message))
   const reply = (id: number, requestId: string): SingleChatMessage =>
     list.append({ id, role: 'assistant', content: '', sending: true, isLoading: true, requestId })
-  return { ctx, list, reply }
+  return { ctx, list, reply, finished }
 }
 
 describe('the list', () => {
   it('finds a reply by its request id only while it is unfinished, and never a user message', () => {
-    const { ctx, list, reply } = setup()
+    const { list, reply, finished } = setup()
     list.append({ id: 1, role: 'user', content: 'q', sending: false, isLoading: false, requestId: 'r1' } as SingleChatMessage)
     const first = reply(2, 'r1')
     expect(list.findReplyByRequestId('r1')).toBe(first)
-    ctx.finishedReplies.add(first)
+    finished.add(first)
     const second = reply(3, 'r1')
     expect(list.findReplyByRequestId('r1')).toBe(second)
     expect(list.findReplyByRequestId('')).toBeUndefined()
   })
 
-  it('lets frames go to the current reply only while it is shown and unfinished', () => {
-    const { ctx, list, reply } = setup()
-    const current = reply(1, 'r1')
-    ctx.currentReply = current
-    expect(list.openCurrentReply()).toBe(current)
-    ctx.finishedReplies.add(current)
-    expect(list.openCurrentReply()).toBeNull()
-    // A finished one stays current (typing may still show it); one taken off the list does not.
-    expect(ctx.currentReply).toBe(current)
-    ctx.state.messages.splice(0, 1)
-    expect(list.openCurrentReply()).toBeNull()
-    expect(ctx.currentReply).toBeNull()
-  })
-
-  it('removing the current reply forgets it; removing a message not shown changes nothing', () => {
+  it('removes only the shown element: a copy of it changes nothing', () => {
     const { ctx, list, reply } = setup()
     const kept = reply(1, 'r1')
     const current = reply(2, 'r2')
-    ctx.currentReply = current
     list.removeMessage({ ...kept })
     expect(ctx.state.messages).toEqual([kept, current])
     list.removeMessage(current)
     expect(ctx.state.messages).toEqual([kept])
-    expect(ctx.currentReply).toBeNull()
     expect(list.isShown(current)).toBe(false)
   })
 
   it('answers the same for a reactive list, whether asked with its element or the raw row', () => {
-    const { ctx, list, reply } = setup((s) => reactive(s) as SingleChatEngineState)
+    const { list, reply, finished } = setup((s) => reactive(s) as SingleChatEngineState)
     const first = reply(1, 'r1')
     const second = reply(2, 'r1')
     expect(list.findReplyByRequestId('r1')).toBe(first)
-    ctx.finishedReplies.add(first)
+    finished.add(first)
     // The finished set holds the list's elements, so the answer must be the element, not the raw row.
     expect(list.findReplyByRequestId('r1')).toBe(second)
     expect([list.isShown(second), list.isShown(toRaw(second)), list.isShown({ ...second })]).toEqual([true, true, false])

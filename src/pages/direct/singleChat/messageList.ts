@@ -2,8 +2,11 @@ import { toRaw } from 'vue'
 import type { SingleChatContext } from './context'
 import type { SingleChatMessage } from './types'
 
-/** The room's list and the reply frames go to. */
-export function createMessageList(ctx: SingleChatContext) {
+/**
+ * The room's list: what is shown, and the reply a request id names. Whether a reply is final is the
+ * ledger's to say.
+ */
+export function createMessageList(ctx: Pick<SingleChatContext, 'state'>, isFinished: (message: SingleChatMessage) => boolean) {
   const { state } = ctx
 
   function append(message: SingleChatMessage): SingleChatMessage {
@@ -25,11 +28,6 @@ export function createMessageList(ctx: SingleChatContext) {
   function removeMessage(message: SingleChatMessage): void {
     const index = state.messages.indexOf(message)
     if (index >= 0) state.messages.splice(index, 1)
-    if (ctx.currentReply === message) ctx.currentReply = null
-  }
-
-  function isFinished(message: SingleChatMessage): boolean {
-    return ctx.finishedReplies.has(message)
   }
 
   function findReplyByRequestId(id: string): SingleChatMessage | undefined {
@@ -45,18 +43,7 @@ export function createMessageList(ctx: SingleChatContext) {
     return undefined
   }
 
-  function liveCurrentReply(): SingleChatMessage | null {
-    if (ctx.currentReply && !isShown(ctx.currentReply)) ctx.currentReply = null
-    return ctx.currentReply
-  }
-
-  /** The current reply while frames may still go to it: a completed one takes no more. */
-  function openCurrentReply(): SingleChatMessage | null {
-    const reply = liveCurrentReply()
-    return reply && !isFinished(reply) ? reply : null
-  }
-
-  return { append, isShown, removeMessage, isFinished, findReplyByRequestId, openCurrentReply }
+  return { append, isShown, removeMessage, findReplyByRequestId }
 }
 
 export type MessageList = ReturnType<typeof createMessageList>

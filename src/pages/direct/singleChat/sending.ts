@@ -9,7 +9,8 @@ import type { ChatSocket, SendOutcome } from './socket'
 import type { SingleChatEngineDeps, SingleChatFrame, SingleChatMessage } from './types'
 
 export interface SendingDeps {
-  ctx: SingleChatContext
+  // Read only: the lock is the ledger's to take and release.
+  ctx: Readonly<Pick<SingleChatContext, 'state' | 'lock'>>
   list: MessageList
   ids: RoomIds
   ledger: ReplyLedger
@@ -61,7 +62,7 @@ export function createSending(deps: SendingDeps) {
       const open = await socket.ensureOpenSocket()
       if (socket.epoch() !== startedEpoch) return
       if (!open) {
-        ctx.streamTexts.delete(owner.requestId)
+        ledger.forgetText(owner.requestId)
         takeBack('连接失败，请稍后重试')
         return
       }
@@ -93,10 +94,7 @@ export function createSending(deps: SendingDeps) {
     const found = state.messages[index]
     list.removeMessage(found)
     historyWrites.deleteRegeneratedReply(found.id)
-    if (found.requestId) {
-      ctx.streamTexts.delete(found.requestId)
-      if (!list.isFinished(found)) ctx.retiredRequestIds.add(found.requestId)
-    }
+    ledger.retireReply(found)
   }
 
   async function requestReplyAgain(
@@ -128,7 +126,7 @@ export function createSending(deps: SendingDeps) {
         ledger.finishPendingReply(owner.requestId)
         ledger.removePlaceholder(owner)
         toast(toastText)
-        ctx.currentReply = null
+        ledger.dropCurrentReply()
       }
 
       let outcome: SendOutcome | 'closed' = 'closed'
