@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, recordToasts, shownToasts, signInByStorage, waitForRoute } from './helpers'
+import { control, recordSocketFrames, recordToasts, shownToasts, signInByStorage, waitForRoute } from './helpers'
 
 test.beforeEach(async () => {
   await control('reset', {})
@@ -129,8 +129,10 @@ test.describe('the connection fails', () => {
   test('a drop mid-stream keeps what arrived, shows no notice and reconnects for the next message', async ({ page }) => {
     test.setTimeout(90_000)
     await control('config', { chunkDelayMs: 80 })
+    const sockets = recordSocketFrames(page)
     await openRoom(page)
     const replies = await replyRows(page).count()
+    const closesBefore = sockets.closes
     await control('fault', { route: 'ws:chat', mode: 'ws-drop-mid-stream', count: 1 })
     await send(page, '讲一个很长的故事')
     // The new reply, not the last one of the history: its first text has come once it no longer thinks.
@@ -145,7 +147,9 @@ test.describe('the connection fails', () => {
         return last?.role === 'assistant' && (await reply.innerText()).trim().length > 0 && last.content.length > 0
       })
       .toBe(true)
-    await page.waitForTimeout(1000)
+    // The drop comes halfway through the reply, which under load may be well after its first text: a
+    // message sent before it would go out on the socket about to drop, and its reply with it.
+    await expect.poll(() => sockets.closes, { timeout: 15_000 }).toBeGreaterThan(closesBefore)
     const shown = (await reply.innerText()).trim()
     expect(shown.length).toBeGreaterThan(0)
     await expect(userRows(page).last()).toContainText('讲一个很长的故事')
