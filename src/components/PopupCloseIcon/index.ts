@@ -1,0 +1,1 @@
+export { default as PopupCloseIcon, default } from './PopupCloseIcon.vue'
