@@ -177,7 +177,7 @@ describe('useMessageWindow under a page that covers it', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     vi.restoreAllMocks()
-    document.body.innerHTML = ''
+    document.body.replaceChildren()
   })
 
   type Room = ReturnType<typeof mountObserved>

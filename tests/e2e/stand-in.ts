@@ -6,7 +6,7 @@
 
 /**
  * The origin of this worker's stand-in, which serves the app and the service alike. The runner
- * process reads the config and the spec files before any stand-in runs, but runs no test: there
+ * process reads the config and the test files before any stand-in runs, but runs no test: there
  * the origin names no port.
  */
 export function standInOrigin(): string {

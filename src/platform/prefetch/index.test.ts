@@ -4,7 +4,7 @@ import { prefetchFile, prefetchImage, resetPrefetched } from './index'
 
 afterEach(() => {
   resetPrefetched()
-  document.head.innerHTML = ''
+  document.head.replaceChildren()
 })
 
 describe('prefetch', () => {
