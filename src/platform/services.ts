@@ -5,6 +5,12 @@ import { chooseImage, chooseVideo, previewImage, type MediaService } from './med
 import { back, getCurrentPages, push, redirect, relaunch, switchTab, type MemoryNavigator, type PageNavigator } from './navigation'
 import { storage, type KeyValueStorage } from './storage'
 import { browserTimers, type Timers } from './timers'
+import { getCredentialStore, type CredentialStore } from './credentials'
+import { hideKeyboard, onKeyboardHeightChange, type KeyboardService } from './keyboard'
+import { fileHandleUrl, registerFile } from './media/registry'
+import { getIapChannel, getPaymentProviders, hasNativePayments, requestPayment, whenNativeReady, type PaymentBridge } from './payments'
+import { getChannel, getStatusBarHeight, getSystemInfo, type SystemService } from './system'
+import { uploadFile, type UploadClient } from './upload'
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, type UiService } from './ui'
 
 /**
@@ -34,6 +40,19 @@ export interface PlatformServices {
   media: MediaService
   clipboard: ClipboardService
   app: AppShell
+  keyboard: KeyboardService
+  system: SystemService
+  payments: PaymentBridge
+  /** The protected credential store; each call reaches the store in place at that moment. */
+  credentials: CredentialStore
+  upload: UploadClient
+  /** Picked files: a handle for a blob, and the URL that shows one. */
+  files: FileHandles
+}
+
+interface FileHandles {
+  registerFile(blob: Blob, name: string): string
+  fileHandleUrl(handle: string): string
 }
 
 // The defaults delegate at each call, so setUiService and setStorage still reach code given these,
@@ -76,6 +95,32 @@ const realServices: PlatformServices = {
   app: {
     openExternalUrl: (url) => openExternalUrl(url),
     hideNativeTabBar: () => hideNativeTabBar(),
+  },
+  keyboard: {
+    onKeyboardHeightChange: (listener) => onKeyboardHeightChange(listener),
+    hideKeyboard: () => hideKeyboard(),
+  },
+  system: {
+    getSystemInfo: () => getSystemInfo(),
+    getChannel: () => getChannel(),
+    getStatusBarHeight: () => getStatusBarHeight(),
+  },
+  payments: {
+    hasNativePayments: () => hasNativePayments(),
+    whenNativeReady: () => whenNativeReady(),
+    requestPayment: (request) => requestPayment(request),
+    getPaymentProviders: () => getPaymentProviders(),
+    getIapService: () => getIapChannel(),
+  },
+  credentials: {
+    put: (key, record) => getCredentialStore().put(key, record),
+    get: (key) => getCredentialStore().get(key),
+    remove: (key) => getCredentialStore().remove(key),
+  },
+  upload: { upload: (options) => uploadFile(options) },
+  files: {
+    registerFile: (blob, name) => registerFile(blob, name),
+    fileHandleUrl: (handle) => fileHandleUrl(handle),
   },
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hideKeyboard, onKeyboardHeightChange } from './index'
+import { createMemoryKeyboard, hideKeyboard, onKeyboardHeightChange } from './index'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -29,5 +29,19 @@ describe('keyboard', () => {
     expect(document.activeElement).toBe(input)
     hideKeyboard()
     expect(document.activeElement).not.toBe(input)
+  })
+})
+
+describe('memory keyboard', () => {
+  it('tells each listener until it stops, and counts the hides', () => {
+    const keyboard = createMemoryKeyboard()
+    const seen: string[] = []
+    const offA = keyboard.onKeyboardHeightChange((e) => seen.push(`a${e.height}`))
+    keyboard.onKeyboardHeightChange((e) => seen.push(`b${e.height}`))
+    keyboard.setHeight(300)
+    offA()
+    keyboard.setHeight(0)
+    keyboard.hideKeyboard()
+    expect([seen, keyboard.hidden]).toEqual([['a300', 'b300', 'b0'], 1])
   })
 })

@@ -3,6 +3,38 @@ export interface KeyboardHeightEvent {
   height: number
 }
 
+export interface KeyboardService {
+  /** Returns the function that stops listening. */
+  onKeyboardHeightChange(listener: (event: KeyboardHeightEvent) => void): () => void
+  hideKeyboard(): void
+}
+
+/** A keyboard a test raises and lowers by hand; `hidden` counts hideKeyboard calls. */
+export interface MemoryKeyboard extends KeyboardService {
+  setHeight(height: number): void
+  readonly hidden: number
+}
+
+export function createMemoryKeyboard(): MemoryKeyboard {
+  const listeners = new Set<(event: KeyboardHeightEvent) => void>()
+  let hidden = 0
+  return {
+    onKeyboardHeightChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    hideKeyboard() {
+      hidden += 1
+    },
+    setHeight(height) {
+      for (const listener of [...listeners]) listener({ height })
+    },
+    get hidden() {
+      return hidden
+    },
+  }
+}
+
 /**
  * The browser's stand-in for the phone's keyboard-height event: the visual viewport shrinks while
  * the keyboard is up. Only changes are reported. Returns the function that stops listening; pages

@@ -27,3 +27,11 @@ export interface SystemInfo {
   windowWidth: number
   windowHeight: number
 }
+
+export interface SystemService {
+  /** May throw (as the runtime's call can); callers catch it. */
+  getSystemInfo(): SystemInfo
+  getChannel(): string
+  /** The runtime's own status-bar height setting, which pages use before any layout is measured. */
+  getStatusBarHeight(): number
+}
