@@ -4,8 +4,9 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { editRoleCardSetting, getAIModelList, getRoleCardSetting } from '@/api/operations'
 import { PageStack, installRoutes, push, resetPageStack } from '@/platform/navigation'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { platformProvides } from '@/platform/services'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import CardSet from '../CardSet.vue'
 import ColorPicker from './ColorPicker.vue'
 
@@ -24,8 +25,6 @@ let wrapper: VueWrapper | null = null
 
 beforeEach(async () => {
   ui = createRecordingUi()
-  setUiService(ui)
-  setStorage(createMemoryStorage())
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.mocked(getRoleCardSetting).mockResolvedValue({
@@ -39,7 +38,11 @@ beforeEach(async () => {
     { path: 'pages/room', component: 'Room', entry: true, load: async () => defineComponent({ render: () => h('p', 'room') }) },
     { path: 'pages/direct/CardSet', component: 'CardSet', load: async () => CardSet },
   ])
-  wrapper = mount(PageStack, { props: { useHistory: false }, attachTo: document.body })
+  wrapper = mount(PageStack, {
+    props: { useHistory: false },
+    attachTo: document.body,
+    global: { provide: platformProvides({ ui, storage: createMemoryStorage() }) },
+  })
   await flushPromises()
 })
 
@@ -72,6 +75,7 @@ it('shows the loaded setting and saves it once for a double tap', async () => {
     chatFontSize: 'extralarge',
     exampleDialogue: '[{"user":"在吗"},{"assistant":"在"}]',
   })
+  expect(ui.toasts.map((t) => t.title)).toEqual(['设置成功'])
 })
 
 it('the palette reports a choice as the new value and then as a change', async () => {

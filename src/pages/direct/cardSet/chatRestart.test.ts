@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { restartVirtualRole } from '@/api/operations'
 import { clearPrivateChatHistory } from '@/chat-history'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { consumeRoleChatRestarted } from '@/utils/chatRestart'
 import { clearPrivateHistorySynced } from '@/utils/privateChatHistoryWarmup'
@@ -19,7 +18,6 @@ const { toasts, backs } = platform
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setStorage(createMemoryStorage())
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.mocked(restartVirtualRole).mockImplementation(() => ok())
@@ -29,7 +27,7 @@ beforeEach(() => {
 
 describe('restarting', () => {
   async function loaded(roleId = '9') {
-    return createChatRestart(() => roleId, () => leaveAfterDelay(() => true, platform.nav, platform.timers), platform.ui)
+    return createChatRestart(() => roleId, () => leaveAfterDelay(() => true, platform.nav, platform.timers), platform.ui, platform.storage)
   }
 
   it('forgets the conversation everywhere and leaves a mark for the room', async () => {
@@ -40,7 +38,7 @@ describe('restarting', () => {
     expect(restartVirtualRole).toHaveBeenCalledWith({ virtualRoleId: 9 })
     expect(clearPrivateHistorySynced).toHaveBeenCalledWith(9, 'u1')
     expect(clearPrivateChatHistory).toHaveBeenCalledWith({ roleId: 9, userId: 'u1' })
-    expect(consumeRoleChatRestarted(9)).toBe(true)
+    expect(consumeRoleChatRestarted(9, { storage: platform.storage })).toBe(true)
     expect(platform.ui.loadingHistory).toEqual([{ title: '重启中...', mask: true }])
     expect(platform.ui.loadingHidden).toBe(1)
     expect(toasts()).toEqual(['重启成功'])
@@ -71,7 +69,7 @@ describe('restarting', () => {
     await page.restart()
     expect(toasts()).toEqual(['重启失败，请重试'])
     expect(console.error).toHaveBeenCalledWith('一键重启失败:', expect.any(Error))
-    expect(consumeRoleChatRestarted(9)).toBe(false)
+    expect(consumeRoleChatRestarted(9, { storage: platform.storage })).toBe(false)
     expect(clearPrivateChatHistory).not.toHaveBeenCalled()
   })
 

@@ -1,13 +1,14 @@
 import { ref } from 'vue'
 import { restartVirtualRole } from '@/api/operations'
 import { clearPrivateChatHistory } from '@/chat-history'
+import type { KeyValueStorage } from '@/platform/storage'
 import type { UiService } from '@/platform/ui'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { markRoleChatRestarted } from '@/utils/chatRestart'
 import { clearPrivateHistorySynced } from '@/utils/privateChatHistoryWarmup'
 
 /** The "一键重启" flow: the server forgets the conversation, then this device does. */
-export function createChatRestart(roleId: () => string, leave: () => Promise<boolean>, ui: UiService) {
+export function createChatRestart(roleId: () => string, leave: () => Promise<boolean>, ui: UiService, storage: KeyValueStorage) {
   const restarting = ref(false)
   let restartBusy = false
   const toast = (title: string) => ui.showToast({ title, icon: 'none', duration: undefined })
@@ -32,7 +33,7 @@ export function createChatRestart(roleId: () => string, leave: () => Promise<boo
     let done = false
     try {
       await restartVirtualRole({ virtualRoleId: id })
-      markRoleChatRestarted(id)
+      markRoleChatRestarted(id, { storage })
       const userId = getCurrentUserId()
       if (userId) {
         clearPrivateHistorySynced(id, userId)

@@ -1,5 +1,6 @@
 import { beforeEach } from 'vitest'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { createManualTimers, type ManualTimers } from '@/platform/timers'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
@@ -19,6 +20,7 @@ export interface CardSetPlatform {
   /** the card page over the hall */
   nav: MemoryNavigator
   timers: ManualTimers
+  storage: KeyValueStorage
   toasts: () => string[]
   /** how many times the page went back */
   backs: () => number
@@ -30,6 +32,7 @@ export function cardSetPlatform(): CardSetPlatform {
     ui: createRecordingUi({ modalAnswer: { confirm: true, cancel: false } }),
     nav: createMemoryNavigator(['pages/hall/index', 'pages/direct/CardSet']),
     timers: createManualTimers(),
+    storage: createMemoryStorage(),
   })
   const platform: CardSetPlatform = {
     ...fresh(),

@@ -4,7 +4,6 @@ import { editRoleCardSetting, getAIModelList, getRoleCardSetting, restartVirtual
 import { uploadImage } from '@/api/upload'
 import { clearPrivateChatHistory } from '@/chat-history'
 import { createMemoryMedia, type MemoryMedia } from '@/platform/media'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { useCardSet } from './useCardSet'
 import { cardSetPlatform, deferred, ok } from './testSupport'
@@ -27,12 +26,11 @@ const { toasts, backs } = platform
 let media: MemoryMedia
 
 function setup() {
-  return useCardSet({ isTop: () => onTop }, { ui: platform.ui, navigation: platform.nav, timers: platform.timers, media })
+  return useCardSet({ isTop: () => onTop }, { ui: platform.ui, navigation: platform.nav, timers: platform.timers, storage: platform.storage, media })
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  setStorage(createMemoryStorage())
   onTop = true
   media = createMemoryMedia()
   vi.spyOn(console, 'log').mockImplementation(() => {})

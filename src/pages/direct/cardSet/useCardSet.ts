@@ -56,7 +56,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** State and handlers of the card settings page; the page only draws them. */
 /** `services` is for tests: the page passes none and gets the real platform. */
 export function useCardSet(options: CardSetOptions, services: Partial<PlatformServices> = {}) {
-  const { navigation, timers, ui } = platformServices(services)
+  const { navigation, timers, ui, storage } = platformServices(services)
   const toast = (title: string, duration?: number) => ui.showToast({ title, icon: 'none', duration })
   const leaveLater = () => leaveAfterDelay(options.isTop, navigation, timers)
   const roleId = ref('')
@@ -72,7 +72,7 @@ export function useCardSet(options: CardSetOptions, services: Partial<PlatformSe
   const rounds = ref<DialogueRound[]>([])
   const background = createBackgroundTiles(toast, services)
   const { tiles, finishedBackground } = background
-  const chatRestart = createChatRestart(() => roleId.value, leaveLater, ui)
+  const chatRestart = createChatRestart(() => roleId.value, leaveLater, ui, storage)
   const saving = ref(false)
 
   // Synchronous, so a save right after a deletion cannot send the deleted address.

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
+import { createMemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi } from '@/platform/ui'
 import { useRoleIntro, type RoleIntroDeps } from './useRoleIntro'
 
 const ok = (data: unknown, code = 0): ApiResponse => ({ code, data, msg: '' }) as ApiResponse
@@ -17,13 +19,15 @@ function setup(loggedIn: boolean, over: Partial<RoleIntroDeps> = {}) {
     createRoleCardSetting: track('create', async () => ok(null)),
     getVirtualRoleGuidanceDetail: track('cards', async () => ok(['剑客', '书生'])),
     editRoleCardSetting: track('edit', async () => ok(null)),
-    push: vi.fn(async () => {}),
-    toast: vi.fn(),
     isLoggedIn: () => loggedIn,
     logger: { log: vi.fn(), error: vi.fn() },
     ...over,
   }
-  return { intro: useRoleIntro(deps), deps, order }
+  const navigation = createMemoryNavigator(['pages/hall/index', 'pages/direct/link'])
+  const ui = createRecordingUi()
+  const pushed = () => navigation.calls.flatMap((c) => (c.kind === 'push' ? [c.url] : []))
+  const toasts = () => ui.toasts.map((t) => t.title)
+  return { intro: useRoleIntro(deps, { navigation, ui }), deps, order, pushed, toasts }
 }
 
 describe('role intro page', () => {
@@ -32,12 +36,12 @@ describe('role intro page', () => {
     [{ roleId: '9', auditFlag: '0' }, '/pages/direct/SingleChatYK?roleId=9&auditFlag=0'],
     [{ roleId: '9', audit_flag: 'false' }, '/pages/direct/SingleChatYK?roleId=9&auditFlag=0'],
   ])('a visitor with %o makes no signed-in call and goes on to %s', async (query, url) => {
-    const { intro, deps, order } = setup(false)
+    const { intro, order, pushed } = setup(false)
     await intro.load(query)
     await intro.openLink()
     expect(order).toEqual(['detailYK'])
     expect(intro.state.loading).toBe(false)
-    expect(deps.push).toHaveBeenCalledWith(url)
+    expect(pushed()).toEqual([url])
   })
 
   it('lists the custom card first, then the server cards in order', async () => {
@@ -56,7 +60,7 @@ describe('role intro page', () => {
 
   it('saves a card only after the setting record exists, and ignores other cards meanwhile', async () => {
     let created!: () => void
-    const { intro, deps, order } = setup(true, {
+    const { intro, deps, order, pushed, toasts } = setup(true, {
       createRoleCardSetting: vi.fn(
         () =>
           new Promise<ApiResponse>((r) => {
@@ -76,7 +80,7 @@ describe('role intro page', () => {
     expect(deps.editRoleCardSetting).not.toHaveBeenCalled()
     // The custom card still leads on at once, without any call.
     await intro.chooseCard('自定义身份')
-    expect(deps.push).toHaveBeenCalledWith('/pages/direct/SingleChat?roleId=9')
+    expect(pushed()).toEqual(['/pages/direct/SingleChat?roleId=9'])
     created()
     await saving
     expect(order.filter((n) => n === 'create' || n === 'edit')).toEqual(['create', 'edit'])
@@ -84,20 +88,20 @@ describe('role intro page', () => {
     expect(deps.editRoleCardSetting).toHaveBeenCalledWith({ virtualRoleId: 9, myIntroduction: '剑客' })
     expect(intro.state.selectedCard).toBe('剑客')
     expect(intro.state.savingCard).toBe('')
-    expect(deps.toast).toHaveBeenCalledWith('选择成功')
+    expect(toasts()).toEqual(['选择成功'])
   })
 
   it.each([
     ['an answer with code 200', () => Promise.resolve(ok(null, 200))],
     ['a failed request', () => Promise.reject(new Error('net'))],
   ])('%s keeps the earlier selection and says "选择失败"', async (_name, answer) => {
-    const { intro, deps } = setup(true)
+    const { intro, deps, toasts } = setup(true)
     await intro.load({ roleId: '9' })
     await intro.chooseCard('书生')
     ;(deps.editRoleCardSetting as ReturnType<typeof vi.fn>).mockImplementation(answer)
     await intro.chooseCard('剑客')
     expect(intro.state.selectedCard).toBe('书生')
-    expect(deps.toast).toHaveBeenLastCalledWith('选择失败')
+    expect(toasts().at(-1)).toBe('选择失败')
     expect(intro.state.savingCard).toBe('')
   })
 

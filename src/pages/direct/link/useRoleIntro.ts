@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { isLoggedIn, parseBooleanFlag } from '@/utils/visitorChat'
 import { queryText, readRoleDetail, roleIdFromQuery, type VirtualRoleDetail } from '../roleDetail'
 
@@ -13,14 +14,14 @@ export interface RoleIntroDeps {
   createRoleCardSetting: Call
   getVirtualRoleGuidanceDetail: Call
   editRoleCardSetting: Call
-  push(url: string): Promise<void>
-  toast(text: string): void
   isLoggedIn?(): boolean
   logger?: Pick<Console, 'log' | 'error'>
 }
 
-export function useRoleIntro(deps: RoleIntroDeps) {
+export function useRoleIntro(deps: RoleIntroDeps, services: Partial<PlatformServices> = {}) {
   const logger = deps.logger ?? console
+  const { navigation, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const state = reactive({
     roleId: 0,
     visitor: false,
@@ -94,7 +95,7 @@ export function useRoleIntro(deps: RoleIntroDeps) {
     const url = state.visitor
       ? `/pages/direct/SingleChatYK?roleId=${id}&auditFlag=${state.auditFlag ? 1 : 0}`
       : `/pages/direct/SingleChat?roleId=${id}`
-    return deps.push(url).catch((error: unknown) => logger.error('打开聊天页失败', error))
+    return navigation.push(url).catch((error: unknown) => logger.error('打开聊天页失败', error))
   }
 
   async function chooseCard(card: string): Promise<void> {
@@ -109,13 +110,13 @@ export function useRoleIntro(deps: RoleIntroDeps) {
       const res = await deps.editRoleCardSetting({ virtualRoleId: state.roleId, myIntroduction: card })
       if (res?.code === 0) {
         state.selectedCard = card
-        deps.toast('选择成功')
+        toast('选择成功')
       } else {
-        deps.toast('选择失败')
+        toast('选择失败')
       }
     } catch (error) {
       logger.error('选择身份卡失败:', error)
-      deps.toast('选择失败')
+      toast('选择失败')
     } finally {
       state.savingCard = ''
     }
