@@ -12,7 +12,7 @@ describe('backtrack', () => {
     expect(deps.backTrackMessage).toHaveBeenCalledWith({ virtualRoleId: '7', id: 2, type: 1, status: 0 })
     expect([...history.rows.keys()]).toEqual([1, 2])
     expect(texts()).toEqual(['-1:嗨', '1:在吗', '2:在的'])
-    expect(toasts).toEqual(['回溯成功'])
+    expect(toasts()).toEqual(['回溯成功'])
     const debug = logger.log.mock.calls.find((c) => c[0] === '[single-chat][db][delete-debug]')?.[1]
     expect(debug).toMatchObject({ action: 'huisu', included: false, ids: [3, 4] })
   })
@@ -26,7 +26,7 @@ describe('backtrack', () => {
     actions.askBacktrack(byId(2))
     await actions.backtrackToMessage()
     expect(texts()).toEqual(before)
-    expect(toasts).toEqual(['无法回溯该消息', '回溯失败，请重试'])
+    expect(toasts()).toEqual(['无法回溯该消息', '回溯失败，请重试'])
     expect(actions.backtrack).toMatchObject({ shown: false, busy: false })
   })
 })

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { SingleChatMessage } from '../singleChat/types'
-import type { MessageActionsDeps, MessageActionsRoom } from './context'
+import type { ActionDeps, MessageActionsRoom } from './context'
 import type { DropFrom } from './dropFrom'
 
-export function useBacktrack(room: MessageActionsRoom, deps: MessageActionsDeps, dropFrom: DropFrom) {
+export function useBacktrack(room: MessageActionsRoom, deps: ActionDeps, dropFrom: DropFrom) {
   const { toast, logger } = deps
   const backtrack = reactive({ target: null as SingleChatMessage | null, busy: false, shown: false })
 

@@ -2,7 +2,6 @@ import type { Ref } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
 import { deletePrivateMessagesByIds, updatePrivateMessageContent } from '@/chat-history'
-import { showToast } from '@/platform/ui'
 import type { SingleChatEngine } from '../singleChat/engine'
 import type { SingleChatMessage } from '../singleChat/types'
 import type { IdChange, ServerHistoryRow } from '../singleChat/rekey'
@@ -32,7 +31,6 @@ export interface MessageActionsDeps {
   getChatSuggestions: Call
   deletePrivateMessagesByIds: typeof deletePrivateMessagesByIds
   updatePrivateMessageContent: typeof updatePrivateMessageContent
-  toast(text: string): void
   logger: Pick<Console, 'log' | 'warn' | 'error'>
 }
 
@@ -43,6 +41,10 @@ export const defaultMessageActionsDeps: MessageActionsDeps = {
   getChatSuggestions: api.getChatSuggestions,
   deletePrivateMessagesByIds,
   updatePrivateMessageContent,
-  toast: (title) => showToast({ title, icon: 'none' }),
   logger: console,
+}
+
+/** What each action is given: the deps, and the room's toast from the platform's ui. */
+export interface ActionDeps extends MessageActionsDeps {
+  toast(text: string): void
 }

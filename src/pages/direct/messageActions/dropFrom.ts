@@ -1,11 +1,11 @@
 import type { SingleChatMessage } from '../singleChat/types'
 import { idsFrom } from './actions'
-import type { MessageActionsDeps, MessageActionsRoom } from './context'
+import type { ActionDeps, MessageActionsRoom } from './context'
 
 export type DropFrom = (chosen: SingleChatMessage, includeChosen: boolean, failureLog: string) => Promise<void>
 
 /** Removes the rows a withdraw or backtrack cut off, here and on the device, then shows the newest local page. */
-export function createDropFrom(room: MessageActionsRoom, deps: MessageActionsDeps): DropFrom {
+export function createDropFrom(room: MessageActionsRoom, deps: ActionDeps): DropFrom {
   const { messages } = room
   const { logger } = deps
 

@@ -14,7 +14,7 @@ describe('edit', () => {
     expect(deps.updateChatMessage).toHaveBeenCalledWith({ id: 2, content: '我一直在', status: 0 })
     expect(byId(2).content).toBe('我一直在')
     expect(history.rows.get(2)?.content).toBe('我一直在')
-    expect(toasts).toEqual(['编辑成功'])
+    expect(toasts()).toEqual(['编辑成功'])
     expect(actions.edit.shown).toBe(false)
   })
 
@@ -29,6 +29,6 @@ describe('edit', () => {
     await actions.editReply()
     expect(byId(2).content).toBe('在的')
     expect(actions.edit).toMatchObject({ shown: true, text: '改过', busy: false })
-    expect(toasts).toEqual(['消息不能为空', '编辑失败，请重试'])
+    expect(toasts()).toEqual(['消息不能为空', '编辑失败，请重试'])
   })
 })

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { SingleChatMessage } from '../singleChat/types'
-import type { MessageActionsDeps, MessageActionsRoom } from './context'
+import type { ActionDeps, MessageActionsRoom } from './context'
 
-export function useEditReply(room: MessageActionsRoom, deps: MessageActionsDeps) {
+export function useEditReply(room: MessageActionsRoom, deps: ActionDeps) {
   const { toast, logger } = deps
   const edit = reactive({ target: null as SingleChatMessage | null, text: '', busy: false, shown: false })
 

@@ -15,7 +15,7 @@ describe('dislike feedback', () => {
     expect(deps.submitReplyFeedback).toHaveBeenCalledTimes(1)
     expect(deps.submitReplyFeedback).toHaveBeenCalledWith({ historyId: 4, content: '混淆人称代词' })
     expect(actions.feedback).toMatchObject({ shown: false, reason: '', targetId: 0 })
-    expect(toasts).toEqual(['请输入反馈内容', '反馈成功'])
+    expect(toasts()).toEqual(['请输入反馈内容', '反馈成功'])
   })
 
   it('keeps the sheet and the reason when the server refuses', async () => {
@@ -25,6 +25,6 @@ describe('dislike feedback', () => {
     actions.feedback.reason = '太短'
     await actions.submitFeedback()
     expect(actions.feedback).toMatchObject({ shown: true, reason: '太短', targetId: 4, submitting: false })
-    expect(toasts).toEqual(['提交失败，请重试'])
+    expect(toasts()).toEqual(['提交失败，请重试'])
   })
 })

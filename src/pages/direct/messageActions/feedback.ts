@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { SingleChatMessage } from '../singleChat/types'
-import type { MessageActionsDeps } from './context'
+import type { ActionDeps } from './context'
 
 /** The dislike sheet: a reason sent for one reply. */
-export function useFeedback(deps: MessageActionsDeps) {
+export function useFeedback(deps: ActionDeps) {
   const { toast, logger } = deps
   const feedback = reactive({ targetId: 0, reason: '', submitting: false, shown: false })
 

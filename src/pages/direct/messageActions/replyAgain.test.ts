@@ -44,7 +44,7 @@ describe('continue and regenerate', () => {
     const s = await setup([{ id: 2, role: 'assistant', content: '先说' }])
     s.actions.askRegenerate(reply ? { ...reply } : s.byId(2))
     expect(s.actions.regenerate.shown).toBe(false)
-    expect(s.toasts).toEqual([text])
+    expect(s.toasts()).toEqual([text])
   })
 })
 

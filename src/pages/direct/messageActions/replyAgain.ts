@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { SingleChatMessage } from '../singleChat/types'
 import { userMessageBefore } from './actions'
-import type { MessageActionsDeps, MessageActionsRoom } from './context'
+import type { ActionDeps, MessageActionsRoom } from './context'
 
 /** Continue and regenerate: both ask again for the reply to the user message before it. */
-export function useReplyAgain(room: MessageActionsRoom, deps: MessageActionsDeps) {
+export function useReplyAgain(room: MessageActionsRoom, deps: ActionDeps) {
   const { messages, engine } = room
   const { toast } = deps
   const regenerate = reactive({

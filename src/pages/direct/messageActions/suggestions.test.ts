@@ -21,7 +21,7 @@ describe('suggestions', () => {
     deps.getChatSuggestions.mockImplementationOnce(answer as never)
     await actions.loadSuggestions()
     expect(actions.suggestions.shown).toBe(false)
-    expect(toasts).toEqual([text])
+    expect(toasts()).toEqual([text])
   })
 
   it('puts a suggestion into the input with its edit icon, and sends it when its text is tapped', async () => {

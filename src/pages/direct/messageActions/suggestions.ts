@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { suggestionTexts } from './actions'
-import type { MessageActionsDeps, MessageActionsRoom } from './context'
+import type { ActionDeps, MessageActionsRoom } from './context'
 
-export function useSuggestions(room: MessageActionsRoom, deps: MessageActionsDeps) {
+export function useSuggestions(room: MessageActionsRoom, deps: ActionDeps) {
   const { engine } = room
   const { toast, logger } = deps
   const suggestions = reactive({ list: [] as string[], loading: false, shown: false })

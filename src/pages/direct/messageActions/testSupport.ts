@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
+import { createRecordingUi } from '@/platform/ui'
 import { createFakeHistory, createFakeSockets, roomEngineMaker } from '../singleChat/engineTestSupport'
 import { useSingleChat, type SingleChatRoomDeps } from '../singleChat/useSingleChat'
 import { useMessageActions, type MessageActionsDeps } from './useMessageActions'
@@ -14,7 +15,10 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
   const sockets = createFakeSockets()
   const history = createFakeHistory()
   for (const r of local) history.rows.set(r.id, { role: r.role, content: r.content })
-  const toasts: string[] = []
+  // The engine's toasts and the actions' land in one list, in the order the user saw them.
+  const ui = createRecordingUi()
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+  const toasts = () => ui.toasts.map((t) => t.title)
   const logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const roomDeps: Partial<SingleChatRoomDeps> = {
     getVirtualRoleDetail: vi.fn(async () => ok({ roleName: '小雨', greeting: '嗨' })),
@@ -34,7 +38,7 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
     logger,
     watchKeyboard: () => () => {},
     hideKeyboard: vi.fn(),
-    makeEngine: roomEngineMaker(sockets.connect, { history, toast: (t) => toasts.push(t), logger }),
+    makeEngine: roomEngineMaker(sockets.connect, { history, toast, logger }),
   }
   const room = useSingleChat({ scrollToBottom: vi.fn() }, roomDeps)
   const deps = {
@@ -50,10 +54,9 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
       const row = history.rows.get(Number(q.id))
       if (row) row.content = String(q.content)
     }),
-    toast: (t: string) => toasts.push(t),
     logger,
   } satisfies MessageActionsDeps
-  const actions = useMessageActions(room, deps)
+  const actions = useMessageActions(room, deps, { ui })
   await room.load({ roleId: '7' })
   await vi.advanceTimersByTimeAsync(0)
   const texts = () => room.messages.map((m) => `${m.id}:${m.content}`)

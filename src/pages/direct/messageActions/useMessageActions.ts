@@ -1,5 +1,6 @@
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { useBacktrack } from './backtrack'
-import { defaultMessageActionsDeps, type MessageActionsDeps, type MessageActionsRoom } from './context'
+import { defaultMessageActionsDeps, type ActionDeps, type MessageActionsDeps, type MessageActionsRoom } from './context'
 import { createDropFrom } from './dropFrom'
 import { useEditReply } from './edit'
 import { useFeedback } from './feedback'
@@ -9,8 +10,13 @@ import { useWithdraw } from './withdraw'
 
 export type { MessageActionsDeps, MessageActionsRoom } from './context'
 
-export function useMessageActions(room: MessageActionsRoom, overrides: Partial<MessageActionsDeps> = {}) {
-  const deps: MessageActionsDeps = { ...defaultMessageActionsDeps, ...overrides }
+export function useMessageActions(
+  room: MessageActionsRoom,
+  overrides: Partial<MessageActionsDeps> = {},
+  services: Partial<PlatformServices> = {},
+) {
+  const { ui } = platformServices(services)
+  const deps: ActionDeps = { ...defaultMessageActionsDeps, ...overrides, toast: (title) => ui.showToast({ title, icon: 'none' }) }
   const dropFrom = createDropFrom(room, deps)
   const { withdraw, askWithdraw, closeWithdraw, withdrawMessage } = useWithdraw(room, deps, dropFrom)
   const { backtrack, askBacktrack, closeBacktrack, backtrackToMessage } = useBacktrack(room, deps, dropFrom)

@@ -14,7 +14,7 @@ describe('withdraw', () => {
     expect(deps.deletePrivateMessagesByIds).toHaveBeenCalledWith({ roleId: 7, userId: 'u1', ids: [3, 4] })
     expect([...history.rows.keys()]).toEqual([1, 2])
     expect(texts()).toEqual(['-1:嗨', '1:在吗', '2:在的'])
-    expect(toasts).toEqual(['撤回成功'])
+    expect(toasts()).toEqual(['撤回成功'])
     expect(actions.withdraw).toMatchObject({ shown: false, busy: false, target: null })
     const debug = logger.log.mock.calls.find((c) => c[0] === '[single-chat][db][delete-debug]')?.[1]
     expect(debug).toMatchObject({ action: 'backtrack', chosenId: 3, included: true, index: 3, ids: [3, 4] })
@@ -30,7 +30,7 @@ describe('withdraw', () => {
     expect(deps.backTrackMessage).not.toHaveBeenCalled()
     expect(room.messages.some((m) => m.id === 3e12)).toBe(false)
     expect(history.rows.has(3e12)).toBe(false)
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('says the message is still syncing when it is neither shown nor stored', async () => {
@@ -38,7 +38,7 @@ describe('withdraw', () => {
     actions.askWithdraw({ id: 3e12, role: 'user', content: '别处', sending: false, isLoading: false })
     await actions.withdrawMessage()
     expect(deps.backTrackMessage).not.toHaveBeenCalled()
-    expect(toasts).toEqual(['消息同步中，请稍后再试'])
+    expect(toasts()).toEqual(['消息同步中，请稍后再试'])
     expect(actions.withdraw.shown).toBe(false)
   })
 
@@ -65,7 +65,7 @@ describe('withdraw', () => {
     await actions.withdrawMessage()
     expect(texts()).toEqual(before)
     expect(history.rows.size).toBe(4)
-    expect(toasts).toEqual(['撤回失败，请重试'])
+    expect(toasts()).toEqual(['撤回失败，请重试'])
     expect(logger.error).toHaveBeenCalledWith('撤回消息失败:', expect.any(Error))
     expect(actions.withdraw.shown).toBe(false)
   })

@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import { isTemporaryId } from '../singleChat/ids'
 import type { SingleChatMessage } from '../singleChat/types'
 import { matchTemporaryIds } from '../singleChat/rekey'
-import type { MessageActionsDeps, MessageActionsRoom } from './context'
+import type { ActionDeps, MessageActionsRoom } from './context'
 import type { DropFrom } from './dropFrom'
 
-export function useWithdraw(room: MessageActionsRoom, deps: MessageActionsDeps, dropFrom: DropFrom) {
+export function useWithdraw(room: MessageActionsRoom, deps: ActionDeps, dropFrom: DropFrom) {
   const { messages, engine } = room
   const { toast, logger } = deps
   const withdraw = reactive({ target: null as SingleChatMessage | null, busy: false, shown: false })
