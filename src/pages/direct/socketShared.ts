@@ -1,5 +1,6 @@
 import type { SocketTask } from '@/platform/socket'
-import { storage } from '@/platform/storage'
+import { platformServices } from '@/platform/services'
+import type { KeyValueStorage } from '@/platform/storage'
 import type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from './socketTypes'
 
 export const systemClock: EngineClock = {
@@ -8,7 +9,7 @@ export const systemClock: EngineClock = {
   clearTimeout: (handle) => clearTimeout(handle),
 }
 
-export function readStoredToken(): string {
+export function readStoredToken(storage: KeyValueStorage = platformServices().storage): string {
   const value = storage.get('token')
   return typeof value === 'string' ? value : value ? String(value) : ''
 }

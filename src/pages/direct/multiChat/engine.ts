@@ -1,6 +1,6 @@
+import { platformServices } from '@/platform/services'
 import { connectSocket } from '@/platform/socket'
-import { storage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import type { KeyValueStorage } from '@/platform/storage'
 import { groupChatSocketUrl } from '@/api/operations'
 import { deleteGroupMessagesAfter, insertGroupMessage } from '@/chat-history'
 import { getCurrentUserId } from '@/stores/currentUser'
@@ -18,7 +18,7 @@ import type { EngineClock, EngineLogger, GroupEngineDeps, SocketDebugEntry } fro
 
 
 
-function readFrameUserId(): unknown {
+function readFrameUserId(storage: KeyValueStorage): unknown {
   try {
     const info = storage.get<Record<string, unknown>>('user-info')
     const id = info && typeof info === 'object' ? info.userId : undefined
@@ -33,11 +33,14 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
   const view = deps.view
   const clock: EngineClock = deps.clock ?? systemClock
   const baseLogger: EngineLogger = deps.logger ?? console
-  const toast = deps.toast ?? ((title: string) => showToast({ title, icon: 'none' }))
+  const services = platformServices()
+  const ui = deps.ui ?? services.ui
+  const storage = deps.storage ?? services.storage
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const debugLog = deps.debugLog ?? ((entry: SocketDebugEntry) => useDebugStore().addConsoleLog(entry))
   const getUserId = deps.getUserId ?? getCurrentUserId
 
-  const token = readEngineToken(deps.readToken ?? readStoredToken, baseLogger, '[group-chat] 读取 token 失败')
+  const token = readEngineToken(() => readStoredToken(storage), baseLogger, '[group-chat] 读取 token 失败')
   const { mask, logger, record } = createSocketRedaction({
     token,
     baseLogger,
@@ -90,7 +93,7 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
     history,
     group: () => deps.group(),
     groupId,
-    frameUserId: deps.frameUserId ?? readFrameUserId,
+    frameUserId: () => readFrameUserId(storage),
     scrollToBottom: () => deps.scrollToBottom(),
     toast,
     logger,

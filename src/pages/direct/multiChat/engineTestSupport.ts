@@ -1,5 +1,7 @@
 import { vi } from 'vitest'
 import { createMemorySockets } from '@/platform/socket/memory'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import { createGroupChatEngine } from './engine'
 import type { GroupChatMember, GroupEngineView, SocketDebugEntry } from './types'
 
@@ -8,7 +10,8 @@ export const ALICE: GroupChatMember = { memberId: 3, memberName: '阿澄', membe
 export const BO: GroupChatMember = { memberId: 4, memberName: '博远', memberAvatar: '', isDeleted: 0 }
 
 /** A group room on in-memory sockets and an in-memory history, with what it showed, toasted, logged and stored. */
-export function setup(opts: { token?: string; userId?: string; frameUserId?: unknown } = {}) {
+/** `profile` is the stored "user-info" (absent when given as undefined); its userId is what the frames carry. */
+export function setup(opts: { token?: string; userId?: string; profile?: unknown } = {}) {
   const sockets = createMemorySockets()
   const rows = new Map<number, { role: string; content: string; senderId: unknown }>()
   const history = {
@@ -23,7 +26,10 @@ export function setup(opts: { token?: string; userId?: string; frameUserId?: unk
     }),
   }
   const view: GroupEngineView = { messages: [], inputText: '' }
-  const toasts: string[] = []
+  const ui = createRecordingUi()
+  const storage = createMemoryStorage({ token: opts.token ?? TOKEN })
+  const profile = 'profile' in opts ? opts.profile : { userId: 10001 }
+  if (profile !== undefined) storage.set('user-info', profile)
   const debug: SocketDebugEntry[] = []
   const logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const scrollToBottom = vi.fn()
@@ -32,14 +38,13 @@ export function setup(opts: { token?: string; userId?: string; frameUserId?: unk
     group: () => ({ id: 9, groupChatModel: '', description: '' }),
     scrollToBottom,
     getUserId: () => opts.userId ?? '10001',
-    frameUserId: () => opts.frameUserId ?? 10001,
     userProfile: () => ({ userName: '星海旅人', avatar: '/me.png' }),
-    readToken: () => opts.token ?? TOKEN,
     socketUrl: (t) => `ws://127.0.0.1:1/ws/group/chat?token=${encodeURIComponent(t)}`,
     connect: sockets.connect,
     history,
     debugLog: (e) => debug.push(e),
-    toast: (t) => toasts.push(t),
+    ui,
+    storage,
     logger,
   })
   const sock = () => sockets.last()
@@ -51,7 +56,23 @@ export function setup(opts: { token?: string; userId?: string; frameUserId?: unk
     await vi.advanceTimersByTimeAsync(0)
     sock().open()
   }
-  return { engine, sockets, history, view, toasts, debug, logger, scrollToBottom, sock, frame, sent, show, open }
+  return {
+    engine,
+    sockets,
+    history,
+    view,
+    get toasts() {
+      return ui.toasts.map((t) => t.title)
+    },
+    debug,
+    logger,
+    scrollToBottom,
+    sock,
+    frame,
+    sent,
+    show,
+    open,
+  }
 }
 
 export type GroupEngineHarness = ReturnType<typeof setup>

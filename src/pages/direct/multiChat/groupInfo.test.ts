@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createMemoryStorage } from '@/platform/storage'
 import { useGroupInfo, mergeDetail } from './groupInfo'
 import type { GroupRoomState } from './types'
 
@@ -34,7 +35,7 @@ describe('mergeDetail', () => {
 describe('useGroupInfo', () => {
   it('asks for the group as the profile\'s user, and keeps the group when the answer is refused or fails', async () => {
     const getGroupChatDetailById = vi.fn(async () => ({ code: 0, data: { name: '茶馆' }, msg: '' }))
-    const info = useGroupInfo({ getGroupChatDetailById, profileUserId: () => 'p-1' })
+    const info = useGroupInfo({ getGroupChatDetailById, storage: createMemoryStorage({ 'user-info': { userId: 'p-1' } }) })
     info.group.id = 12
     expect(await info.readDetail()).toBe(true)
     expect(getGroupChatDetailById).toHaveBeenCalledWith({ groupChatId: 12, userId: 'p-1' })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { MultiChatDeps } from './roomDeps'
+import { readProfileUserId, type RoomDeps } from './roomDeps'
 import type { GroupRoomState } from './types'
 
 /** Merges a detail answer over the room's copy of its group; false when the answer holds no group. */
@@ -19,7 +19,7 @@ export function mergeDetail(group: GroupRoomState, data: unknown): boolean {
 }
 
 /** The room's group: its name, looks and members, as the last successful detail read gave them. */
-export function useGroupInfo(deps: Pick<MultiChatDeps, 'getGroupChatDetailById' | 'profileUserId'>) {
+export function useGroupInfo(deps: Pick<RoomDeps, 'getGroupChatDetailById' | 'storage'>) {
   const group = reactive<GroupRoomState>({
     id: 0,
     name: '',
@@ -29,7 +29,7 @@ export function useGroupInfo(deps: Pick<MultiChatDeps, 'getGroupChatDetailById' 
     groupChatModel: '',
     groupChatMemberVOS: [],
   })
-  const profileUserId = deps.profileUserId()
+  const profileUserId = readProfileUserId(deps.storage)
 
   async function readDetail(): Promise<boolean> {
     try {

@@ -22,6 +22,20 @@ describe('frames out', () => {
   })
 
   it.each([
+    ['no profile', undefined, 0],
+    ['a profile without a userId', { nickName: '旅人' }, 0],
+    ['an empty userId', { userId: '' }, 0],
+    ['a text userId', { userId: 'u-7' }, 'u-7'],
+    ['a profile that is not a record', '10001', 0],
+  ])('with %s the frames carry userId %j', async (_name, profile, userId) => {
+    const h = setup({ profile })
+    await h.open()
+    await h.engine.sendUserTurn('在吗')
+    await h.engine.requestMemberTurn(ALICE)
+    expect(h.sent().map((raw) => JSON.parse(raw)).map((f) => (f.groupUserChatDTO ?? f.groupOCChatDTO).userId)).toEqual([userId, userId])
+  })
+
+  it.each([
     ['blank text', async (h: GroupEngineHarness) => h.engine.sendUserTurn('   '), []],
     ['socket not open', async (h: GroupEngineHarness) => { h.sock().emitClose(1006); await h.engine.sendUserTurn('hi') }, ['连接中，请稍后再试']],
     ['member turn while closed', async (h: GroupEngineHarness) => { h.sock().emitError(); await h.engine.requestMemberTurn(ALICE) }, ['连接中，请稍后再试']],

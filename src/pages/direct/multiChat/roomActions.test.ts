@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { LocalGroupMessage } from '@/chat-history'
+import { createRecordingUi } from '@/platform/ui'
 import { useRoomActions, type RoomSheets } from './roomActions'
 import { useRoomHistory } from './roomHistory'
 import { row, teaHouse } from './roomTestSupport'
@@ -20,7 +21,7 @@ async function setup(rows: LocalGroupMessage[]) {
     }),
     updateGroupMessageContent: vi.fn(async () => true),
     getUserId: () => '10001',
-    toast: vi.fn(),
+    ui: createRecordingUi(),
     readGroupMessages: vi.fn(async (q: { limit: number }) => [...store].sort((a, b) => b.id - a.id).slice(0, q.limit)),
   }
   const history = useRoomHistory(deps, view, group)
@@ -29,7 +30,8 @@ async function setup(rows: LocalGroupMessage[]) {
   await history.readLocalGroupHistory(false)
   const ids = () => view.messages.map((m) => m.id)
   const shown = (id: number) => view.messages.find((m) => m.id === id)!
-  return { actions, deps, view, sheets, ids, shown, scrollToBottom }
+  const toasts = () => deps.ui.toasts.map((t) => t.title)
+  return { actions, deps, view, sheets, ids, shown, scrollToBottom, toasts }
 }
 
 describe('the message actions', () => {
@@ -58,7 +60,7 @@ describe('the message actions', () => {
     h.deps.backTrackMessage.mockRejectedValueOnce(new Error('down'))
     h.actions.openWithdraw(h.view.messages[1]!)
     await h.actions.withdrawGroupMessage()
-    expect(h.deps.toast).toHaveBeenCalledWith('撤回失败，请重试')
+    expect(h.toasts()).toEqual(['撤回失败，请重试'])
     expect(h.deps.deleteGroupMessagesAfter).not.toHaveBeenCalled()
     expect(h.ids()).toEqual([-7, 1])
     expect(h.sheets.withdraw).toBe(false)
@@ -93,7 +95,7 @@ describe('the message actions', () => {
     h.actions.openEdit(h.shown(2))
     h.actions.targets.editText = '新的话'
     await h.actions.editGroupMessage()
-    expect(h.deps.toast).toHaveBeenCalledWith('编辑失败，请重试')
+    expect(h.toasts()).toEqual(['编辑失败，请重试'])
     expect(h.deps.updateGroupMessageContent).not.toHaveBeenCalled()
     expect(h.shown(2).content).toBe('b')
     expect(h.sheets.edit).toBe(true)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { readUserId, type MultiChatDeps } from './roomDeps'
+import { readUserId, type RoomDeps } from './roomDeps'
 import { findRollBackTarget } from './roomList'
 import type { GroupRoomMessage, GroupRoomState } from './types'
 
@@ -11,8 +11,8 @@ export interface RoomSheets {
 }
 
 type ActionDeps = Pick<
-  MultiChatDeps,
-  'backTrackMessage' | 'updateGroupChatMessage' | 'deleteGroupMessagesAfter' | 'updateGroupMessageContent' | 'getUserId' | 'toast'
+  RoomDeps,
+  'backTrackMessage' | 'updateGroupChatMessage' | 'deleteGroupMessagesAfter' | 'updateGroupMessageContent' | 'getUserId' | 'ui'
 >
 
 /**
@@ -29,6 +29,7 @@ export function useRoomActions(options: {
   scrollToBottom(): void
 }) {
   const { deps, view, group, sheets } = options
+  const toast = (title: string) => deps.ui.showToast({ title, icon: 'none' })
   const targets = reactive({
     withdraw: null as GroupRoomMessage | null,
     rollBack: null as GroupRoomMessage | null,
@@ -58,7 +59,7 @@ export function useRoomActions(options: {
     working[kind] = true
     try {
       await deps.backTrackMessage({ groupChatId: String(group.id), id: target.id, type: withdraw ? 0 : 1, status: 1 })
-      deps.toast(withdraw ? '撤回成功' : '回溯成功')
+      toast(withdraw ? '撤回成功' : '回溯成功')
       sheets[kind] = false
       targets[kind] = null
       const u = readUserId(deps)
@@ -78,7 +79,7 @@ export function useRoomActions(options: {
       options.scrollToBottom()
     } catch (error) {
       console.error(withdraw ? '撤回消息失败:' : '回溯消息失败:', error)
-      deps.toast(withdraw ? '撤回失败，请重试' : '回溯失败，请重试')
+      toast(withdraw ? '撤回失败，请重试' : '回溯失败，请重试')
       sheets[kind] = false
     } finally {
       working[kind] = false
@@ -105,7 +106,7 @@ export function useRoomActions(options: {
     working.edit = true
     try {
       await deps.updateGroupChatMessage({ id: target.id, content, status: 0 })
-      deps.toast('编辑成功')
+      toast('编辑成功')
       closeSheet('edit')
       target.content = content
       const u = readUserId(deps)
@@ -118,7 +119,7 @@ export function useRoomActions(options: {
       }
     } catch (error) {
       console.error('编辑失败:', error)
-      deps.toast('编辑失败，请重试')
+      toast('编辑失败，请重试')
     } finally {
       working.edit = false
     }

@@ -11,9 +11,8 @@ import {
   updateGroupMessageContent,
   type LocalGroupMessage,
 } from '@/chat-history'
-import { onKeyboardHeightChange } from '@/platform/keyboard'
-import { storage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import type { PlatformServices } from '@/platform/services'
+import type { KeyValueStorage } from '@/platform/storage'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { warmupGroupChatHistory } from '@/utils/groupChatHistoryWarmup'
 import type { GroupEngineDeps } from './types'
@@ -31,17 +30,17 @@ export interface MultiChatDeps {
   deleteGroupMessagesAfter(groupChatId: number, userId: string, id: number, inclusive: boolean): Promise<unknown>
   updateGroupMessageContent(groupChatId: number, userId: string, id: number, content: string): Promise<unknown>
   getUserId(): string
-  /** The "user-info" profile's userId, else "": the detail read's. */
-  profileUserId(): string
-  toast(text: string): void
-  watchKeyboard(listener: (event: { height: number }) => void): () => void
   now(): number
   /** Scroll the list to its bottom anchor. */
   scrollToAnchor(): void
   engine?: Partial<Omit<GroupEngineDeps, 'view' | 'group' | 'scrollToBottom'>>
 }
 
-function readProfileUserId(): string {
+/** The group room's parts: its deps, and the platform services they reach. */
+export type RoomDeps = MultiChatDeps & Pick<PlatformServices, 'ui' | 'keyboard' | 'storage' | 'timers'>
+
+/** The "user-info" profile's userId, else "": whom the detail read asks as. */
+export function readProfileUserId(storage: KeyValueStorage): string {
   try {
     const info = storage.get<Record<string, unknown>>('user-info')
     const id = info && typeof info === 'object' ? info.userId : undefined
@@ -61,9 +60,6 @@ export const defaultDeps: Omit<MultiChatDeps, 'scrollToAnchor'> = {
   deleteGroupMessagesAfter: (g, u, id, inclusive) => deleteGroupMessagesAfter(g, u, id, inclusive),
   updateGroupMessageContent: (g, u, id, content) => updateGroupMessageContent(g, u, id, content),
   getUserId: getCurrentUserId,
-  profileUserId: readProfileUserId,
-  toast: (title) => showToast({ title, icon: 'none' }),
-  watchKeyboard: onKeyboardHeightChange,
   now: () => Date.now(),
 }
 

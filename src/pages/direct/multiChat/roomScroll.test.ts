@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryKeyboard } from '@/platform/keyboard'
+import { createManualTimers } from '@/platform/timers'
 import { FIRST_SCROLL_DELAY_MS, useRoomScroll } from './roomScroll'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
-
 function setup(rows = true) {
-  let keyboard: ((event: { height: number }) => void) | null = null
-  const stopKeyboard = vi.fn()
-  const deps = {
-    scrollToAnchor: vi.fn(),
-    watchKeyboard: vi.fn((listener: (event: { height: number }) => void) => {
-      keyboard = listener
-      return stopKeyboard
-    }),
-  }
+  const keyboard = createMemoryKeyboard()
+  const timers = createManualTimers()
+  const deps = { scrollToAnchor: vi.fn(), keyboard, timers }
   const scroll = useRoomScroll(deps, () => rows)
-  return { scroll, deps, stopKeyboard, keyboard: (height: number) => keyboard!({ height }) }
+  return { scroll, deps, timers, keyboard: (height: number) => keyboard.setHeight(height) }
 }
 
 describe('the room scroll', () => {
@@ -23,21 +16,21 @@ describe('the room scroll', () => {
     const h = setup()
     h.scroll.scrollToBottom()
     h.scroll.scrollToBottom()
-    vi.advanceTimersByTime(80)
+    h.timers.advance(80)
     expect(h.deps.scrollToAnchor).toHaveBeenCalledTimes(1)
     h.scroll.scrollToBottom()
-    vi.advanceTimersByTime(50)
+    h.timers.advance(50)
     h.scroll.scrollToBottom(FIRST_SCROLL_DELAY_MS, true)
-    vi.advanceTimersByTime(99)
+    h.timers.advance(99)
     expect(h.deps.scrollToAnchor).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(1)
+    h.timers.advance(1)
     expect(h.deps.scrollToAnchor).toHaveBeenCalledTimes(2)
   })
 
   it('does not scroll an empty list', () => {
     const h = setup(false)
     h.scroll.scrollToBottom()
-    vi.advanceTimersByTime(1000)
+    h.timers.advance(1000)
     expect(h.deps.scrollToAnchor).not.toHaveBeenCalled()
   })
 
@@ -46,14 +39,17 @@ describe('the room scroll', () => {
     h.scroll.watchKeyboard()
     h.keyboard(300)
     expect(h.scroll.keyboardHeight.value).toBe(300)
-    vi.advanceTimersByTime(120)
+    h.timers.advance(120)
     expect(h.deps.scrollToAnchor).toHaveBeenCalledTimes(1)
     h.scroll.onInputBlur()
     expect(h.scroll.keyboardHeight.value).toBe(0)
     h.scroll.onInputFocus()
     h.scroll.stop()
-    vi.advanceTimersByTime(1000)
+    h.timers.advance(1000)
     expect(h.deps.scrollToAnchor).toHaveBeenCalledTimes(1)
-    expect(h.stopKeyboard).toHaveBeenCalled()
+    expect(h.timers.pending()).toBe(0)
+    // Unsubscribed: a keyboard raised after the room closed moves nothing.
+    h.keyboard(280)
+    expect(h.scroll.keyboardHeight.value).toBe(0)
   })
 })

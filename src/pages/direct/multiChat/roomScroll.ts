@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import type { MultiChatDeps } from './roomDeps'
+import type { TimerId } from '@/platform/timers'
+import type { RoomDeps } from './roomDeps'
 
 const SCROLL_DELAY_MS = 80
 export const FIRST_SCROLL_DELAY_MS = 100
@@ -9,24 +10,25 @@ const KEYBOARD_SCROLL_DELAY_MS = 120
  * Scrolls to the newest message a moment after the list changed, once for a burst of changes; the
  * opening, the keyboard and the input's focus force a scroll of their own.
  */
-export function useRoomScroll(deps: Pick<MultiChatDeps, 'scrollToAnchor' | 'watchKeyboard'>, hasRows: () => boolean) {
+export function useRoomScroll(deps: Pick<RoomDeps, 'scrollToAnchor' | 'keyboard' | 'timers'>, hasRows: () => boolean) {
+  const { timers } = deps
   const keyboardHeight = ref(0)
-  let scrollTimer: ReturnType<typeof setTimeout> | null = null
+  let scrollTimer: TimerId | null = null
   let stopKeyboard: (() => void) | null = null
 
   function scrollToBottom(delay = SCROLL_DELAY_MS, forced = false): void {
     if (scrollTimer !== null) {
       if (!forced) return
-      clearTimeout(scrollTimer)
+      timers.clearTimeout(scrollTimer)
     }
-    scrollTimer = setTimeout(() => {
+    scrollTimer = timers.setTimeout(() => {
       scrollTimer = null
       if (hasRows()) deps.scrollToAnchor()
     }, delay)
   }
 
   function watchKeyboard(): void {
-    stopKeyboard = deps.watchKeyboard(({ height }) => {
+    stopKeyboard = deps.keyboard.onKeyboardHeightChange(({ height }) => {
       keyboardHeight.value = height
       if (height > 0) scrollToBottom(KEYBOARD_SCROLL_DELAY_MS, true)
     })
@@ -35,7 +37,7 @@ export function useRoomScroll(deps: Pick<MultiChatDeps, 'scrollToAnchor' | 'watc
   function stop(): void {
     stopKeyboard?.()
     stopKeyboard = null
-    if (scrollTimer !== null) clearTimeout(scrollTimer)
+    if (scrollTimer !== null) timers.clearTimeout(scrollTimer)
     scrollTimer = null
   }
 

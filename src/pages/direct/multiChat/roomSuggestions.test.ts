@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { createRecordingUi } from '@/platform/ui'
 import { useRoomSuggestions } from './roomSuggestions'
 
 function setup() {
@@ -7,11 +8,12 @@ function setup() {
   const sheets = reactive({ suggestions: false })
   const deps = {
     getChatSuggestions: vi.fn(async () => ({ code: 0, data: { question1: ' ', question2: '今天喝什么', question3: null } as Record<string, unknown>, msg: '' })),
-    toast: vi.fn(),
+    ui: createRecordingUi(),
   }
   const send = vi.fn()
   const room = useRoomSuggestions({ deps, view, groupId: () => 12, sheets, send })
-  return { room, deps, view, sheets, send }
+  const toasts = () => deps.ui.toasts.map((t) => t.title)
+  return { room, deps, view, sheets, send, toasts }
 }
 
 describe('the room suggestions', () => {
@@ -30,7 +32,7 @@ describe('the room suggestions', () => {
 
     h.deps.getChatSuggestions.mockResolvedValueOnce({ code: 0, data: { question1: '', question2: '', question3: '' }, msg: '' })
     await h.room.loadGroupSuggestions()
-    expect(h.deps.toast).toHaveBeenCalledWith('暂无灵感回复')
+    expect(h.toasts()).toEqual(['暂无灵感回复'])
     expect(h.sheets.suggestions).toBe(false)
   })
 
@@ -38,7 +40,7 @@ describe('the room suggestions', () => {
     const h = setup()
     h.deps.getChatSuggestions.mockRejectedValueOnce(new Error('down'))
     await h.room.loadGroupSuggestions()
-    expect(h.deps.toast).toHaveBeenCalledWith('请求失败')
+    expect(h.toasts()).toEqual(['请求失败'])
     expect([h.sheets.suggestions, h.room.suggestionsLoading.value]).toEqual([false, false])
   })
 })

@@ -1,4 +1,6 @@
 import type { SocketTask } from '@/platform/socket'
+import type { KeyValueStorage } from '@/platform/storage'
+import type { UiService } from '@/platform/ui'
 import type { EngineClock, EngineLogger, SocketDebugEntry } from '../socketTypes'
 
 export type { EngineClock, EngineLogger, SocketDebugEntry,  } from '../socketTypes'
@@ -90,16 +92,20 @@ export interface GroupEngineDeps {
   scrollToBottom(): void
   /** `getCurrentUserId` by default: the key of the local history. */
   getUserId?(): string
-  /** The "user-info" profile's userId, else 0: what the frames carry. */
-  frameUserId?(): unknown
   /** The user store's profile: the sender of the user's own rows. */
   userProfile?(): { userName?: unknown; nickName?: unknown; avatar?: unknown } | null | undefined
-  readToken?(): string
   socketUrl?(token: string): string
+  /** The platform socket by default. */
   connect?(url: string): SocketTask
   history?: GroupHistoryWriter
   debugLog?(entry: SocketDebugEntry): void
-  toast?(text: string): void
+  /** The platform's by default; the room's toasts. */
+  ui?: UiService
+  /**
+   * The platform's by default: "token" is read once, when the engine is made, and the "user-info"
+   * profile's userId (else 0) is what the frames carry.
+   */
+  storage?: KeyValueStorage
   clock?: EngineClock
   logger?: EngineLogger
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocalGroupMessage } from '@/chat-history'
+import { createMemoryKeyboard } from '@/platform/keyboard'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import { createFakeSockets } from '../singleChat/engineTestSupport'
 import { MEMBERS, row } from './roomTestSupport'
 import { useMultiChat, type MultiChatDeps } from './useMultiChat'
@@ -29,14 +32,12 @@ function setup(store: LocalGroupMessage[] = []) {
     }),
     updateGroupMessageContent: vi.fn(async () => true),
     getUserId: () => '10001',
-    profileUserId: () => '10001',
-    toast: vi.fn(),
-    watchKeyboard: () => () => {},
     now: () => 5_000,
     scrollToAnchor: vi.fn(),
-    engine: { connect: sockets.connect, readToken: () => 'tok-123456', debugLog: () => {}, logger: { log() {}, warn() {}, error() {} } },
+    engine: { connect: sockets.connect, debugLog: () => {}, logger: { log() {}, warn() {}, error() {} } },
   } satisfies MultiChatDeps
-  const room = useMultiChat(deps)
+  const storage = createMemoryStorage({ token: 'tok-123456', 'user-info': { userId: '10001' } })
+  const room = useMultiChat(deps, { ui: createRecordingUi(), keyboard: createMemoryKeyboard(), storage })
   const ids = () => room.view.messages.map((m) => m.id)
   return { room, deps, sockets, ids, setDetail: (d: typeof detail) => (detail = d) }
 }

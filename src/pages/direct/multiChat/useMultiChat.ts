@@ -1,8 +1,9 @@
 import { nextTick, reactive } from 'vue'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { createGroupChatEngine } from './engine'
 import { useGroupInfo } from './groupInfo'
 import { useRoomActions, type RoomSheets } from './roomActions'
-import { defaultDeps, readUserId, type MultiChatDeps } from './roomDeps'
+import { defaultDeps, readUserId, type MultiChatDeps, type RoomDeps } from './roomDeps'
 import { useRoomHistory } from './roomHistory'
 import { isLastMemberMessage } from './roomList'
 import { FIRST_SCROLL_DELAY_MS, useRoomScroll } from './roomScroll'
@@ -24,8 +25,12 @@ function decodeQueryValue(value: unknown): string {
 }
 
 /** One group room page: its group, its list from the local store, the engine that talks, and the sheets. */
-export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatDeps, 'scrollToAnchor'>) {
-  const deps: MultiChatDeps = { ...defaultDeps, ...overrides }
+export function useMultiChat(
+  overrides: Partial<MultiChatDeps> & Pick<MultiChatDeps, 'scrollToAnchor'>,
+  services: Partial<PlatformServices> = {},
+) {
+  const { ui, keyboard, storage, timers } = platformServices(services)
+  const deps: RoomDeps = { ...defaultDeps, ...overrides, ui, keyboard, storage, timers }
   const view = reactive({ messages: [] as GroupRoomMessage[], inputText: '' })
   const sheets = reactive<RoomSheets>({ suggestions: false, withdraw: false, rollBack: false, edit: false })
   const { group, readDetail } = useGroupInfo(deps)
@@ -33,6 +38,8 @@ export function useMultiChat(overrides: Partial<MultiChatDeps> & Pick<MultiChatD
   const history = useRoomHistory(deps, view, group)
 
   const engine = createGroupChatEngine({
+    ui,
+    storage,
     ...deps.engine,
     view,
     group: () => group,
