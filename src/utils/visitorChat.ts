@@ -1,6 +1,6 @@
 import { checkIsFirstChat } from '@/api/operations'
 import { platformServices, type PlatformServices } from '@/platform/services'
-import { storage } from '@/platform/storage'
+import { storage, type KeyValueStorage } from '@/platform/storage'
 import { getChannel, getSystemInfo } from '@/platform/system'
 
 /** Messages per role, the visitor's and the role's replies together. */
@@ -71,15 +71,15 @@ export function parseBooleanFlag(value: unknown, fallback = true): boolean {
   return fallback
 }
 
-function readCounts(): Record<string, unknown> {
-  const counts = storage.get(VISITOR_CHAT_COUNTS_KEY)
+function readCounts(store: KeyValueStorage): Record<string, unknown> {
+  const counts = store.get(VISITOR_CHAT_COUNTS_KEY)
   return counts && typeof counts === 'object' && !Array.isArray(counts) ? (counts as Record<string, unknown>) : {}
 }
 
 /** The messages counted for a role; 0 when absent, unreadable or not a number. */
-export function readVisitorChatCount(roleId: string | number): number {
+export function readVisitorChatCount(roleId: string | number, services: Partial<PlatformServices> = {}): number {
   try {
-    const count = Number(readCounts()[String(roleId)])
+    const count = Number(readCounts(platformServices(services).storage)[String(roleId)])
     return Number.isFinite(count) && count > 0 ? count : 0
   } catch (err) {
     console.error('读取游客聊天计数失败', err)
@@ -88,16 +88,17 @@ export function readVisitorChatCount(roleId: string | number): number {
 }
 
 /** The visitor room's write: the role's count, kept within 0..VISITOR_CHAT_LIMIT. */
-export function saveVisitorChatCount(roleId: string | number, count: number): void {
+export function saveVisitorChatCount(roleId: string | number, count: number, services: Partial<PlatformServices> = {}): void {
   const value = Math.min(VISITOR_CHAT_LIMIT, Math.max(0, Math.floor(Number(count)) || 0))
+  const store = platformServices(services).storage
   try {
     let counts: Record<string, unknown>
     try {
-      counts = readCounts()
+      counts = readCounts(store)
     } catch {
       counts = {}
     }
-    storage.set(VISITOR_CHAT_COUNTS_KEY, { ...counts, [String(roleId)]: value })
+    store.set(VISITOR_CHAT_COUNTS_KEY, { ...counts, [String(roleId)]: value })
   } catch (err) {
     console.error('保存游客聊天计数失败', err)
   }

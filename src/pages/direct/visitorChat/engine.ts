@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { visitorChatSocketUrl } from '@/api/operations'
+import { platformServices } from '@/platform/services'
 import { connectSocket } from '@/platform/socket'
-import { showToast } from '@/platform/ui'
 import { systemClock } from '../socketShared'
 import { readVisitorChatCount, saveVisitorChatCount, showVisitorLimitModal } from '@/utils/visitorChat'
 import { placeGreeting } from './greeting'
@@ -9,7 +9,7 @@ import { createVisitorCount } from './visitorCount'
 import { createVisitorReplies } from './visitorReplies'
 import { createVisitorSend } from './visitorSend'
 import { createVisitorSocket } from './visitorSocket'
-import type { VisitorChatEngineDeps, VisitorChatMessage, VisitorChatState } from './types'
+import type { VisitorChatCounts, VisitorChatEngineDeps, VisitorChatMessage, VisitorChatState } from './types'
 
 export { GREETING_ID } from './greeting'
 export {  CONNECT_WAIT_MS,  } from './visitorSend'
@@ -22,9 +22,16 @@ export const messageAnchor = (id: number): string => `msg-${id}`
 export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {
   const clock = deps.clock ?? systemClock
   const logger = deps.logger ?? console
-  const toast = deps.toast ?? ((title: string) => showToast({ title, icon: 'none' }))
+  const services = platformServices()
+  const ui = deps.ui ?? services.ui
+  const storage = deps.storage ?? services.storage
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const showLimitModal =
-    deps.showLimitModal ?? (() => void showVisitorLimitModal(LIMIT_CANCEL_TEXT).catch((err) => logger.error('打开登录页失败', err)))
+    deps.showLimitModal ?? (() => void showVisitorLimitModal(LIMIT_CANCEL_TEXT, { ui }).catch((err) => logger.error('打开登录页失败', err)))
+  const counts: VisitorChatCounts = deps.counts ?? {
+    read: (id) => readVisitorChatCount(id, { storage }),
+    save: (id, count) => saveVisitorChatCount(id, count, { storage }),
+  }
   const makeState = deps.makeState ?? ((s: VisitorChatState) => reactive(s) as VisitorChatState)
 
   const state = makeState({ messages: [], inputText: '', storedCount: 0, socketOpen: false, scrollTarget: '' })
@@ -39,7 +46,7 @@ export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {
   }
 
   const roleId = () => deps.roleId()
-  const counter = createVisitorCount({ state, counts: deps.counts ?? { read: readVisitorChatCount, save: saveVisitorChatCount }, roleId, logger })
+  const counter = createVisitorCount({ state, counts, roleId, logger })
 
   function scrollToLast(): void {
     const last = state.messages[state.messages.length - 1]

@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { createMemorySockets } from '@/platform/socket/memory'
+import { createRecordingUi } from '@/platform/ui'
 import { CONNECT_WAIT_MS, createVisitorChatEngine } from './engine'
 
 export const ROLE = 12
@@ -17,7 +18,7 @@ export function setup(options: { stored?: number; blocked?: boolean; readThrows?
     }),
     save: vi.fn((id: number, n: number) => void store.set(id, n)),
   }
-  const toasts: string[] = []
+  const ui = createRecordingUi()
   const logger = { log: vi.fn(), error: vi.fn() }
   const flags = { blocked: options.blocked ?? false }
   const showLimitModal = vi.fn()
@@ -29,7 +30,7 @@ export function setup(options: { stored?: number; blocked?: boolean; readThrows?
     connect: sockets.connect,
     counts,
     showLimitModal,
-    toast: (t) => toasts.push(t),
+    ui,
     scrollIntoView,
     logger,
   })
@@ -54,5 +55,22 @@ export function setup(options: { stored?: number; blocked?: boolean; readThrows?
     sock().frame({ type: 'stream', content: '', end: true })
   }
 
-  return { engine, sockets, sock, sent, view, send, reply, store, counts, toasts, logger, flags, showLimitModal, scrollIntoView }
+  return {
+    engine,
+    sockets,
+    sock,
+    sent,
+    view,
+    send,
+    reply,
+    store,
+    counts,
+    get toasts() {
+      return ui.toasts.map((t) => t.title)
+    },
+    logger,
+    flags,
+    showLimitModal,
+    scrollIntoView,
+  }
 }

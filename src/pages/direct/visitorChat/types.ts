@@ -1,4 +1,6 @@
 import type { SocketTask } from '@/platform/socket'
+import type { KeyValueStorage } from '@/platform/storage'
+import type { UiService } from '@/platform/ui'
 
 type VisitorChatRole = 'user' | 'assistant'
 
@@ -58,12 +60,14 @@ export interface VisitorChatEngineDeps {
   socketUrl?(): string
   /** The platform socket by default. */
   connect?(url: string): SocketTask
-  /** "visitor-chat-counts" by default. */
+  /** "visitor-chat-counts" in `storage` by default. */
   counts?: VisitorChatCounts
   /** `showVisitorLimitModal` with "再看看" by default. */
   showLimitModal?(): void
-  /** A toast without icon by default. */
-  toast?(text: string): void
+  /** The platform's by default; the room's toasts and the limit's dialog. */
+  ui?: UiService
+  /** The platform's by default. */
+  storage?: KeyValueStorage
   /** Brings the message with this element id into view once the view has updated. */
   scrollIntoView?(anchor: string): void
   clock?: VisitorChatClock

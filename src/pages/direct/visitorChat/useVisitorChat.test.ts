@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
+import { createMemoryKeyboard } from '@/platform/keyboard'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import { AUDIT_BLOCKED_TEXT, getVisitorChatTexts, VISITOR_CHAT_COUNTS_KEY } from '@/utils/visitorChat'
 import { createFakeSockets } from '../singleChat/engineTestSupport'
 import { CONNECT_WAIT_MS } from './engine'
@@ -9,31 +11,34 @@ const texts = getVisitorChatTexts()
 
 function setup(detail: Promise<unknown> | (() => Promise<unknown>) = Promise.resolve({ code: 0, data: { roleName: '阿月', greeting: ' 你来啦 ' } })) {
   const sockets = createFakeSockets()
-  const toasts: Array<[string, number | undefined]> = []
+  const ui = createRecordingUi()
+  const keyboard = createMemoryKeyboard()
   const logger = { log: vi.fn(), error: vi.fn() }
   const getDetail = vi.fn(() => (typeof detail === 'function' ? detail() : detail)) as never
-  const stopKeyboard = vi.fn()
-  let keyboard: ((e: { height: number }) => void) | null = null
   const room = useVisitorChat(
     { scrollIntoView: vi.fn() },
     {
       getVirtualRoleDetailForYK: getDetail,
-      toast: (t, d) => toasts.push([t, d]),
       logger,
-      watchKeyboard: (l) => {
-        keyboard = l
-        return stopKeyboard
-      },
       engine: { connect: sockets.connect, socketUrl: () => 'ws://x/ws/yk/chat', showLimitModal: vi.fn() },
     },
+    { ui, keyboard, storage: store },
   )
-  return { room, sockets, toasts, logger, getDetail, stopKeyboard, keyboard: (h: number) => keyboard?.({ height: h }) }
+  return {
+    room,
+    sockets,
+    get toasts() {
+      return ui.toasts.map((t) => [t.title, t.duration])
+    },
+    logger,
+    getDetail,
+    keyboard: (h: number) => keyboard.setHeight(h),
+  }
 }
 
 let store: ReturnType<typeof createMemoryStorage>
 beforeEach(() => {
   store = createMemoryStorage()
-  setStorage(store)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -124,6 +129,7 @@ describe('keyboard and unload', () => {
     t.room.onInputBlur()
     expect(t.room.keyboardHeight.value).toBe(0)
     t.room.unload()
-    expect(t.stopKeyboard).toHaveBeenCalled()
+    t.keyboard(280)
+    expect(t.room.keyboardHeight.value).toBe(0)
   })
 })

@@ -1,8 +1,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { getVirtualRoleDetailForYK } from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { onKeyboardHeightChange, type KeyboardHeightEvent } from '@/platform/keyboard'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { getChatBackgroundImage } from '@/utils/chatAppearance'
 import { AUDIT_BLOCKED_TEXT, getVisitorChatTexts, parseBooleanFlag, VISITOR_CHAT_LIMIT, type VisitorChatTexts } from '@/utils/visitorChat'
 import { queryText, readRoleDetail, ROLE_NAME_FALLBACK, roleIdFromQuery, textOf, type VirtualRoleDetail } from '../roleDetail'
@@ -14,19 +13,15 @@ export const INPUT_PLACEHOLDER = '请输入消息...'
 
 export interface VisitorChatRoomDeps {
   getVirtualRoleDetailForYK: (params?: object) => Promise<ApiResponse>
-  toast: (title: string, duration?: number) => void
   getTexts: () => VisitorChatTexts
-  watchKeyboard: (listener: (event: KeyboardHeightEvent) => void) => () => void
   logger: Pick<Console, 'log' | 'error'>
-  /** Passed on to the engine; the tests give it a fake socket and clock. */
+  /** Passed on to the engine over the room's ui and storage; the tests give it a fake socket and clock. */
   engine: Partial<Omit<VisitorChatEngineDeps, 'roleId' | 'isBlocked'>>
 }
 
 const defaultDeps: VisitorChatRoomDeps = {
   getVirtualRoleDetailForYK,
-  toast: (title, duration) => showToast({ title, icon: 'none', duration }),
   getTexts: getVisitorChatTexts,
-  watchKeyboard: onKeyboardHeightChange,
   logger: console,
   engine: {},
 }
@@ -36,9 +31,15 @@ export interface VisitorChatView {
   scrollIntoView(anchor: string): void
 }
 
-export function useVisitorChat(view: VisitorChatView, overrides: Partial<VisitorChatRoomDeps> = {}) {
+export function useVisitorChat(
+  view: VisitorChatView,
+  overrides: Partial<VisitorChatRoomDeps> = {},
+  services: Partial<PlatformServices> = {},
+) {
   const deps: VisitorChatRoomDeps = { ...defaultDeps, ...overrides }
   const { logger } = deps
+  const { ui, keyboard, storage } = platformServices(services)
+  const toast = (title: string, duration?: number) => ui.showToast({ title, icon: 'none', duration })
 
   const texts = shallowRef<VisitorChatTexts>(deps.getTexts())
   const roleId = ref(0)
@@ -50,7 +51,8 @@ export function useVisitorChat(view: VisitorChatView, overrides: Partial<Visitor
   let unloaded = false
 
   const engine = createVisitorChatEngine({
-    toast: (text) => deps.toast(text),
+    ui,
+    storage,
     logger,
     ...deps.engine,
     roleId: () => roleId.value,
@@ -79,13 +81,13 @@ export function useVisitorChat(view: VisitorChatView, overrides: Partial<Visitor
     const id = roleIdFromQuery(query)
     if (!id) return
     roleId.value = id
-    deps.toast(texts.value.unlockTip, TIP_TOAST_MS)
+    toast(texts.value.unlockTip, TIP_TOAST_MS)
     stopKeyboard?.()
-    stopKeyboard = deps.watchKeyboard(({ height }) => {
+    stopKeyboard = keyboard.onKeyboardHeightChange(({ height }) => {
       keyboardHeight.value = Math.max(0, Number(height) || 0)
     })
     // Read before the detail's answer: a message sent meanwhile must count on from the stored number.
-    if (engine.loadCount() >= VISITOR_CHAT_LIMIT) deps.toast(texts.value.limitReachedToast, TIP_TOAST_MS)
+    if (engine.loadCount() >= VISITOR_CHAT_LIMIT) toast(texts.value.limitReachedToast, TIP_TOAST_MS)
     try {
       const res = await deps.getVirtualRoleDetailForYK({ virtualRoleId: id })
       if (unloaded) return
