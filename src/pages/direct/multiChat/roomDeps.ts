@@ -31,13 +31,17 @@ export interface MultiChatDeps {
   updateGroupMessageContent(groupChatId: number, userId: string, id: number, content: string): Promise<unknown>
   getUserId(): string
   now(): number
-  /** Scroll the list to its bottom anchor. */
-  scrollToAnchor(): void
   engine?: Partial<Omit<GroupEngineDeps, 'view' | 'group' | 'scrollToBottom'>>
 }
 
-/** The group room's parts: its deps, and the platform services they reach. */
-export type RoomDeps = MultiChatDeps & Pick<PlatformServices, 'ui' | 'keyboard' | 'storage' | 'timers'>
+/** What the page does for the room. */
+export interface MultiChatView {
+  /** Scroll the list to its bottom anchor. */
+  scrollToAnchor(): void
+}
+
+/** The group room's parts: its deps, the page's view, and the platform services they reach. */
+export type RoomDeps = MultiChatDeps & MultiChatView & Pick<PlatformServices, 'ui' | 'keyboard' | 'storage' | 'timers'>
 
 /** The "user-info" profile's userId, else "": whom the detail read asks as. */
 export function readProfileUserId(storage: KeyValueStorage): string {
@@ -50,7 +54,7 @@ export function readProfileUserId(storage: KeyValueStorage): string {
   }
 }
 
-export const defaultDeps: Omit<MultiChatDeps, 'scrollToAnchor'> = {
+export const defaultDeps: MultiChatDeps = {
   getGroupChatDetailById,
   backTrackMessage,
   updateGroupChatMessage,

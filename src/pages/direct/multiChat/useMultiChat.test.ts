@@ -33,11 +33,11 @@ function setup(store: LocalGroupMessage[] = []) {
     updateGroupMessageContent: vi.fn(async () => true),
     getUserId: () => '10001',
     now: () => 5_000,
-    scrollToAnchor: vi.fn(),
     engine: { connect: sockets.connect, debugLog: () => {}, logger: { log() {}, warn() {}, error() {} } },
   } satisfies MultiChatDeps
   const storage = createMemoryStorage({ token: 'tok-123456', 'user-info': { userId: '10001' } })
-  const room = useMultiChat(deps, { ui: createRecordingUi(), keyboard: createMemoryKeyboard(), storage })
+  const page = { scrollToAnchor: vi.fn() }
+  const room = useMultiChat(page, deps, { ui: createRecordingUi(), keyboard: createMemoryKeyboard(), storage })
   const ids = () => room.view.messages.map((m) => m.id)
   return { room, deps, sockets, ids, setDetail: (d: typeof detail) => (detail = d) }
 }

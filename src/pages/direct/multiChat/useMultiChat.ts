@@ -3,14 +3,14 @@ import { platformServices, type PlatformServices } from '@/platform/services'
 import { createGroupChatEngine } from './engine'
 import { useGroupInfo } from './groupInfo'
 import { useRoomActions, type RoomSheets } from './roomActions'
-import { defaultDeps, readUserId, type MultiChatDeps, type RoomDeps } from './roomDeps'
+import { defaultDeps, readUserId, type MultiChatDeps, type MultiChatView, type RoomDeps } from './roomDeps'
 import { useRoomHistory } from './roomHistory'
 import { isLastMemberMessage } from './roomList'
 import { FIRST_SCROLL_DELAY_MS, useRoomScroll } from './roomScroll'
 import { useRoomSuggestions } from './roomSuggestions'
 import type { GroupRoomMessage } from './types'
 
-export type { MultiChatDeps } from './roomDeps'
+export type { MultiChatDeps, MultiChatView } from './roomDeps'
 
 
 export const BOTTOM_ANCHOR = 'multi-chat-bottom-anchor'
@@ -25,12 +25,9 @@ function decodeQueryValue(value: unknown): string {
 }
 
 /** One group room page: its group, its list from the local store, the engine that talks, and the sheets. */
-export function useMultiChat(
-  overrides: Partial<MultiChatDeps> & Pick<MultiChatDeps, 'scrollToAnchor'>,
-  services: Partial<PlatformServices> = {},
-) {
+export function useMultiChat(page: MultiChatView, overrides: Partial<MultiChatDeps> = {}, services: Partial<PlatformServices> = {}) {
   const { ui, keyboard, storage, timers } = platformServices(services)
-  const deps: RoomDeps = { ...defaultDeps, ...overrides, ui, keyboard, storage, timers }
+  const deps: RoomDeps = { ...defaultDeps, ...overrides, scrollToAnchor: () => page.scrollToAnchor(), ui, keyboard, storage, timers }
   const view = reactive({ messages: [] as GroupRoomMessage[], inputText: '' })
   const sheets = reactive<RoomSheets>({ suggestions: false, withdraw: false, rollBack: false, edit: false })
   const { group, readDetail } = useGroupInfo(deps)
