@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../socketShared'
 import { createHistoryWrites } from './historyWrites'
-import { rekeyMessage, rowStoredUnderNewId } from './rekey'
+import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
 import { completion, createFakeHistory, setupEngine, stream, useFakeClock } from './engineTestSupport'
 import type { SingleChatMessage } from './types'
 

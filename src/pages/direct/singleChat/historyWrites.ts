@@ -1,6 +1,6 @@
 import { isTemporaryId } from './ids'
 import type { ReplyLedger } from './ledger'
-import { rekeyMessage, rowStoredUnderNewId } from './rekey'
+import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
 import type { EngineClock, EngineLogger, PrivateHistoryWriter, SingleChatMessage, TimerHandle } from './types'
 
 const ROLLED_BACK_MEMORY_MS = 60000

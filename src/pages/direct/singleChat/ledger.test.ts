@@ -4,7 +4,7 @@ import { createIds } from './ids'
 import { createReplyLedger, type ReplyLedger } from './ledger'
 import { createMessageList } from './messageList'
 import { createNotices } from './notices'
-import { rekeyMessage, rowStoredUnderNewId } from './rekey'
+import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
 import { completion, setupEngine, stream, useFakeClock } from './engineTestSupport'
 import type { SingleChatEngineState, SingleChatMessage } from './types'
 
