@@ -8,6 +8,7 @@ import {
   rekeyPrivateMessage,
   upsertPrivateChatHistory,
 } from '@/chat-history'
+import { createMemoryKeyboard } from '@/platform/keyboard'
 import { setSqlDatabase } from '@/platform/sql'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
 import { isTemporaryId } from './ids'
@@ -55,10 +56,9 @@ function openRoom(server: ReturnType<typeof service>) {
       consumeRestartMark: () => false,
       getUserId: () => 'u1',
       logger: quiet,
-      watchKeyboard: () => () => {},
-      hideKeyboard: () => {},
       makeEngine: roomEngineMaker(sockets.connect, { history: history as never, logger: quiet }),
     },
+    { keyboard: createMemoryKeyboard() },
   )
   const shown = () => room.messages.filter((m) => m.id !== -1).map((m) => `${m.role === 'user' ? 'U' : 'A'}:${m.content}`)
   return { room, sockets, shown }
