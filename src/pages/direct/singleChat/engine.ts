@@ -166,6 +166,13 @@ export function createSingleChatEngine(given: SingleChatEngineDeps) {
     typing.stopAll()
   }
 
+  /** The room starts over: besides the reply state, the list and the input are emptied. */
+  function emptyRoom(): void {
+    resetReplyState()
+    list.clear()
+    notices.setInput('')
+  }
+
   return {
     state,
     sendChatMessage: sending.sendChatMessage,
@@ -183,6 +190,7 @@ export function createSingleChatEngine(given: SingleChatEngineDeps) {
     showChatNotice: notices.showChatNotice,
     hideChatNotice: notices.hideChatNotice,
     resetReplyState,
+    emptyRoom,
     deleteTempUserMessage: historyWrites.deleteTempUserMessage,
     /** A copy of the request waiting for its reply, for the room's dialogs and for tests. */
     pendingReply: (): PendingReply | null => {

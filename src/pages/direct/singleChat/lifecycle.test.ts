@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, nextTick, reactive, ref } from 'vue'
-import type { SingleChatEngineState } from './types'
+import { setupEngine } from './engineTestSupport'
 import { useHistoryPager } from './historyPager'
 import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
 import { chatMessage, quietLogger } from './testSupport'
@@ -10,7 +10,8 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
   const session = createRoomSession()
   const calls: string[] = []
   const log = (name: string) => vi.fn(async () => void calls.push(name))
-  const state = reactive<SingleChatEngineState>({ messages: [], inputText: '', notice: '' })
+  const { engine } = setupEngine()
+  const { state } = engine
   const flags = reactive<RoomFlags>({ historyRead: false, detailRead: false, greetingPlaced: false, firstScrollPending: true })
   const restartMarks = new Set<number>()
   const scroll = {
@@ -24,7 +25,11 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
     roleId: ref(0),
     userId: () => options.user ?? 'u1',
     flags,
-    engine: { state, resetReplyState: vi.fn(() => calls.push('engine:reset')) },
+    engine: {
+      state,
+      resetReplyState: () => (calls.push('engine:reset'), engine.resetReplyState()),
+      emptyRoom: () => (calls.push('engine:empty'), engine.emptyRoom()),
+    },
     pager: useHistoryPager({ readPrivateMessages: async () => [] }),
     info: {
       greeting: computed(() => options.greeting ?? ''),
@@ -102,7 +107,7 @@ describe('showing and closing the room', () => {
     expect([s.state.messages.length, s.state.inputText]).toEqual([0, ''])
     expect(s.flags).toEqual({ historyRead: false, detailRead: false, greetingPlaced: false, firstScrollPending: true })
     expect(s.parts.scroll.reset).toHaveBeenCalled()
-    expect(s.calls).toEqual(['engine:reset', 'stop:scroll', 'stop:greeting', 'stop:passes', 'local', 'settings'])
+    expect(s.calls).toEqual(['engine:empty', 'stop:scroll', 'stop:greeting', 'stop:passes', 'local', 'settings'])
   })
 
   it('on closing, stops the reply state, the timers and the keyboard watch', () => {

@@ -48,7 +48,7 @@ export interface RoomLifecycleOptions {
   roleId: Ref<number>
   userId(): string
   flags: RoomFlags
-  engine: Pick<SingleChatEngine, 'state' | 'resetReplyState'>
+  engine: Pick<SingleChatEngine, 'state' | 'resetReplyState' | 'emptyRoom'>
   pager: ReturnType<typeof useHistoryPager>
   info: Pick<RoomInfo, 'greeting' | 'loadRoleDetail' | 'loadModelList' | 'loadCardSettings'>
   greeting: Pick<RoomGreeting, 'stop'>
@@ -72,14 +72,12 @@ export function useRoomLifecycle(options: RoomLifecycleOptions) {
   }
 
   function resetRoom(): void {
-    engine.resetReplyState()
+    engine.emptyRoom()
     session.next()
     stopPageTimers()
     flags.firstScrollPending = true
     flags.historyRead = false
     flags.greetingPlaced = false
-    messages.splice(0, messages.length)
-    engine.state.inputText = ''
     pager.reset()
     scroll.reset()
   }

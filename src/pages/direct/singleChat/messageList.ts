@@ -41,6 +41,10 @@ export function createMessageList(messages: SingleChatMessage[], isFinished: (me
     return undefined
   }
 
+  function clear(): void {
+    messages.splice(0, messages.length)
+  }
+
   /** The message shows more of its text, and no longer as loading. */
   function addText(message: SingleChatMessage, text: string): void {
     message.content += text
@@ -64,6 +68,7 @@ export function createMessageList(messages: SingleChatMessage[], isFinished: (me
     append,
     isShown,
     removeMessage,
+    clear,
     findReplyByRequestId,
     addText,
     settle,
