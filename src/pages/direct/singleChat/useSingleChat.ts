@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
 import { readPrivateMessagePage, rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
@@ -12,7 +12,8 @@ import { useRoomGreeting } from './greeting'
 import { useHistoryPager, HISTORY_PAGE_SIZE, type LocalHistoryReader } from './historyPager'
 import { useIdReconcile } from './idReconcile'
 import { useRoomKeyboard } from './keyboard'
-import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
+import { createRoomSession, useRoomLifecycle } from './lifecycle'
+import { createRoomProgress } from './progress'
 import { useRoomHistory } from './roomHistory'
 import { useIdPasses } from './passes'
 import { useRoomInfo } from './roomInfo'
@@ -76,7 +77,7 @@ export function useSingleChat(
   const { keyboard: keyboardService, timers, ui } = platformServices(services)
 
   const roleId = ref(0)
-  const flags = reactive<RoomFlags>({ historyRead: false, detailRead: false, greetingPlaced: false, firstScrollPending: true })
+  const progress = createRoomProgress()
   // The engine's busy flag for continue/regenerate, shown by the regenerate dialog.
   const replyAgainBusy = ref(false)
   const chosenClearedListeners = new Set<() => void>()
@@ -117,11 +118,11 @@ export function useSingleChat(
     deps,
     closed: session.closed,
     onDetailRead: () => {
-      flags.detailRead = true
+      progress.detailRead()
       greeting.show()
     },
   })
-  const greeting = useRoomGreeting({ messages, text: () => info.greeting.value, flags, epoch: session.epoch, timers })
+  const greeting = useRoomGreeting({ messages, text: () => info.greeting.value, progress, epoch: session.epoch, timers })
   const pager = useHistoryPager(deps.history, HISTORY_PAGE_SIZE)
   const scroll = useRoomScroll({
     view,
@@ -136,7 +137,7 @@ export function useSingleChat(
     messages,
     pager,
     conversation: () => ({ roleId: roleId.value, userId: userId() }),
-    flags,
+    progress,
     epoch: session.epoch,
     view,
     greeting,
@@ -173,7 +174,7 @@ export function useSingleChat(
     session,
     roleId,
     userId,
-    flags,
+    progress,
     engine,
     pager,
     info,
@@ -203,7 +204,7 @@ export function useSingleChat(
     blocked: info.blocked,
     fontSize: info.fontSize,
     intimacy: info.intimacy,
-    flags,
+    flags: progress.flags,
     keyboardHeight: keyboard.keyboardHeight,
     pager: pager.state,
     title: info.title,
