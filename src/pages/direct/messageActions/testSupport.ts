@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
+import { createMemoryKeyboard } from '@/platform/keyboard'
 import { createRecordingUi } from '@/platform/ui'
 import { createFakeHistory, createFakeSockets, roomEngineMaker } from '../singleChat/engineTestSupport'
 import { useSingleChat, type SingleChatRoomDeps } from '../singleChat/useSingleChat'
@@ -36,11 +37,9 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
     consumeRestartMark: () => false,
     getUserId: () => userId,
     logger,
-    watchKeyboard: () => () => {},
-    hideKeyboard: vi.fn(),
     makeEngine: roomEngineMaker(sockets.connect, { history, toast, logger }),
   }
-  const room = useSingleChat({ scrollToBottom: vi.fn() }, roomDeps)
+  const room = useSingleChat({ scrollToBottom: vi.fn() }, roomDeps, { keyboard: createMemoryKeyboard() })
   const deps = {
     backTrackMessage: vi.fn(async () => ok()),
     updateChatMessage: vi.fn(async () => ok()),

@@ -1,3 +1,4 @@
+import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
 import type { EngineLogger, GroupChatMember, GroupEngineDeps, GroupHistoryWriter, GroupRoomMessage } from './types'
 
 const isPositiveId = (id: unknown): id is number => typeof id === 'number' && Number.isFinite(id) && id > 0
@@ -17,6 +18,11 @@ export function createHistoryWrites(deps: HistoryWritesDeps) {
   const refused = new Set<GroupRoomMessage>()
   const userSaves = new WeakMap<GroupRoomMessage, Promise<number | undefined>>()
 
+  /** The store answered with the id it keeps the row under: the shown message takes it too. */
+  function takeStoredId(message: GroupRoomMessage, savedUnder: number, storedId: number | undefined): void {
+    if (isPositiveId(storedId)) rekeyMessage({ message, oldId: savedUnder, newId: storedId }, rowStoredUnderNewId)
+  }
+
   function saveMemberMessage(message: GroupRoomMessage, member: GroupChatMember | null): void {
     const g = groupId()
     const u = userId()
@@ -25,6 +31,7 @@ export function createHistoryWrites(deps: HistoryWritesDeps) {
       logger.log('[group-chat][db][oc-save-skip]', { reason, id: message.id })
       return
     }
+    const savedUnder = message.id
     history
       .insertGroupMessage({
         id: isPositiveId(message.id) ? message.id : null,
@@ -37,7 +44,7 @@ export function createHistoryWrites(deps: HistoryWritesDeps) {
         senderAvatar: member ? (member.memberAvatar ?? '') : (message.memberAvatar ?? ''),
       })
       .then((id) => {
-        if (isPositiveId(id)) message.id = id
+        takeStoredId(message, savedUnder, id)
         logger.log('[group-chat][db] save OC message success', { length: message.content.length })
       })
       .catch((error: unknown) => logger.warn('[group-chat][db] save OC message failed', error))
@@ -48,6 +55,7 @@ export function createHistoryWrites(deps: HistoryWritesDeps) {
     const u = userId()
     if (!g || !u || !message.content.trim()) return
     const profile = deps.userProfile() ?? {}
+    const savedUnder = message.id
     const name = [profile.userName, profile.nickName].find((v) => typeof v === 'string' && v.trim() !== '') as string | undefined
     const save = history
       .insertGroupMessage({
@@ -61,7 +69,7 @@ export function createHistoryWrites(deps: HistoryWritesDeps) {
         senderAvatar: typeof profile.avatar === 'string' ? profile.avatar : '',
       })
       .then((id) => {
-        if (isPositiveId(id)) message.id = id
+        takeStoredId(message, savedUnder, id)
         return id
       })
       .catch((error: unknown) => {

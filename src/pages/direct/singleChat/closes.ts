@@ -1,8 +1,8 @@
 import type { SocketCloseEvent } from '@/platform/socket'
-import type { SingleChatContext } from './context'
 import { isSensitiveText } from './frameText'
 import { isTemporaryId } from './ids'
 import type { ReplyLedger } from './ledger'
+import type { MessageList } from './messageList'
 import type { Notices } from './notices'
 import type { ChatSocket } from './socket'
 import type { TypingQueues } from './typing'
@@ -14,15 +14,15 @@ import type { SingleChatEngineDeps } from './types'
  * any other close leaves it to its time-out. Every close reconnects.
  */
 export function createCloseHandler(deps: {
-  // Read only: the request waiting is the ledger's to change.
-  ctx: Readonly<Pick<SingleChatContext, 'state' | 'pending'>>
+  list: Pick<MessageList, 'messages' | 'settle'>
   ledger: ReplyLedger
   notices: Notices
   socket: Pick<ChatSocket, 'scheduleReconnect' | 'cancelReconnect'>
   typing: Pick<TypingQueues, 'complete'>
   hooks: Pick<SingleChatEngineDeps, 'onReplyEnded'>
 }) {
-  const { ctx, ledger, notices, socket, typing, hooks } = deps
+  const { list, ledger, notices, socket, typing, hooks } = deps
+  const { messages } = list
 
   /**
    * The socket that carried a reply is gone, and a stream does not go on over another: what the
@@ -32,12 +32,12 @@ export function createCloseHandler(deps: {
    */
   function endCutOffReplies(): void {
     // A request whose reply has begun is over with it; one still waiting for words keeps its time-out.
-    if (ctx.pending && !ledger.waitingForText()) ledger.finishPendingReply(ctx.pending.requestId)
-    for (const m of ctx.state.messages) {
+    const pending = ledger.pending()
+    if (pending && !ledger.waitingForText()) ledger.finishPendingReply(pending.requestId)
+    for (const m of messages) {
       if (m.role !== 'assistant' || !m.content || ledger.isFinished(m)) continue
       typing.complete(m)
-      m.isLoading = false
-      m.sending = false
+      list.settle(m)
       ledger.cutOffReply(m)
     }
   }
@@ -48,20 +48,20 @@ export function createCloseHandler(deps: {
     const errMsg = String(event?.errText ?? '')
 
     // A reply cut off here keeps what it showed; the server may hold that part under its own id.
-    if (ctx.pending || ctx.state.messages.some((m) => isTemporaryId(m.id) && m.content)) hooks.onReplyEnded?.()
+    if (ledger.pending() || messages.some((m) => isTemporaryId(m.id) && m.content)) hooks.onReplyEnded?.()
     const both = `${reason} ${errMsg}`.toLowerCase()
     if (code === 1000 && (both.includes('积分不足') || both.includes('insufficient'))) {
-      const owner = ctx.pending
+      const owner = ledger.pending()
       if (owner) ledger.finishPendingReply(owner.requestId)
       ledger.rollBackReply(owner, true)
       notices.showChatNotice('积分不足，无法聊天', owner?.draft ?? '')
       socket.scheduleReconnect()
       return
     }
-    if (isSensitiveText(reason) || isSensitiveText(errMsg) || (code === 1001 && !!ctx.pending?.draft)) {
+    if (isSensitiveText(reason) || isSensitiveText(errMsg) || (code === 1001 && !!ledger.pending()?.draft)) {
       socket.cancelReconnect()
       ledger.stopReplyTimeout()
-      const owner = ctx.pending
+      const owner = ledger.pending()
       ledger.rollBackReply(owner, true)
       if (owner) ledger.finishPendingReply(owner.requestId)
       notices.showChatNotice('内容敏感，请重新编辑', owner?.draft ?? '')

@@ -112,11 +112,11 @@ export function setupEngine(overrides: Partial<SingleChatEngineDeps> & { token?:
 /**
  * The engine factory a room test hands to the room: what the room passes in, on the fake sockets with
  * the test token; `wiring` names the history, toast and logger the test watches (toasts are dropped
- * unless it does).
+ * unless it does), and the clock when the test moves one by hand.
  */
 export function roomEngineMaker(
   connect: (url: string) => SocketTask,
-  wiring: Pick<SingleChatEngineDeps, 'history' | 'logger'> & Partial<Pick<SingleChatEngineDeps, 'toast'>>,
+  wiring: Pick<SingleChatEngineDeps, 'history' | 'logger'> & Partial<Pick<SingleChatEngineDeps, 'toast' | 'clock'>>,
 ): typeof createSingleChatEngine {
   return (d) =>
     createSingleChatEngine({

@@ -1,21 +1,18 @@
 import type { SocketDebugData } from '../socketShared'
-import type { PendingRecord, SingleChatContext } from './context'
 import { errorTextOf, frameRequestId, frameText, isSensitiveText } from './frameText'
 import type { HistoryWrites } from './historyWrites'
 import { OWN_REQUEST_PREFIX, type RoomIds } from './ids'
-import type { ReplyLedger } from './ledger'
+import type { PendingRecord, ReplyLedger } from './ledger'
 import type { MessageList } from './messageList'
 import type { Notices } from './notices'
 import type { TypingQueues } from './typing'
 import type { EngineLogger, SingleChatEngineDeps, SingleChatReplyFrame } from './types'
 
 export interface FrameHandlerDeps {
-  // Read only: the request waiting is the ledger's to change.
-  ctx: Readonly<Pick<SingleChatContext, 'state' | 'pending'>>
   list: MessageList
   ids: RoomIds
   ledger: ReplyLedger
-  historyWrites: Pick<HistoryWrites, 'saveReplyToHistory' | 'setReplyRequestId'>
+  historyWrites: Pick<HistoryWrites, 'saveReplyToHistory'>
   typing: TypingQueues
   notices: Notices
   logger: EngineLogger
@@ -29,12 +26,12 @@ export interface FrameHandlerDeps {
  * one naming no reply goes to the request waiting, unless the id is already another reply's.
  */
 export function createFrameHandler(deps: FrameHandlerDeps) {
-  const { ctx, list, ledger, historyWrites, typing, notices, logger, hooks } = deps
-  const { state } = ctx
+  const { list, ledger, historyWrites, typing, notices, logger, hooks } = deps
+  const { messages } = list
 
   function acceptsStreamFrame(id: string): boolean {
     const reply = ledger.openCurrentReply()
-    if (!reply || state.messages[state.messages.length - 1] !== reply) return false
+    if (!reply || messages[messages.length - 1] !== reply) return false
     return (
       !reply.content ||
       !id ||
@@ -47,16 +44,17 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
   function handleStreamFrame(id: string, frame: SingleChatReplyFrame): void {
     const chunk = frameText(frame.content)
     let reply = list.findReplyByRequestId(id)
-    let owner: PendingRecord | null = ledger.belongsToPending(id) ? ctx.pending : null
+    let owner: PendingRecord | null = ledger.belongsToPending(id) ? ledger.pending() : null
 
     if (!reply) {
       if (acceptsStreamFrame(id)) {
         reply = ledger.openCurrentReply() ?? undefined
-        owner = ctx.pending
+        owner = ledger.pending()
       } else {
         // A first frame with an id no reply carries yet goes to the request still waiting, even
         // when a chunk of an older reply made that older reply the current one meanwhile.
-        const candidate = owner ?? (ctx.pending && !ledger.isForeignId(id) ? ctx.pending : null)
+        const waiting = ledger.pending()
+        const candidate = owner ?? (waiting && !ledger.isForeignId(id) ? waiting : null)
         const placeholder = candidate ? ledger.waitingPlaceholder(candidate) : undefined
         if (candidate && placeholder) {
           reply = placeholder
@@ -66,8 +64,8 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
     }
 
     if (!reply) {
-      for (let i = state.messages.length - 1; i >= 0; i--) {
-        const m = state.messages[i]
+      for (let i = messages.length - 1; i >= 0; i--) {
+        const m = messages[i]
         if (m.role === 'assistant' && !m.content && (!id || !m.requestId || m.requestId === id)) {
           list.removeMessage(m)
           break
@@ -83,8 +81,8 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
       })
     }
 
-    if (id) historyWrites.setReplyRequestId(reply, id)
-    else if (!reply.requestId && owner) historyWrites.setReplyRequestId(reply, owner.requestId)
+    if (id) ledger.renameReply(reply, id)
+    else if (!reply.requestId && owner) ledger.renameReply(reply, owner.requestId)
     ledger.bindReply(reply, owner, id)
 
     // An empty chunk only ties the ids together; the request still waits for its first text.
@@ -98,9 +96,7 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
 
     const queue = typing.find(reply)
     if (!queue && !reply.content) {
-      reply.content = chunk
-      reply.isLoading = false
-      reply.sending = false
+      list.addText(reply, chunk)
       hooks.scrollToNewest()
     } else {
       typing.enqueue(reply, chunk)
@@ -111,7 +107,7 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
     const owner = ledger.resolvePending(id)
     ledger.nameServerRequest(owner, id)
     const ownerReply = owner
-      ? state.messages.find(
+      ? messages.find(
           (m) =>
             m.role === 'assistant' &&
             !ledger.isFinished(m) &&
@@ -130,8 +126,7 @@ export function createFrameHandler(deps: FrameHandlerDeps) {
     }
 
     typing.complete(reply)
-    reply.isLoading = false
-    reply.sending = false
+    list.settle(reply)
     ledger.finishPendingReply(owner ? owner.requestId : id)
     historyWrites.saveReplyToHistory(reply, reply.requestId || id, true)
     ledger.finishReply(reply, id)

@@ -2,16 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createManualTimers } from '@/platform/timers'
 import type { SingleChatMessage } from './types'
-import { useRoomGreeting, type GreetingFlags } from './greeting'
+import { useRoomGreeting } from './greeting'
+import { createRoomProgress } from './progress'
 import { chatMessage, shownTexts } from './testSupport'
 
 function setup(text: string, shown: SingleChatMessage[] = []) {
   const timers = createManualTimers()
   const messages = reactive<SingleChatMessage[]>(shown)
-  const flags = reactive<GreetingFlags>({ historyRead: false, detailRead: false, greetingPlaced: false })
+  const progress = createRoomProgress()
   let epoch = 0
-  const greeting = useRoomGreeting({ messages, text: () => text, flags, epoch: () => epoch, timers })
-  return { greeting, messages, flags, timers, texts: () => shownTexts(messages), nextEpoch: () => epoch++ }
+  const greeting = useRoomGreeting({ messages, text: () => text, progress, epoch: () => epoch, timers })
+  /** Both reads the greeting waits on are done. */
+  const bothRead = () => (progress.historyRead(), progress.detailRead())
+  return { greeting, messages, progress, flags: progress.flags, bothRead, timers, texts: () => shownTexts(messages), nextEpoch: () => epoch++ }
 }
 
 describe('the greeting', () => {
@@ -19,11 +22,11 @@ describe('the greeting', () => {
     { last: 'detail' as const, first: 'historyRead' as const },
     { last: 'history' as const, first: 'detailRead' as const },
   ])('is typed out, 30 ms a character, in an empty conversation once the $last is read last', ({ first }) => {
-    const { greeting, flags, timers, texts, messages } = setup('你好呀')
-    flags[first] = true
+    const { greeting, progress, flags, bothRead, timers, texts, messages } = setup('你好呀')
+    progress[first]()
     greeting.show()
     expect(texts()).toEqual([])
-    flags.historyRead = flags.detailRead = true
+    bothRead()
     greeting.show()
     expect(texts()).toEqual(['G:'])
     timers.advance(60)
@@ -39,13 +42,13 @@ describe('the greeting', () => {
 
   it('is placed whole when the conversation was read after the detail, and a stored reply equal to it is moved up instead', () => {
     const empty = setup('嗨')
-    empty.flags.detailRead = empty.flags.historyRead = true
+    empty.bothRead()
     empty.greeting.placeOnTop()
     expect(empty.texts()).toEqual(['G:嗨'])
     expect(empty.messages[0].sending).toBe(false)
 
     const stored = setup('嗨', [chatMessage(3, 'user', '在吗'), chatMessage(4, 'assistant', '嗨')])
-    stored.flags.detailRead = stored.flags.historyRead = true
+    stored.bothRead()
     stored.greeting.show()
     expect(stored.texts()).toEqual(['A:嗨', 'U:在吗'])
     expect(stored.messages[0].id).toBe(4)
@@ -58,7 +61,7 @@ describe('the greeting', () => {
     { name: 'the room stops its timers', cut: (s: ReturnType<typeof setup>) => s.greeting.stop() },
   ])('stops typing when $name', ({ cut }) => {
     const s = setup('你好呀')
-    s.flags.historyRead = s.flags.detailRead = true
+    s.bothRead()
     s.greeting.show()
     s.timers.advance(30)
     const typed = s.messages[0]
@@ -69,8 +72,8 @@ describe('the greeting', () => {
   })
 
   it('shows nothing without a greeting text', () => {
-    const { greeting, flags, texts, timers } = setup('')
-    flags.historyRead = flags.detailRead = true
+    const { greeting, flags, bothRead, texts, timers } = setup('')
+    bothRead()
     greeting.show()
     greeting.placeOnTop()
     expect(texts()).toEqual([])

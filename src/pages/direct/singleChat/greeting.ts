@@ -1,21 +1,17 @@
 import type { TimerId, Timers } from '@/platform/timers'
 import type { SingleChatMessage } from './types'
 import { greetingMessage, placeGreetingOnTop } from './historyPager'
+import type { RoomProgress } from './progress'
 
 const GREETING_TYPING_MS = 30
 
-/** The room's progress the greeting waits on, and its own mark once it stands first. */
-export interface GreetingFlags {
-  historyRead: boolean
-  detailRead: boolean
-  greetingPlaced: boolean
-}
 
 export interface RoomGreetingOptions {
   messages: SingleChatMessage[]
   /** The role's greeting, trimmed; "" when it has none. */
   text(): string
-  flags: GreetingFlags
+  /** The reads the greeting waits on, and its own mark once it stands first. */
+  progress: Pick<RoomProgress, 'flags' | 'greetingPlaced'>
   /** Bumped by a reset or unload: typing begun before it stops. */
   epoch(): number
   timers: Timers
@@ -26,11 +22,12 @@ export interface RoomGreetingOptions {
  * local history and the role detail are read; a conversation with messages gets it placed whole.
  */
 export function useRoomGreeting(options: RoomGreetingOptions) {
-  const { messages, flags, timers } = options
+  const { messages, progress, timers } = options
+  const { flags } = progress
   let typingTimer: TimerId | null = null
 
   function placeOnTop(): void {
-    if (placeGreetingOnTop(messages, options.text())) flags.greetingPlaced = true
+    if (placeGreetingOnTop(messages, options.text())) progress.greetingPlaced()
   }
 
   function show(): void {
@@ -55,7 +52,7 @@ export function useRoomGreeting(options: RoomGreetingOptions) {
         return
       }
       typed.sending = false
-      flags.greetingPlaced = true
+      progress.greetingPlaced()
     }
     typingTimer = timers.setTimeout(tick, GREETING_TYPING_MS)
   }

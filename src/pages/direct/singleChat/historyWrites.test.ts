@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../socketShared'
 import { createHistoryWrites } from './historyWrites'
-import { rekeyMessage, rowStoredUnderNewId } from './rekey'
+import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
 import { completion, createFakeHistory, setupEngine, stream, useFakeClock } from './engineTestSupport'
 import type { SingleChatMessage } from './types'
 
@@ -79,26 +79,20 @@ describe('rows of a request taken back', () => {
 describe('the writes alone', () => {
   const TEMP = 1_740_000_000_001
   function setup(userId: () => string = () => 'u1') {
-    const streamTexts = new Map<string, string>()
+    const texts = new Map<string, string>()
     const history = createFakeHistory()
     const logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() }
-    const writes = createHistoryWrites({ ctx: { streamTexts }, clock: systemClock, history, logger, roleId: () => 7, getUserId: userId })
-    return { streamTexts, history, logger, writes }
+    const writes = createHistoryWrites({
+      texts: { textOf: (key) => texts.get(key), forgetText: (key) => void texts.delete(key) },
+      clock: systemClock,
+      history,
+      logger,
+      roleId: () => 7,
+      getUserId: userId,
+    })
+    return { history, logger, writes }
   }
   const message = (id: number, role: 'user' | 'assistant', content: string): SingleChatMessage => ({ id, role, content, sending: false, isLoading: false })
-
-  it('moves the text received to the new request id, but never over text already under that id', () => {
-    const { streamTexts, writes } = setup()
-    const reply = { ...message(TEMP, 'assistant', ''), requestId: 'single-1' }
-    streamTexts.set('single-1', 'ab')
-    writes.setReplyRequestId(reply, 'srv-1')
-    expect([...streamTexts]).toEqual([['srv-1', 'ab']])
-    const other = { ...message(TEMP + 1, 'assistant', ''), requestId: 'single-2' }
-    streamTexts.set('single-2', 'cd')
-    writes.setReplyRequestId(other, 'srv-1')
-    expect(other.requestId).toBe('srv-1')
-    expect(streamTexts.get('srv-1')).toBe('ab')
-  })
 
   it('a user message re-keyed while its save was on its way keeps the id it was given', async () => {
     const { history, writes } = setup()

@@ -1,12 +1,13 @@
-import type { SingleChatContext } from './context'
 import { isTemporaryId } from './ids'
-import { rekeyMessage, rowStoredUnderNewId } from './rekey'
+import type { ReplyLedger } from './ledger'
+import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
 import type { EngineClock, EngineLogger, PrivateHistoryWriter, SingleChatMessage, TimerHandle } from './types'
 
 const ROLLED_BACK_MEMORY_MS = 60000
 
 export interface HistoryWritesDeps {
-  ctx: Pick<SingleChatContext, 'streamTexts'>
+  /** The whole text received per request id, which a reply's row is written from. */
+  texts: Pick<ReplyLedger, 'textOf' | 'forgetText'>
   clock: EngineClock
   history: PrivateHistoryWriter
   logger: EngineLogger
@@ -17,8 +18,7 @@ export interface HistoryWritesDeps {
 
 /** What the room writes to the local history: a failing write is logged and never stops the room. */
 export function createHistoryWrites(deps: HistoryWritesDeps) {
-  const { clock, history, logger, roleId } = deps
-  const { streamTexts } = deps.ctx
+  const { clock, history, logger, roleId, texts } = deps
   const rolledBackUserIds = new Map<number, TimerHandle>()
 
   function userId(): string {
@@ -105,8 +105,8 @@ export function createHistoryWrites(deps: HistoryWritesDeps) {
   function saveReplyToHistory(reply: SingleChatMessage, requestId: string, forget = true): void {
     const role = roleId()
     const user = userId()
-    const text = streamTexts.get(requestId) ?? (reply.requestId ? streamTexts.get(reply.requestId) : undefined) ?? reply.content
-    if (forget) streamTexts.delete(requestId)
+    const text = texts.textOf(requestId) ?? (reply.requestId ? texts.textOf(reply.requestId) : undefined) ?? reply.content
+    if (forget) texts.forgetText(requestId)
     if (!role || !user) {
       logger.log('[single-chat][db][assistant-save-skip]', { reason: !role ? 'missing roleId' : 'missing userId' })
       return
@@ -126,24 +126,12 @@ export function createHistoryWrites(deps: HistoryWritesDeps) {
     })
   }
 
-  /** Gives the reply the id; the text received so far moves with it, so the saved row stays whole. */
-  function setReplyRequestId(reply: SingleChatMessage, next: string): void {
-    const previous = reply.requestId
-    if (!next || next === previous) return
-    if (previous && streamTexts.has(previous) && !streamTexts.has(next)) {
-      streamTexts.set(next, streamTexts.get(previous)!)
-      streamTexts.delete(previous)
-    }
-    reply.requestId = next
-  }
-
   return {
     deleteTempUserMessage,
     deleteRolledBackUserMessage,
     deleteRegeneratedReply,
     saveUserMessage,
     saveReplyToHistory,
-    setReplyRequestId,
   }
 }
 

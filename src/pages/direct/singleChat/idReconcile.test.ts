@@ -3,7 +3,7 @@ import type { ApiResponse } from '@/api/types'
 import type { ChatHistoryRow, rekeyPrivateMessage } from '@/chat-history'
 import type { SingleChatMessage } from './types'
 import { useIdReconcile } from './idReconcile'
-import { rekeyMessage, rowStoredUnderNewId } from './rekey'
+import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
 import { chatMessage, ok, quietLogger, shownTexts } from './testSupport'
 
 const TEMP = 1_740_000_000_000

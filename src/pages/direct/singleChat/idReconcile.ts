@@ -4,7 +4,8 @@ import { spliceReactive } from '@/utils/reactiveSplice'
 import type { SingleChatMessage } from './types'
 import { HISTORY_PAGE_SIZE } from './historyPager'
 import { findPageGaps } from './missingRows'
-import { matchTemporaryIds, rekeyMessage, type IdChange, type ServerHistoryRow } from './rekey'
+import { rekeyMessage } from '../messageRekey'
+import { matchTemporaryIds, type IdChange, type ServerHistoryRow } from './rekey'
 
 interface IdReconcileDeps {
   getChatHistory: (params?: object) => Promise<ApiResponse>

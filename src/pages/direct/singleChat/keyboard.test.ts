@@ -1,36 +1,28 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { KeyboardHeightEvent } from '@/platform/keyboard'
+import { createMemoryKeyboard } from '@/platform/keyboard'
 import { useRoomKeyboard } from './keyboard'
 
 function setup() {
-  let report: ((e: KeyboardHeightEvent) => void) | null = null
-  const stop = vi.fn(() => (report = null))
+  const device = createMemoryKeyboard()
   const scroll = { scrollToNewest: vi.fn(), scrollLater: vi.fn(), cancelDelayedScroll: vi.fn() }
-  const hideKeyboard = vi.fn()
-  const keyboard = useRoomKeyboard({
-    watchKeyboard: (listener) => {
-      report = listener
-      return stop
-    },
-    hideKeyboard,
-    scroll,
-  })
-  return { keyboard, scroll, hideKeyboard, stop, report: (height: number) => report?.({ height } as KeyboardHeightEvent) }
+  const keyboard = useRoomKeyboard({ keyboard: device, scroll })
+  return { keyboard, scroll, device, report: (height: number) => device.setHeight(height) }
 }
 
 describe('the keyboard and the input', () => {
   it('follows the keyboard height while watched, scrolling 120 ms after it opens', () => {
-    const { keyboard, scroll, stop, report } = setup()
+    const { keyboard, scroll, report } = setup()
     keyboard.watch()
     report(300)
+    expect(keyboard.keyboardHeight.value).toBe(300)
     report(0)
     expect(keyboard.keyboardHeight.value).toBe(0)
     expect(scroll.scrollLater.mock.calls).toEqual([[120]])
     keyboard.unwatch()
     keyboard.unwatch()
-    expect(stop).toHaveBeenCalledTimes(1)
     report(280)
     expect(keyboard.keyboardHeight.value).toBe(0)
+    expect(scroll.scrollLater.mock.calls).toEqual([[120]])
   })
 
   it('scrolls on focus, and on blur forgets the height and the delayed scroll', () => {
@@ -51,10 +43,10 @@ describe('the keyboard and the input', () => {
     { name: 'the keyboard is open without focus', focus: false, height: 300, hides: 1 },
     { name: 'neither', focus: false, height: 0, hides: 0 },
   ])('hides the keyboard on a touch of the list when $name', ({ focus, height, hides }) => {
-    const { keyboard, hideKeyboard } = setup()
+    const { keyboard, device } = setup()
     keyboard.inputFocused.value = focus
     keyboard.keyboardHeight.value = height
     keyboard.onListTouch()
-    expect(hideKeyboard).toHaveBeenCalledTimes(hides)
+    expect(device.hidden).toBe(hides)
   })
 })

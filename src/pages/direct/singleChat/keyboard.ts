@@ -1,17 +1,16 @@
 import { ref } from 'vue'
-import type { onKeyboardHeightChange } from '@/platform/keyboard'
+import type { KeyboardService } from '@/platform/keyboard'
 import type { RoomScroll } from './roomScroll'
 
 const KEYBOARD_SCROLL_DELAY_MS = 120
 
 export interface RoomKeyboardOptions {
-  watchKeyboard: typeof onKeyboardHeightChange
-  hideKeyboard(): void
+  keyboard: KeyboardService
   scroll: Pick<RoomScroll, 'scrollToNewest' | 'scrollLater' | 'cancelDelayedScroll'>
 }
 
 /** The soft keyboard and the input: the newest message stays in sight above an opening keyboard. */
-export function useRoomKeyboard({ watchKeyboard, hideKeyboard, scroll }: RoomKeyboardOptions) {
+export function useRoomKeyboard({ keyboard, scroll }: RoomKeyboardOptions) {
   const keyboardHeight = ref(0)
   const inputFocused = ref(false)
   let stopWatching: (() => void) | null = null
@@ -20,7 +19,7 @@ export function useRoomKeyboard({ watchKeyboard, hideKeyboard, scroll }: RoomKey
     keyboardHeight,
     inputFocused,
     watch(): void {
-      stopWatching = watchKeyboard(({ height }) => {
+      stopWatching = keyboard.onKeyboardHeightChange(({ height }) => {
         keyboardHeight.value = height
         if (height > 0) scroll.scrollLater(KEYBOARD_SCROLL_DELAY_MS)
       })
@@ -40,7 +39,7 @@ export function useRoomKeyboard({ watchKeyboard, hideKeyboard, scroll }: RoomKey
       scroll.cancelDelayedScroll()
     },
     onListTouch(): void {
-      if (inputFocused.value || keyboardHeight.value > 0) hideKeyboard()
+      if (inputFocused.value || keyboardHeight.value > 0) keyboard.hideKeyboard()
     },
   }
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../socketShared'
-import { createSingleChatContext } from './context'
 import { createIds } from './ids'
 import { createReplyLedger, type ReplyLedger } from './ledger'
 import { createMessageList } from './messageList'
 import { createNotices } from './notices'
-import { rekeyMessage, rowStoredUnderNewId } from './rekey'
+import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
 import { completion, setupEngine, stream, useFakeClock } from './engineTestSupport'
+import type { SingleChatEngineState, SingleChatMessage } from './types'
 
 useFakeClock()
 
@@ -214,15 +214,15 @@ describe('whether a reply may still grow', () => {
 
 /** A ledger over a list of its own, with nothing else of the room around it. */
 function setup() {
-  const ctx = createSingleChatContext({ messages: [], inputText: '', notice: '' })
-  const list = createMessageList(ctx, (message) => ledger.isFinished(message))
+  const state: SingleChatEngineState = { messages: [], inputText: '', notice: '' }
+  const list = createMessageList(state.messages, (message) => ledger.isFinished(message))
   const ids = createIds({ clock: systemClock, random: () => 0 })
-  const notices = createNotices({ state: ctx.state, clock: systemClock, scrollToNewest: () => {} })
+  const notices = createNotices({ state, clock: systemClock, scrollToNewest: () => {} })
   const deleteRolledBackUserMessage = vi.fn()
   const hooks = { scrollToNewest: vi.fn(), onReplyEnded: vi.fn() }
   const dropSocket = vi.fn()
-  const ledger = createReplyLedger({ ctx, list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks, dropSocket })
-  return { ctx, list, ledger, deleteRolledBackUserMessage, hooks, dropSocket }
+  const ledger = createReplyLedger({ list, ids, notices, historyWrites: { deleteRolledBackUserMessage }, clock: systemClock, hooks, dropSocket })
+  return { state, list, ledger, deleteRolledBackUserMessage, hooks, dropSocket }
 }
 
 describe('the ledger alone', () => {
@@ -237,46 +237,32 @@ describe('the ledger alone', () => {
     expect(ledger.isForeignId('srv-1')).toBe(true)
   })
 
-  it('finishing under another id keeps the waiting request and its lock, but drops a lock an earlier request left', () => {
-    const { ctx, ledger } = setup()
-    const owner = ledger.beginPendingReply('hi')
-    expect(ledger.finishPendingReply('srv-other')).toBeNull()
-    expect([ctx.pending, ctx.lock]).toEqual([owner, { requestId: owner.requestId }])
-
-    ctx.lock = { requestId: 'single-older' }
-    ledger.finishPendingReply('srv-other')
-    expect(ctx.lock).toBeNull()
-    expect(ctx.pending).toBe(owner)
-    expect(ledger.finishPendingReply(owner.requestId)).toBe(owner)
-    expect(ctx.pending).toBeNull()
-  })
-
   it('takes back a request whose user message was re-keyed meanwhile, by reference', () => {
-    const { ctx, list, ledger, deleteRolledBackUserMessage } = setup()
+    const { state, list, ledger, deleteRolledBackUserMessage } = setup()
     const user = list.append({ id: 1_740_000_000_001, role: 'user', content: 'hi', sending: false, isLoading: false })
     const owner = ledger.beginPendingReply('hi', user)
     rekeyMessage({ message: user, oldId: user.id, newId: 501 }, rowStoredUnderNewId)
     ledger.rollBackReply(owner, true)
-    expect(ctx.state.messages).toEqual([])
+    expect(state.messages).toEqual([])
     expect(deleteRolledBackUserMessage).toHaveBeenCalledWith(501)
     expect(ledger.wasRefused('hi')).toBe(true)
     expect(ledger.hearsFrame(owner.requestId, 'stream')).toBe('dropped')
   })
 
   it('a reset stops the time-out of the request it forgets', async () => {
-    const { ctx, ledger, hooks } = setup()
+    const { state, ledger, hooks } = setup()
     ledger.beginPendingReply('hi')
     ledger.reset()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(hooks.onReplyEnded).not.toHaveBeenCalled()
-    expect(ctx.state.notice).toBe('')
-    expect([ctx.pending, ctx.lock]).toEqual([null, null])
+    expect(state.notice).toBe('')
+    expect([ledger.pending(), ledger.isLocked()]).toEqual([null, false])
   })
 
   it('sends frames to the current reply only while it is shown and unfinished', () => {
-    const { ctx, list, ledger } = setup()
+    const { state, list, ledger } = setup()
     ledger.beginPendingReply('hi')
-    const placeholder = ctx.state.messages[0]
+    const placeholder = state.messages[0]
     expect(ledger.openCurrentReply()).toBe(placeholder)
     list.removeMessage({ ...placeholder })
     expect(ledger.openCurrentReply()).toBe(placeholder)
@@ -286,10 +272,10 @@ describe('the ledger alone', () => {
     const next = list.append({ id: 2, role: 'assistant', content: '', sending: true, isLoading: true, requestId: 'srv-2' })
     ledger.bindReply(next, null, 'srv-2')
     expect(ledger.openCurrentReply()).toBe(next)
-    ctx.state.messages.splice(ctx.state.messages.indexOf(next), 1)
+    state.messages.splice(state.messages.indexOf(next), 1)
     expect(ledger.openCurrentReply()).toBeNull()
     // Shown again, it is not current again: the ledger let go of it once it was gone.
-    ctx.state.messages.push(next)
+    state.messages.push(next)
     expect(ledger.openCurrentReply()).toBeNull()
   })
 })
@@ -369,17 +355,17 @@ describe('the ledger through a sequence of transitions', () => {
   ]
 
   it.each(cases)('$name', ({ steps, frames, current, bound, text }) => {
-    const { ctx, list, ledger } = setup()
+    const { state, list, ledger } = setup()
     const owner = ledger.beginPendingReply('hi')
-    const reply = ctx.state.messages[0]
+    const reply = state.messages[0]
     const run: Record<Transition, () => void> = {
       bind: () => {
         // As the frame handler does: the reply carries the server's id before the ledger binds it.
-        reply.requestId = 'srv-1'
+        ledger.renameReply(reply, 'srv-1')
         ledger.bindReply(reply, owner, 'srv-1')
       },
       text: () => {
-        reply.content += 'ab'
+        list.addText(reply, 'ab')
         ledger.appendText('srv-1', 'ab')
       },
       finish: () => {
@@ -403,7 +389,64 @@ describe('the ledger through a sequence of transitions', () => {
     const shownCurrent = ledger.openCurrentReply()
     expect(shownCurrent === null ? null : shownCurrent === reply ? 'reply' : 'another').toBe(current)
     expect(ledger.isBound('srv-1')).toBe(bound)
-    expect(ctx.streamTexts.get('srv-1')).toBe(text)
+    expect(ledger.textOf('srv-1')).toBe(text)
     expect(frames.map(([id, type]) => ledger.hearsFrame(id === 'own' ? owner.requestId : id, type))).toEqual(frames.map((f) => f[2]))
+  })
+})
+
+describe('the request waiting and its lock, through a sequence of transitions', () => {
+  // First and Second are two sends; "finish other" is a completion under an id neither carries.
+  type Step = 'sendFirst' | 'firstText' | 'sendSecond' | 'finishFirst' | 'firstTextOfFirst' | 'finishOther' | 'finishSecond' | 'reset'
+  const cases: Array<{ name: string; steps: Step[]; pending: 'first' | 'second' | null; locked: boolean }> = [
+    { name: 'a send holds the lock', steps: ['sendFirst'], pending: 'first', locked: true },
+    { name: 'a completion under another id keeps the request and its lock', steps: ['sendFirst', 'finishOther'], pending: 'first', locked: true },
+    { name: 'the first text releases the lock, the request still waits', steps: ['sendFirst', 'firstText'], pending: 'first', locked: false },
+    { name: 'a second send takes the lock while the first reply streams', steps: ['sendFirst', 'firstText', 'sendSecond'], pending: 'second', locked: true },
+    {
+      name: 'the end of the first reply leaves the second its lock',
+      steps: ['sendFirst', 'firstText', 'sendSecond', 'finishFirst', 'firstTextOfFirst', 'finishOther'],
+      pending: 'second',
+      locked: true,
+    },
+    { name: 'a finished request leaves no lock behind', steps: ['sendFirst', 'firstText', 'sendSecond', 'finishSecond'], pending: null, locked: false },
+    { name: 'a finish before any text releases the lock', steps: ['sendFirst', 'finishFirst'], pending: null, locked: false },
+    { name: 'a reset forgets both', steps: ['sendFirst', 'reset'], pending: null, locked: false },
+  ]
+
+  it.each(cases)('$name', ({ steps, pending, locked }) => {
+    const { ledger } = setup()
+    const sent: Record<'first' | 'second', ReturnType<ReplyLedger['beginPendingReply']> | null> = { first: null, second: null }
+    const run: Record<Step, () => void> = {
+      sendFirst: () => void (sent.first = ledger.beginPendingReply('one')),
+      sendSecond: () => {
+        // A moment later, so that the second request is named apart from the first.
+        vi.advanceTimersByTime(1000)
+        sent.second = ledger.beginPendingReply('two')
+      },
+      firstText: () => ledger.firstTextArrived(sent.first!),
+      firstTextOfFirst: () => ledger.firstTextArrived(sent.first!),
+      finishFirst: () => void ledger.finishPendingReply(sent.first!.requestId),
+      finishSecond: () => void ledger.finishPendingReply(sent.second!.requestId),
+      finishOther: () => void ledger.finishPendingReply('srv-other'),
+      reset: () => ledger.reset(),
+    }
+    for (const step of steps) run[step]()
+    expect(ledger.pending()).toBe(pending === null ? null : sent[pending])
+    expect(ledger.isLocked()).toBe(locked)
+  })
+
+  it('moves the text received to the new request id, but never over text already under that id', () => {
+    const { list, ledger } = setup()
+    const reply = (id: number, requestId: string): SingleChatMessage =>
+      list.append({ id, role: 'assistant', content: '', sending: true, isLoading: true, requestId })
+    const first = reply(1, 'single-1')
+    ledger.appendText('single-1', 'ab')
+    ledger.renameReply(first, 'srv-1')
+    expect([first.requestId, ledger.textOf('srv-1'), ledger.textOf('single-1')]).toEqual(['srv-1', 'ab', undefined])
+    const other = reply(2, 'single-2')
+    ledger.appendText('single-2', 'cd')
+    ledger.renameReply(other, 'srv-1')
+    expect(other.requestId).toBe('srv-1')
+    expect(ledger.textOf('srv-1')).toBe('ab')
   })
 })

@@ -1,16 +1,22 @@
 import { createTimerSlot } from '../socketShared'
-import type { PendingRecord, SingleChatContext } from './context'
 import type { HistoryWrites } from './historyWrites'
 import type { RoomIds } from './ids'
 import type { MessageList } from './messageList'
 import type { Notices } from './notices'
-import type { EngineClock, SingleChatEngineDeps, SingleChatMessage } from './types'
+import type { EngineClock, PendingReply, ReplyLock, SingleChatEngineDeps, SingleChatMessage } from './types'
 
 const REPLY_TIMEOUT_MS = 30000
 const LOCK_TIMEOUT_MS = 30000
 
+/** The request waiting for its reply, as the others see it: only the ledger changes it. */
+export interface PendingRecord extends Readonly<PendingReply> {
+  /** Held by reference: the room may re-key the message to the server's id while it waits. */
+  readonly userMessage?: SingleChatMessage
+}
+
+type HeldRecord = { -readonly [K in keyof PendingRecord]: PendingRecord[K] }
+
 export interface ReplyLedgerDeps {
-  ctx: SingleChatContext
   list: MessageList
   ids: RoomIds
   notices: Notices
@@ -26,8 +32,17 @@ export interface ReplyLedgerDeps {
  * until the first text, the time-out that takes it back, and which frames speak for it.
  */
 export function createReplyLedger(deps: ReplyLedgerDeps) {
-  const { ctx, list, notices, hooks } = deps
-  const { state } = ctx
+  const { list, notices, hooks } = deps
+  const { messages } = list
+  /** The request waiting for its reply, from its send until its reply ends or it is taken back. */
+  let pending: HeldRecord | null = null
+  /** Held from a send until its reply's first text, or 30 s: the next message waits meanwhile. */
+  let lock: ReplyLock | null = null
+  /**
+   * The whole text received per request id, ahead of what typing has shown: the stored row is
+   * written from it. It moves when a reply changes id and goes once the reply is stored whole.
+   */
+  const streamTexts = new Map<string, string>()
   const lockTimer = createTimerSlot(deps.clock)
   const replyTimer = createTimerSlot(deps.clock)
   /** The reply frames go to while they name no other. */
@@ -50,12 +65,11 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   const isFinished = (reply: SingleChatMessage): boolean => finishedReplies.has(reply)
 
   function releaseLock(): void {
-    ctx.lock = null
+    lock = null
     lockTimer.stop()
   }
 
   function belongsToPending(id: string): boolean {
-    const pending = ctx.pending
     return !!pending && !!id && (id === pending.requestId || id === pending.serverRequestId)
   }
 
@@ -67,9 +81,9 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
 
   /** The pending request a completion, error or out-of-points frame speaks for. */
   function resolvePending(id: string): PendingRecord | null {
-    if (!ctx.pending) return null
-    if (belongsToPending(id)) return ctx.pending
-    return isForeignId(id) ? null : ctx.pending
+    if (!pending) return null
+    if (belongsToPending(id)) return pending
+    return isForeignId(id) ? null : pending
   }
 
   function beginPendingReply(draft: string, userMessage?: SingleChatMessage): PendingRecord {
@@ -77,20 +91,20 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     const requestId = deps.ids.newRequestId()
     const placeholder = list.append(deps.ids.newPlaceholder(requestId))
     current = placeholder
-    const record: PendingRecord = {
+    const record: HeldRecord = {
       requestId,
       draft,
       loadingMessageId: placeholder.id,
       userMessageId: userMessage?.id,
       userMessage,
     }
-    ctx.pending = record
-    ctx.lock = { requestId }
+    pending = record
+    lock = { requestId }
     lockTimer.start(LOCK_TIMEOUT_MS, () => {
-      if (ctx.lock?.requestId === requestId) ctx.lock = null
+      if (lock?.requestId === requestId) lock = null
     })
     replyTimer.start(REPLY_TIMEOUT_MS, () => {
-      if (ctx.pending !== record) return
+      if (pending !== record) return
       // unanswered, not refused: should the server have kept it, catching up brings it back
       rollBackReply(record, true, true)
       finishPendingReply(record.requestId)
@@ -106,20 +120,20 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   }
 
   function finishPendingReply(requestId: string | undefined): PendingRecord | null {
-    const owner = ctx.pending
+    const owner = pending
     if (owner && requestId && (requestId === owner.requestId || requestId === owner.serverRequestId)) {
-      if (ctx.lock?.requestId === owner.requestId) releaseLock()
+      if (lock?.requestId === owner.requestId) releaseLock()
       replyTimer.stop()
-      ctx.pending = null
+      pending = null
       return owner
     }
     // The lock of the request still waiting is not another reply's to release.
-    if (ctx.lock && (!owner || ctx.lock.requestId !== owner.requestId)) releaseLock()
+    if (lock && (!owner || lock.requestId !== owner.requestId)) releaseLock()
     return null
   }
 
   function waitingPlaceholder(owner: PendingRecord): SingleChatMessage | undefined {
-    const placeholder = state.messages.find((m) => m.id === owner.loadingMessageId && m.role === 'assistant')
+    const placeholder = messages.find((m) => m.id === owner.loadingMessageId && m.role === 'assistant')
     return placeholder && !placeholder.content ? placeholder : undefined
   }
 
@@ -129,8 +143,8 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
       list.removeMessage(byId)
       return
     }
-    for (let i = state.messages.length - 1; i >= 0; i--) {
-      const m = state.messages[i]
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const m = messages[i]
       if (m.role !== 'assistant' || m.content) continue
       if (!m.requestId || m.requestId === owner.requestId || m.requestId === owner.serverRequestId) {
         list.removeMessage(m)
@@ -142,7 +156,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   function findUserMessage(owner: PendingRecord): SingleChatMessage | undefined {
     if (list.isShown(owner.userMessage)) return owner.userMessage
     if (owner.userMessageId === undefined) return undefined
-    return state.messages.find((m) => m.role === 'user' && m.id === owner.userMessageId)
+    return messages.find((m) => m.role === 'user' && m.id === owner.userMessageId)
   }
 
   /** Takes the request back: whatever still comes under its ids is dropped, its placeholder goes. */
@@ -162,7 +176,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   /** The first text came: the next message may go. */
   function firstTextArrived(owner: PendingRecord): void {
     replyTimer.stop()
-    if (ctx.lock?.requestId === owner.requestId) releaseLock()
+    if (lock?.requestId === owner.requestId) releaseLock()
   }
 
   /** The current reply while frames may still go to it: one taken off the list or completed takes no more. */
@@ -178,7 +192,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
 
   /** The request waiting learns the id the server answers it under. */
   function nameServerRequest(owner: PendingRecord | null, id: string): void {
-    if (owner && id) owner.serverRequestId = id
+    if (owner && owner === pending && id) pending.serverRequestId = id
   }
 
   /** Frames under `id` go to `reply` from now on, and so do those naming no reply. */
@@ -188,14 +202,33 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     current = reply
   }
 
-  /** Adds a chunk to the whole text received under the key, ahead of what typing has shown. */
-  function appendText(key: string, chunk: string): void {
-    ctx.streamTexts.set(key, (ctx.streamTexts.get(key) ?? '') + chunk)
+  /**
+   * The reply is answered under `next` from now on; the text received so far moves with it, so its
+   * stored row stays whole, but never over text already received under that id.
+   */
+  function renameReply(reply: SingleChatMessage, next: string): void {
+    const previous = reply.requestId
+    if (!next || next === previous) return
+    if (previous && streamTexts.has(previous) && !streamTexts.has(next)) {
+      streamTexts.set(next, streamTexts.get(previous)!)
+      streamTexts.delete(previous)
+    }
+    list.setRequestId(reply, next)
   }
 
-  /** What was received under a request that never went out is nobody's. */
-  function forgetText(requestId: string): void {
-    ctx.streamTexts.delete(requestId)
+  /** Adds a chunk to the whole text received under the key, ahead of what typing has shown. */
+  function appendText(key: string, chunk: string): void {
+    streamTexts.set(key, (streamTexts.get(key) ?? '') + chunk)
+  }
+
+  /** The whole text received under the key so far. */
+  function textOf(key: string): string | undefined {
+    return streamTexts.get(key)
+  }
+
+  /** The text under the key is stored whole, or its request never went out: it is nobody's. */
+  function forgetText(key: string): void {
+    streamTexts.delete(key)
   }
 
   /** The reply is final: its ids no longer name a live reply, and a later reply that reuses one is a new reply. */
@@ -211,14 +244,14 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   /** Its socket went: the reply is final with what it got, which is stored already, chunk by chunk. */
   function cutOffReply(reply: SingleChatMessage): void {
     if (current === reply) current = null
-    if (reply.requestId) ctx.streamTexts.delete(reply.requestId)
+    if (reply.requestId) streamTexts.delete(reply.requestId)
     finishReply(reply)
   }
 
   /** The reply is being regenerated: its text is dropped, and so is the rest of its stream while it still runs. */
   function retireReply(reply: SingleChatMessage): void {
     if (!reply.requestId) return
-    ctx.streamTexts.delete(reply.requestId)
+    streamTexts.delete(reply.requestId)
     if (!isFinished(reply)) retiredRequestIds.add(reply.requestId)
   }
 
@@ -235,7 +268,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
       return 'dropped'
     }
     // With a request waiting they are its reply; with none they can only repeat the finished one.
-    if (finishedRequestIds.has(id) && !ctx.pending) return 'repeat'
+    if (finishedRequestIds.has(id) && !pending) return 'repeat'
     return 'heard'
   }
 
@@ -243,12 +276,16 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
   function reset(): void {
     replyTimer.stop()
     lockTimer.stop()
-    ctx.pending = null
-    ctx.lock = null
+    pending = null
+    lock = null
     current = null
   }
 
   return {
+    /** The request waiting for its reply, null when none waits. */
+    pending: (): PendingRecord | null => pending,
+    /** A request holds the lock: the next message must wait. */
+    isLocked: (): boolean => lock !== null,
     belongsToPending,
     isForeignId,
     resolvePending,
@@ -262,7 +299,9 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     dropCurrentReply,
     nameServerRequest,
     bindReply,
+    renameReply,
     appendText,
+    textOf,
     forgetText,
     finishReply,
     cutOffReply,
@@ -274,7 +313,7 @@ export function createReplyLedger(deps: ReplyLedgerDeps) {
     isBound: (id: string): boolean => boundServerIds.has(id),
     stopReplyTimeout: () => replyTimer.stop(),
     /** The request still waits for the first text of its reply. */
-    waitingForText: (): boolean => !!ctx.pending && replyTimer.running(),
+    waitingForText: (): boolean => !!pending && replyTimer.running(),
     reset,
   }
 }

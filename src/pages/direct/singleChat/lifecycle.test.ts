@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { computed, nextTick, reactive, ref } from 'vue'
-import type { SingleChatEngineState } from './types'
+import { computed, nextTick, ref } from 'vue'
+import { setupEngine } from './engineTestSupport'
 import { useHistoryPager } from './historyPager'
-import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
+import { createRoomSession, useRoomLifecycle } from './lifecycle'
+import { createRoomProgress } from './progress'
 import { chatMessage, quietLogger } from './testSupport'
 
 
@@ -10,8 +11,10 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
   const session = createRoomSession()
   const calls: string[] = []
   const log = (name: string) => vi.fn(async () => void calls.push(name))
-  const state = reactive<SingleChatEngineState>({ messages: [], inputText: '', notice: '' })
-  const flags = reactive<RoomFlags>({ historyRead: false, detailRead: false, greetingPlaced: false, firstScrollPending: true })
+  const { engine } = setupEngine()
+  const { state } = engine
+  const progress = createRoomProgress()
+  const { flags } = progress
   const restartMarks = new Set<number>()
   const scroll = {
     scrollToNewest: vi.fn(() => calls.push('scroll')),
@@ -23,8 +26,12 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
     session,
     roleId: ref(0),
     userId: () => options.user ?? 'u1',
-    flags,
-    engine: { state, resetReplyState: vi.fn(() => calls.push('engine:reset')) },
+    progress,
+    engine: {
+      state,
+      resetReplyState: () => (calls.push('engine:reset'), engine.resetReplyState()),
+      emptyRoom: () => (calls.push('engine:empty'), engine.emptyRoom()),
+    },
     pager: useHistoryPager({ readPrivateMessages: async () => [] }),
     info: {
       greeting: computed(() => options.greeting ?? ''),
@@ -45,7 +52,7 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
     },
   }
   const room = useRoomLifecycle(parts)
-  return { room, parts, calls, state, flags, restartMarks, session }
+  return { room, parts, calls, state, progress, flags, restartMarks, session }
 }
 
 describe('opening the room', () => {
@@ -89,7 +96,10 @@ describe('showing and closing the room', () => {
     await s.room.load({ roleId: '7' })
     s.state.messages.push(chatMessage(1, 'user', '旧'))
     s.state.inputText = '草稿'
-    Object.assign(s.flags, { historyRead: true, greetingPlaced: true, firstScrollPending: false })
+    s.progress.historyRead()
+    s.progress.detailRead()
+    s.progress.greetingPlaced()
+    s.progress.firstScrollTaken()
     s.calls.length = 0
     s.room.show()
     expect(s.calls).toEqual(['settings', 'scroll', 'scroll+120'])
@@ -100,9 +110,10 @@ describe('showing and closing the room', () => {
     s.room.show()
     expect(s.session.epoch()).toBe(epoch + 1)
     expect([s.state.messages.length, s.state.inputText]).toEqual([0, ''])
-    expect(s.flags).toEqual({ historyRead: false, detailRead: false, greetingPlaced: false, firstScrollPending: true })
+    // The role's detail stands: only what the conversation showed is owed again.
+    expect(s.flags).toEqual({ historyRead: false, detailRead: true, greetingPlaced: false, firstScrollPending: true })
     expect(s.parts.scroll.reset).toHaveBeenCalled()
-    expect(s.calls).toEqual(['engine:reset', 'stop:scroll', 'stop:greeting', 'stop:passes', 'local', 'settings'])
+    expect(s.calls).toEqual(['engine:empty', 'stop:scroll', 'stop:greeting', 'stop:passes', 'local', 'settings'])
   })
 
   it('on closing, stops the reply state, the timers and the keyboard watch', () => {
@@ -124,10 +135,10 @@ describe('the first look at the room', () => {
     const s = setup({ greeting })
     s.parts.pager.state.loadingOlder = loadingOlder
     for (let i = 0; i < messages; i++) s.state.messages.push(chatMessage(i + 1, 'user', '在吗'))
-    s.flags.historyRead = true
+    s.progress.historyRead()
     await nextTick()
     expect(s.calls).toEqual([])
-    s.flags.detailRead = true
+    s.progress.detailRead()
     await nextTick()
     expect(s.calls).toEqual(scrolls ? ['scroll', 'scroll+180'] : [])
     expect(s.flags.firstScrollPending).toBe(!scrolls)

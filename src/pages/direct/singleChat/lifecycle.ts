@@ -6,6 +6,7 @@ import { HISTORY_PAGE_SIZE, type useHistoryPager } from './historyPager'
 import type { useIdReconcile } from './idReconcile'
 import type { useRoomKeyboard } from './keyboard'
 import { roleIdFromQuery } from '../roleDetail'
+import type { RoomProgress } from './progress'
 import type { RoomInfo } from './roomInfo'
 import type { RoomScroll } from './roomScroll'
 
@@ -30,13 +31,6 @@ export function createRoomSession() {
 
 type RoomSession = ReturnType<typeof createRoomSession>
 
-export interface RoomFlags {
-  historyRead: boolean
-  detailRead: boolean
-  greetingPlaced: boolean
-  firstScrollPending: boolean
-}
-
 interface RoomLifecycleDeps {
   warmup: (options: { roleId: number; userId: string; pageSize: number }) => Promise<unknown>
   consumeRestartMark: (roleId: number) => boolean
@@ -47,8 +41,8 @@ export interface RoomLifecycleOptions {
   session: RoomSession
   roleId: Ref<number>
   userId(): string
-  flags: RoomFlags
-  engine: Pick<SingleChatEngine, 'state' | 'resetReplyState'>
+  progress: RoomProgress
+  engine: Pick<SingleChatEngine, 'state' | 'resetReplyState' | 'emptyRoom'>
   pager: ReturnType<typeof useHistoryPager>
   info: Pick<RoomInfo, 'greeting' | 'loadRoleDetail' | 'loadModelList' | 'loadCardSettings'>
   greeting: Pick<RoomGreeting, 'stop'>
@@ -62,7 +56,8 @@ export interface RoomLifecycleOptions {
 
 /** Opening the room (`load`), looking at it again (`show`, which honours a restart), emptying it and closing it. */
 export function useRoomLifecycle(options: RoomLifecycleOptions) {
-  const { session, roleId, flags, engine, pager, info, scroll, deps } = options
+  const { session, roleId, progress, engine, pager, info, scroll, deps } = options
+  const { flags } = progress
   const messages: SingleChatMessage[] = engine.state.messages
 
   function stopPageTimers(): void {
@@ -72,14 +67,10 @@ export function useRoomLifecycle(options: RoomLifecycleOptions) {
   }
 
   function resetRoom(): void {
-    engine.resetReplyState()
+    engine.emptyRoom()
     session.next()
     stopPageTimers()
-    flags.firstScrollPending = true
-    flags.historyRead = false
-    flags.greetingPlaced = false
-    messages.splice(0, messages.length)
-    engine.state.inputText = ''
+    progress.restart()
     pager.reset()
     scroll.reset()
   }
@@ -88,7 +79,7 @@ export function useRoomLifecycle(options: RoomLifecycleOptions) {
     const id = roleIdFromQuery(query)
     if (!id) return
     roleId.value = id
-    flags.firstScrollPending = true
+    progress.firstScrollOwed()
     options.keyboard.watch()
     void info.loadRoleDetail()
     void info.loadModelList()
@@ -138,7 +129,7 @@ export function useRoomLifecycle(options: RoomLifecycleOptions) {
       if (pager.state.loadingOlder || !flags.firstScrollPending) return
       if (!flags.historyRead || !flags.detailRead) return
       if (!messages.length && !info.greeting.value) return
-      flags.firstScrollPending = false
+      progress.firstScrollTaken()
       scroll.scrollToNewest()
       scroll.scrollLater(FIRST_SCROLL_DELAY_MS)
     },

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { reactive, toRaw } from 'vue'
-import { createSingleChatContext } from './context'
 import { createMessageList } from './messageList'
 import type { SingleChatEngineState, SingleChatMessage } from './types'
 
 function setup(makeState = (s: SingleChatEngineState) => s) {
-  const ctx = createSingleChatContext(makeState({ messages: [], inputText: '', notice: '' }))
+  const state = makeState({ messages: [], inputText: '', notice: '' })
   const finished = new WeakSet<SingleChatMessage>()
-  const list = createMessageList(ctx, (message) => finished.has(message))
+  const list = createMessageList(state.messages, (message) => finished.has(message))
   const reply = (id: number, requestId: string): SingleChatMessage =>
     list.append({ id, role: 'assistant', content: '', sending: true, isLoading: true, requestId })
-  return { ctx, list, reply, finished }
+  return { state, list, reply, finished }
 }
 
 describe('the list', () => {
@@ -26,13 +25,13 @@ describe('the list', () => {
   })
 
   it('removes only the shown element: a copy of it changes nothing', () => {
-    const { ctx, list, reply } = setup()
+    const { state, list, reply } = setup()
     const kept = reply(1, 'r1')
     const current = reply(2, 'r2')
     list.removeMessage({ ...kept })
-    expect(ctx.state.messages).toEqual([kept, current])
+    expect(state.messages).toEqual([kept, current])
     list.removeMessage(current)
-    expect(ctx.state.messages).toEqual([kept])
+    expect(state.messages).toEqual([kept])
     expect(list.isShown(current)).toBe(false)
   })
 

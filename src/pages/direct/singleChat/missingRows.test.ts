@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { GREETING_ID } from './historyPager'
 import { findPageGaps, type PageGaps } from './missingRows'
-import { rekeyMessage, rowStoredUnderNewId, type ServerHistoryRow } from './rekey'
+import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
+import type { ServerHistoryRow } from './rekey'
 import type { SingleChatMessage } from './types'
 
 const TEMP = 1_740_000_000_000

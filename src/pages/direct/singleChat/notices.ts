@@ -4,9 +4,12 @@ import type { EngineClock, SingleChatEngineState } from './types'
 const NOTICE_DURATION_MS = 4000
 const NOTICE_SCROLL_DELAY_MS = 120
 
-/** The line above the input: one at a time, gone after 4000 ms. */
+/**
+ * The line above the input, one at a time and gone after 4000 ms, and what the engine puts in the
+ * input: a draft given back, or nothing once it is sent. The user types into it through the view.
+ */
 export function createNotices(options: {
-  state: SingleChatEngineState
+  state: Pick<SingleChatEngineState, 'notice' | 'inputText'>
   clock: EngineClock
   scrollToNewest(delayMs?: number): void
 }) {
@@ -29,7 +32,15 @@ export function createNotices(options: {
     state.notice = ''
   }
 
-  return { showChatNotice, hideChatNotice }
+  return {
+    showChatNotice,
+    hideChatNotice,
+    inputText: (): string => state.inputText,
+    /** Puts the text in the input ("" clears it). */
+    setInput(text: string): void {
+      state.inputText = text
+    },
+  }
 }
 
 export type Notices = ReturnType<typeof createNotices>

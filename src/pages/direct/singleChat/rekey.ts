@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { SingleChatMessage, SingleChatRole } from './types'
 import { isTemporaryId } from './ids'
+import type { MessageIdChange } from '../messageRekey'
 
 /** A row of the server's newest page of a conversation. */
 export interface ServerHistoryRow {
@@ -15,33 +16,8 @@ export interface IdMatch {
   newId: number
 }
 
-/** A message's change of id; `content` when the server's row holds more of its text than it shows. */
-export interface IdChange extends IdMatch {
-  content?: string
-}
-
-/** Moves the message's stored row from one id to the other; a failure is logged, never thrown. */
-export type StoredRowMove = (message: SingleChatMessage, oldId: number, newId: number) => Promise<void>
-
-/** The save wrote the row under the new id in the first place: there is nothing to move. */
-export const rowStoredUnderNewId: StoredRowMove = () => Promise.resolve()
-
-/**
- * The one place a shown message changes id. The row's move is set off first and the message takes
- * the id in the same turn, so no caller changes one without the other. A move that fails leaves the
- * message with its new id: that is how the server names it.
- * A message that no longer carries `oldId` was given an id meanwhile, by another pass or a save:
- * then nothing changes and the answer is null. Otherwise it is the row's move.
- */
-export function rekeyMessage(change: IdChange, moveRow: StoredRowMove): Promise<void> | null {
-  const { message, oldId, newId } = change
-  if (message.id !== oldId || oldId === newId || !Number.isFinite(newId) || newId <= 0) return null
-  // The row is stored with the text it moves with.
-  if (change.content !== undefined) message.content = change.content
-  const moved = moveRow(message, oldId, newId)
-  message.id = newId
-  return moved
-}
+/** A shown message's change of id, made by `rekeyMessage`. */
+export type IdChange = MessageIdChange<SingleChatMessage>
 
 export function normalizeServerRole(role: unknown): SingleChatRole {
   return role === 'USER' || role === 'user' ? 'user' : 'assistant'

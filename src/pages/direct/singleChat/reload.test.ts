@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
 import {
   deletePrivateMessage,
@@ -8,7 +8,9 @@ import {
   rekeyPrivateMessage,
   upsertPrivateChatHistory,
 } from '@/chat-history'
+import { createMemoryKeyboard } from '@/platform/keyboard'
 import { setSqlDatabase } from '@/platform/sql'
+import { createManualTimers, type ManualTimers } from '@/platform/timers'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
 import { isTemporaryId } from './ids'
 import { createFakeSockets, roomEngineMaker } from './engineTestSupport'
@@ -55,10 +57,9 @@ function openRoom(server: ReturnType<typeof service>) {
       consumeRestartMark: () => false,
       getUserId: () => 'u1',
       logger: quiet,
-      watchKeyboard: () => () => {},
-      hideKeyboard: () => {},
-      makeEngine: roomEngineMaker(sockets.connect, { history: history as never, logger: quiet }),
+      makeEngine: roomEngineMaker(sockets.connect, { history: history as never, logger: quiet, clock: timers }),
     },
+    { keyboard: createMemoryKeyboard(), timers },
   )
   const shown = () => room.messages.filter((m) => m.id !== -1).map((m) => `${m.role === 'user' ? 'U' : 'A'}:${m.content}`)
   return { room, sockets, shown }
@@ -69,12 +70,12 @@ type Server = ReturnType<typeof service>
 
 async function send(r: Room, text: string): Promise<void> {
   const sending = r.room.engine.sendChatMessage(text)
-  await vi.advanceTimersByTimeAsync(0)
+  await timers.advanceAsync(0)
   if (r.sockets.sockets.length === 0 || r.sockets.last().readyState !== 1) {
-    await vi.advanceTimersByTimeAsync(0)
+    await timers.advanceAsync(0)
     r.sockets.last().open()
   }
-  await vi.advanceTimersByTimeAsync(100)
+  await timers.advanceAsync(100)
   await sending
 }
 
@@ -91,7 +92,7 @@ const turns: Record<string, (r: Room, s: Server, n: number) => Promise<void>> = 
     r.sockets.last().frame({ requestId: `srv-${n}`, type: 'stream', content: `半${n}` })
     s.keep('ASSISTANT', `半${n}`)
     r.sockets.last().emitClose(1006)
-    await vi.advanceTimersByTimeAsync(3100)
+    await timers.advanceAsync(3100)
     r.sockets.last().open()
   },
   errorAfterText: async (r, s, n) => {
@@ -119,18 +120,16 @@ const turns: Record<string, (r: Room, s: Server, n: number) => Promise<void>> = 
     s.keep('USER', `问${n}`)
     r.sockets.last().frame({ requestId: `srv-${n}`, type: 'stream', content: `丢${n}` })
     r.sockets.last().emitClose(1006)
-    await vi.advanceTimersByTimeAsync(3100)
+    await timers.advanceAsync(3100)
     r.sockets.last().open()
   },
 }
 
+// One clock for every room a test opens, the room's delays and its engine's alike, moved by the test.
+let timers: ManualTimers
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date('2025-03-01T08:00:00Z'))
+  timers = createManualTimers(Date.parse('2025-03-01T08:00:00Z'))
   setSqlDatabase(createNodeSqlDatabase())
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('the room opened again', () => {
@@ -146,7 +145,7 @@ describe('the room opened again', () => {
     for (const [i, kind] of script.entries()) {
       await send(first, `问${i}`)
       await turns[kind](first, server, i)
-      await vi.advanceTimersByTimeAsync(i === script.length - 1 ? last : settle)
+      await timers.advanceAsync(i === script.length - 1 ? last : settle)
     }
     const before = first.shown()
     expect(before).toContain('A:丢5')
@@ -164,7 +163,7 @@ describe('the room opened again', () => {
 
     // What the server holds takes its id, at the latest once the room is open again; only the part
     // the server lost is still the phone's, and it keeps its place.
-    await vi.advanceTimersByTimeAsync(0)
+    await timers.advanceAsync(0)
     const stored = await readPrivateMessages({ roleId: 7, userId: 'u1', limit: 100 })
     expect(stored.filter((m) => isTemporaryId(m.id)).map((m) => m.content)).toEqual(['丢5'])
     expect(new Set(stored.map((m) => m.id)).size).toBe(stored.length)
@@ -183,12 +182,12 @@ describe('the order after a reload', () => {
   async function reopenAndReadAll(server: Server): Promise<{ pages: string[][]; room: Room }> {
     const again = openRoom(server)
     await again.room.load({ roleId: '7' })
-    await vi.advanceTimersByTimeAsync(0)
+    await timers.advanceAsync(0)
     const pages = [again.shown()]
     while (again.room.pager.hasMore) {
-      await vi.advanceTimersByTimeAsync(1000)
+      await timers.advanceAsync(1000)
       again.room.onListScroll(0)
-      await vi.advanceTimersByTimeAsync(0)
+      await timers.advanceAsync(0)
       const shown = again.shown()
       if (shown.length === pages[pages.length - 1].length) break
       pages.push(shown)
@@ -203,7 +202,7 @@ describe('the order after a reload', () => {
     await send(first, '问1')
     server.keep('USER', '问1')
     stream(first, 'srv-1', '答一的开头')
-    await vi.advanceTimersByTimeAsync(200)
+    await timers.advanceAsync(200)
     // The first words unlock the input: the second message goes out while the first reply still comes.
     await send(first, '问2')
     server.keep('USER', '问2')
@@ -213,7 +212,7 @@ describe('the order after a reload', () => {
     stream(first, 'srv-2', '答2')
     complete(first, 'srv-2')
     server.keep('ASSISTANT', '答2')
-    await vi.advanceTimersByTimeAsync(6000)
+    await timers.advanceAsync(6000)
     const before = first.shown()
     expect(before).toEqual(['U:问1', 'A:答一的开头，答一的结尾', 'U:问2', 'A:答2'])
     first.room.unload()
@@ -234,11 +233,11 @@ describe('the order after a reload', () => {
     await send(first, '问1')
     server.keep('USER', '问1')
     stream(first, 'srv-1', '答一')
-    await vi.advanceTimersByTimeAsync(200)
+    await timers.advanceAsync(200)
     const question = first.room.messages.find((m) => m.content === '问1')
     const reply = first.room.messages.find((m) => m.role === 'assistant' && m.content.startsWith('答一'))
     const continuing = first.room.engine.requestReplyAgain(question, reply, 0)
-    await vi.advanceTimersByTimeAsync(100)
+    await timers.advanceAsync(100)
     await continuing
     stream(first, 'srv-2', '续上')
     complete(first, 'srv-2')
@@ -246,7 +245,7 @@ describe('the order after a reload', () => {
     stream(first, 'srv-1', '完')
     complete(first, 'srv-1')
     server.keep('ASSISTANT', '答一完')
-    await vi.advanceTimersByTimeAsync(6000)
+    await timers.advanceAsync(6000)
     const before = first.shown()
     expect(before).toEqual(['U:问1', 'A:答一完', 'A:续上'])
     first.room.unload()
@@ -259,13 +258,13 @@ describe('the order after a reload', () => {
     await first.room.load({ roleId: '7' })
     await send(first, '问0')
     await turns.notKept(first, server, 0)
-    await vi.advanceTimersByTimeAsync(6000)
+    await timers.advanceAsync(6000)
     // The same account talks on another device; this room hears nothing of it.
     server.keep('USER', '别处问')
     server.keep('ASSISTANT', '别处答')
     await send(first, '问1')
     await turns.whole(first, server, 1)
-    await vi.advanceTimersByTimeAsync(6000)
+    await timers.advanceAsync(6000)
     expect(first.shown()).toEqual(['U:问0', 'A:丢0', 'U:问1', 'A:答1'])
     first.room.unload()
 
@@ -285,9 +284,9 @@ describe('the order after a reload', () => {
     for (let i = 0; i < 50; i++) {
       await send(first, `问${i}`)
       await turns[i % 5 < 3 ? 'notKept' : 'whole'](first, server, i)
-      await vi.advanceTimersByTimeAsync(400)
+      await timers.advanceAsync(400)
     }
-    await vi.advanceTimersByTimeAsync(6000)
+    await timers.advanceAsync(6000)
     const before = first.shown()
     expect(before).toHaveLength(100)
     expect(before.filter((t) => t.startsWith('A:丢'))).toHaveLength(30)

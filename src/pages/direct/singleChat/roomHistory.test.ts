@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { SingleChatMessage } from './types'
 import { useHistoryPager, greetingMessage, type LocalHistoryRow } from './historyPager'
+import { createRoomProgress } from './progress'
 import { useRoomHistory } from './roomHistory'
 import { chatMessage, quietLogger, shownTexts } from './testSupport'
 
@@ -11,7 +12,7 @@ function setup(options: { read?: () => Promise<readonly LocalHistoryRow[]>; user
   const messages = reactive<SingleChatMessage[]>(options.shown ?? [])
   const read = vi.fn(options.read ?? (async () => rows(4, 3)))
   const pager = useHistoryPager({ readPrivateMessages: read })
-  const flags = reactive({ historyRead: false })
+  const progress = createRoomProgress()
   let epoch = 0
   const order: string[] = []
   const restore = vi.fn(() => order.push('restore'))
@@ -23,14 +24,14 @@ function setup(options: { read?: () => Promise<readonly LocalHistoryRow[]>; user
     messages,
     pager,
     conversation: () => ({ roleId: 7, userId: options.user ?? 'u1' }),
-    flags,
+    progress,
     epoch: () => epoch,
     view,
     greeting,
     scrollToNewest,
     logger,
   })
-  return { loadLocalHistory, messages, read, flags, order, view, logger, texts: () => shownTexts(messages), nextEpoch: () => epoch++ }
+  return { loadLocalHistory, messages, read, flags: progress.flags, order, view, logger, texts: () => shownTexts(messages), nextEpoch: () => epoch++ }
 }
 
 describe('the newest local page', () => {

@@ -3,13 +3,14 @@ import { spliceReactive } from '@/utils/reactiveSplice'
 import type { SingleChatMessage } from './types'
 import { GREETING_ID, mergeNewestPage, type useHistoryPager } from './historyPager'
 import type { RoomGreeting } from './greeting'
+import type { RoomProgress } from './progress'
 import type { SingleChatView } from './roomScroll'
 
 export interface RoomHistoryOptions {
   messages: SingleChatMessage[]
   pager: ReturnType<typeof useHistoryPager>
   conversation(): { roleId: number; userId: string }
-  flags: { historyRead: boolean }
+  progress: Pick<RoomProgress, 'flags' | 'historyRead'>
   /** Bumped by a reset or unload: a read begun before it is dropped. */
   epoch(): number
   view: Pick<SingleChatView, 'keepPosition'>
@@ -23,15 +24,15 @@ export interface RoomHistoryOptions {
  * while it was read), an older page goes in front of it, after the greeting.
  */
 export function useRoomHistory(options: RoomHistoryOptions) {
-  const { messages, pager, flags, greeting } = options
+  const { messages, pager, progress, greeting } = options
 
   async function loadLocalHistory(page: 'newest' | 'older' = 'newest'): Promise<void> {
     const conversation = options.conversation()
     if (!conversation.roleId) return
     if (!conversation.userId) {
       // No user to read for: the conversation stands empty, and the greeting still opens it.
-      if (page === 'newest' && !flags.historyRead) {
-        flags.historyRead = true
+      if (page === 'newest' && !progress.flags.historyRead) {
+        progress.historyRead()
         greeting.show()
       }
       return
@@ -50,14 +51,14 @@ export function useRoomHistory(options: RoomHistoryOptions) {
       options.logger.error('[single-chat][db] read local history failed', result.error)
       if (result.page === 'newest') {
         messages.splice(0, messages.length, ...arrived())
-        flags.historyRead = true
+        progress.historyRead()
         greeting.show()
       }
       return
     }
     if (result.kind === 'newest') {
       messages.splice(0, messages.length, ...mergeNewestPage(messages, result.messages, arrived()))
-      flags.historyRead = true
+      progress.historyRead()
       await nextTick()
       if (!current()) return
       greeting.placeOnTop()

@@ -1,5 +1,4 @@
 import type { SocketDebugData } from '../socketShared'
-import type { SingleChatContext } from './context'
 import type { HistoryWrites } from './historyWrites'
 import type { RoomIds } from './ids'
 import type { ReplyLedger } from './ledger'
@@ -9,8 +8,6 @@ import type { ChatSocket, SendOutcome } from './socket'
 import type { SingleChatEngineDeps, SingleChatFrame, SingleChatMessage } from './types'
 
 export interface SendingDeps {
-  // Read only: the lock is the ledger's to take and release.
-  ctx: Readonly<Pick<SingleChatContext, 'state' | 'lock'>>
   list: MessageList
   ids: RoomIds
   ledger: ReplyLedger
@@ -31,30 +28,30 @@ export interface SendingDeps {
  * regenerates it, 0 continues). A reset while either waits ends it where it stands.
  */
 export function createSending(deps: SendingDeps) {
-  const { ctx, list, ledger, notices, socket, historyWrites, roleId, toast, record, hooks } = deps
-  const { state } = ctx
+  const { list, ledger, notices, socket, historyWrites, roleId, toast, record, hooks } = deps
+  const { messages } = list
 
   async function sendChatMessage(text?: string): Promise<void> {
     if (hooks.isBlocked()) {
       notices.hideChatNotice()
       return
     }
-    const content = String(text ?? state.inputText ?? '').trim()
+    const content = String(text ?? notices.inputText() ?? '').trim()
     if (!content) return
-    if (ctx.lock) {
+    if (ledger.isLocked()) {
       notices.showChatNotice('请等待对方回复后再发送', content)
       return
     }
     notices.hideChatNotice()
     const userMessage = list.append({ id: deps.ids.nextTemporaryId(), role: 'user', content, sending: true, isLoading: false })
-    state.inputText = ''
+    notices.setInput('')
     const owner = ledger.beginPendingReply(content, userMessage)
     const startedEpoch = socket.epoch()
 
     const takeBack = (toastText: string) => {
       ledger.finishPendingReply(owner.requestId)
       ledger.rollBackReply(owner, true)
-      state.inputText = owner.draft || content
+      notices.setInput(owner.draft || content)
       toast(toastText)
     }
 
@@ -74,7 +71,7 @@ export function createSending(deps: SendingDeps) {
     if (socket.epoch() !== startedEpoch) return
     if (outcome === 'sent') {
       record('[single-ws/send-success]', { response: frame })
-      userMessage.sending = false
+      list.settle(userMessage)
       historyWrites.saveUserMessage(userMessage)
       hooks.onUserMessageSent?.()
       return
@@ -88,10 +85,10 @@ export function createSending(deps: SendingDeps) {
 
   /** Takes the reply being regenerated off the list and out of the store; the rest of its stream is dropped. */
   function dropRegeneratedReply(userMessage: SingleChatMessage, reply: SingleChatMessage): void {
-    const from = state.messages.indexOf(userMessage)
-    const index = state.messages.findIndex((m, i) => i > from && m.id === reply.id)
+    const from = messages.indexOf(userMessage)
+    const index = messages.findIndex((m, i) => i > from && m.id === reply.id)
     if (index < 0) return
-    const found = state.messages[index]
+    const found = messages[index]
     list.removeMessage(found)
     historyWrites.deleteRegeneratedReply(found.id)
     ledger.retireReply(found)
@@ -110,7 +107,7 @@ export function createSending(deps: SendingDeps) {
       toast('无法继续该消息')
       return
     }
-    if (ctx.lock) {
+    if (ledger.isLocked()) {
       toast('请等待对方回复后再发送')
       return
     }

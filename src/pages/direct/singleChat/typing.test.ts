@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../socketShared'
 import { typingBatchSize } from './typing'
 import { completion, setupEngine, stream, useFakeClock } from './engineTestSupport'
+import { createMessageList } from './messageList'
 import { createTypingQueues, type TypingQueues } from './typing'
 import type { SingleChatMessage } from './types'
 
@@ -76,12 +77,13 @@ describe('the end of a reply typing on after its request', () => {
 describe('typing queues alone', () => {
   function setup() {
     const shown: SingleChatMessage[] = []
+    const list = createMessageList(shown, () => false)
     const typed = vi.fn()
     // What is left typing when the event comes: the event must not find its own queue still there.
     const typedOut: Array<[content: string, queuesLeft: number]> = []
     const queues: TypingQueues = createTypingQueues({
       clock: systemClock,
-      isShown: (m) => shown.includes(m),
+      list,
       onTyped: typed,
       onTypedOut: (m) => typedOut.push([m.content, queues.size]),
     })
@@ -90,7 +92,7 @@ describe('typing queues alone', () => {
       shown.push(m)
       return m
     }
-    return { shown, typed, typedOut, queues, reply }
+    return { shown, list, typed, typedOut, queues, reply }
   }
 
   it('a completed reply types on under a key of its own while a newer reply reuses its request id', async () => {
@@ -119,10 +121,10 @@ describe('typing queues alone', () => {
   })
 
   it('finds a queue after its reply was given the server id, and moves it to that key', async () => {
-    const { queues, reply } = setup()
+    const { list, queues, reply } = setup()
     const m = reply('single-1')
     queues.enqueue(m, 'ab')
-    m.requestId = 'srv-1'
+    list.setRequestId(m, 'srv-1')
     const queue = queues.find(m)
     expect(queue?.key).toBe('srv-1')
     queues.enqueue(m, 'c')

@@ -1,3 +1,4 @@
+import type { MessageList } from './messageList'
 import type { EngineClock, SingleChatMessage, TimerHandle } from './types'
 
 export const TYPING_TICK_MS = 24
@@ -36,7 +37,8 @@ export interface TypingQueues {
 
 export function createTypingQueues(options: {
   clock: EngineClock
-  isShown(message: SingleChatMessage): boolean
+  /** Where the typed text shows. */
+  list: Pick<MessageList, 'isShown' | 'addText'>
   onTyped(message: SingleChatMessage, ranEmpty: boolean): void
   /** A reply whose completion came while it typed has shown the last of it; its queue is gone. */
   onTypedOut(message: SingleChatMessage): void
@@ -53,15 +55,13 @@ export function createTypingQueues(options: {
 
   function tick(queue: TypingQueue): void {
     queue.timer = null
-    if (!options.isShown(queue.message)) {
+    if (!options.list.isShown(queue.message)) {
       drop(queue)
       return
     }
     const batch = queue.chars.splice(0, typingBatchSize(queue.chars.length))
     const message = queue.message
-    message.content += batch.join('')
-    message.isLoading = false
-    message.sending = false
+    options.list.addText(message, batch.join(''))
     const ranEmpty = queue.chars.length === 0
     options.onTyped(message, ranEmpty)
     if (!ranEmpty) queue.timer = clock.setTimeout(() => tick(queue), TYPING_TICK_MS)

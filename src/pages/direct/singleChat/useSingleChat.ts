@@ -1,9 +1,8 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
 import { readPrivateMessagePage, rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
-import { onKeyboardHeightChange, hideKeyboard } from '@/platform/keyboard'
-import { browserTimers, type Timers } from '@/platform/timers'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { getCurrentUserId } from '@/stores/currentUser'
 import { consumeRoleChatRestarted } from '@/utils/chatAppearance'
 import { warmupPrivateChatHistory } from '@/utils/privateChatHistoryWarmup'
@@ -13,7 +12,8 @@ import { useRoomGreeting } from './greeting'
 import { useHistoryPager, HISTORY_PAGE_SIZE, type LocalHistoryReader } from './historyPager'
 import { useIdReconcile } from './idReconcile'
 import { useRoomKeyboard } from './keyboard'
-import { createRoomSession, useRoomLifecycle, type RoomFlags } from './lifecycle'
+import { createRoomSession, useRoomLifecycle } from './lifecycle'
+import { createRoomProgress } from './progress'
 import { useRoomHistory } from './roomHistory'
 import { useIdPasses } from './passes'
 import { useRoomInfo } from './roomInfo'
@@ -40,14 +40,9 @@ export interface SingleChatRoomDeps {
   warmup: (options: { roleId: number; userId: string; pageSize: number }) => Promise<unknown>
   consumeRestartMark: (roleId: number) => boolean
   getUserId: () => string
-  now: () => number
   logger: Pick<Console, 'log' | 'warn' | 'error'>
   /** Makes the reply engine; the tests give it a fake socket. */
   makeEngine: typeof createSingleChatEngine
-  watchKeyboard: typeof onKeyboardHeightChange
-  hideKeyboard: () => void
-  /** The room's own delays (scrolls, greeting typing, matching passes); the engine keeps its clock. */
-  timers: Timers
 }
 
 const defaultDeps: SingleChatRoomDeps = {
@@ -63,24 +58,26 @@ const defaultDeps: SingleChatRoomDeps = {
   warmup: (o) => warmupPrivateChatHistory(o),
   consumeRestartMark: consumeRoleChatRestarted,
   getUserId: getCurrentUserId,
-  now: () => Date.now(),
   logger: console,
   makeEngine: createSingleChatEngine,
-  watchKeyboard: onKeyboardHeightChange,
-  hideKeyboard,
-  timers: browserTimers,
 }
 
 /**
  * The one-to-one room: the reply engine and the room's parts around it, opened by `load`, looked
- * at again by `show` and closed by `unload`.
+ * at again by `show` and closed by `unload`. `timers` are the room's own delays (scrolls, greeting
+ * typing, matching passes); the engine keeps its clock.
  */
-export function useSingleChat(view: SingleChatView, overrides: Partial<SingleChatRoomDeps> = {}) {
+export function useSingleChat(
+  view: SingleChatView,
+  overrides: Partial<SingleChatRoomDeps> = {},
+  services: Partial<PlatformServices> = {},
+) {
   const deps: SingleChatRoomDeps = { ...defaultDeps, ...overrides }
-  const { logger, timers, now } = deps
+  const { logger } = deps
+  const { keyboard: keyboardService, timers, ui } = platformServices(services)
 
   const roleId = ref(0)
-  const flags = reactive<RoomFlags>({ historyRead: false, detailRead: false, greetingPlaced: false, firstScrollPending: true })
+  const progress = createRoomProgress()
   // The engine's busy flag for continue/regenerate, shown by the regenerate dialog.
   const replyAgainBusy = ref(false)
   const chosenClearedListeners = new Set<() => void>()
@@ -101,6 +98,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     roleId: () => roleId.value,
     isBlocked: () => info.blocked.value,
     getUserId: userId,
+    toast: (title) => ui.showToast({ title, icon: 'none' }),
     scrollToNewest: (delayMs?: number) => (delayMs ? scroll.scrollLater(delayMs) : scroll.scrollToNewest()),
     onUserMessageSent: () => (passes.onUserMessageSent(), replyTurns.value++),
     onReplyRequestSent: () => (passes.onReplyRequestSent(), replyTurns.value++),
@@ -120,18 +118,18 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     deps,
     closed: session.closed,
     onDetailRead: () => {
-      flags.detailRead = true
+      progress.detailRead()
       greeting.show()
     },
   })
-  const greeting = useRoomGreeting({ messages, text: () => info.greeting.value, flags, epoch: session.epoch, timers })
+  const greeting = useRoomGreeting({ messages, text: () => info.greeting.value, progress, epoch: session.epoch, timers })
   const pager = useHistoryPager(deps.history, HISTORY_PAGE_SIZE)
   const scroll = useRoomScroll({
     view,
     hasMessages: () => messages.length > 0,
     epoch: session.epoch,
     timers,
-    now,
+    now: () => timers.now(),
     canReadOlder: () => !pager.state.loadingOlder && pager.state.hasMore,
     readOlder: () => void loadLocalHistory('older'),
   })
@@ -139,7 +137,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     messages,
     pager,
     conversation: () => ({ roleId: roleId.value, userId: userId() }),
-    flags,
+    progress,
     epoch: session.epoch,
     view,
     greeting,
@@ -164,7 +162,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     epoch: session.epoch,
     timers,
   })
-  const keyboard = useRoomKeyboard({ watchKeyboard: deps.watchKeyboard, hideKeyboard: deps.hideKeyboard, scroll })
+  const keyboard = useRoomKeyboard({ keyboard: keyboardService, scroll })
 
   /** The message actions forget the messages chosen for regenerate once the engine is done with them. */
   function onChosenMessagesCleared(listener: () => void): () => void {
@@ -176,7 +174,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     session,
     roleId,
     userId,
-    flags,
+    progress,
     engine,
     pager,
     info,
@@ -206,7 +204,7 @@ export function useSingleChat(view: SingleChatView, overrides: Partial<SingleCha
     blocked: info.blocked,
     fontSize: info.fontSize,
     intimacy: info.intimacy,
-    flags,
+    flags: progress.flags,
     keyboardHeight: keyboard.keyboardHeight,
     pager: pager.state,
     title: info.title,
