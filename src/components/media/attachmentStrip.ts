@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { uploadImage, uploadVideo, type VideoUploadResult } from '@/api/upload'
-import { fileHandleUrl, type ChooseImageOptions, type ChooseVideoOptions } from '@/platform/media'
+import type { ChooseImageOptions, ChooseVideoOptions } from '@/platform/media'
 import { platformServices } from '@/platform/services'
 import { detectMediaType, type MediaItem } from './mediaType'
 
@@ -196,6 +196,3 @@ export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {})
     },
   }
 }
-
-/** What a tile's <img> can load: picker handles become object URLs, addresses stay as they are. */
-export const tileSource = (tile: AttachmentTile): string => fileHandleUrl(tile.url)
