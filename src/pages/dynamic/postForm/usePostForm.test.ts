@@ -8,10 +8,10 @@ const img = (n: number) => ({ mediaOss: `http://x/${n}.png`, mediaType: 'image',
 
 function setup(overrides: Partial<PostFormDeps> = {}) {
   let finishUpload: (address: string) => void = () => {}
-  const strip = useAttachmentStrip({
-    uploadImage: (path) => (path === 'slow' ? new Promise((r) => (finishUpload = r)) : Promise.resolve(`http://x/${path}.png`)),
-    toast: () => {},
-  })
+  const strip = useAttachmentStrip(
+    { uploadImage: (path) => (path === 'slow' ? new Promise((r) => (finishUpload = r)) : Promise.resolve(`http://x/${path}.png`)) },
+    { ui: createRecordingUi() },
+  )
   // Toasts, loading and going back in one log, to check their order.
   const calls: string[] = []
   const ui = createRecordingUi()
