@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { setDeviceProfile } from '@/platform/system'
+import { platformProvides } from '@/platform/services'
+import { createMemorySystem } from '@/platform/system'
 import { getStatusBarHeight } from '@/utils/statusBarHeight'
 import StatusBarGap from './StatusBarGap.vue'
-
-afterEach(() => setDeviceProfile(null))
 
 describe('getStatusBarHeight', () => {
   it.each([
@@ -14,19 +13,18 @@ describe('getStatusBarHeight', () => {
     [{ statusBarHeight: 0, safeAreaTop: 0 }, 0],
     [{ statusBarHeight: -10, safeAreaTop: -4 }, 0],
   ])('profile %j gives %i', (profile, expected) => {
-    setDeviceProfile(profile)
-    expect(getStatusBarHeight()).toBe(expected)
+    expect(getStatusBarHeight(createMemorySystem(profile))).toBe(expected)
   })
 
   it('gives 0 when the system cannot be read', () => {
-    setDeviceProfile(new Error('unavailable'))
-    expect(getStatusBarHeight()).toBe(0)
+    expect(getStatusBarHeight(createMemorySystem(new Error('unavailable')))).toBe(0)
   })
 })
 
 describe('StatusBarGap', () => {
   it('is as tall as the status bar', () => {
-    setDeviceProfile({ statusBarHeight: 20, safeAreaTop: 47 })
-    expect(mount(StatusBarGap).attributes('style')).toContain('height: 47px')
+    const system = createMemorySystem({ statusBarHeight: 20, safeAreaTop: 47 })
+    const wrapper = mount(StatusBarGap, { global: { provide: platformProvides({ system }) } })
+    expect(wrapper.attributes('style')).toContain('height: 47px')
   })
 })

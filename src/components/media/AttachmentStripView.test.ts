@@ -2,11 +2,12 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AttachmentStrip from './AttachmentStrip.vue'
+import { createRecordingUi } from '@/platform/ui'
 import { useAttachmentStrip } from './attachmentStrip'
 
 describe('AttachmentStrip', () => {
   it('labels the count, drops the add tile at three and badges videos only', async () => {
-    const strip = useAttachmentStrip({ toast: () => {} })
+    const strip = useAttachmentStrip({}, { ui: createRecordingUi() })
     const wrapper = mount(AttachmentStrip, { props: { strip } })
     expect(wrapper.text()).toContain('图片/视频(0/3)')
     expect(wrapper.find('.attachment-strip__add').exists()).toBe(true)

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createMemoryMedia } from '@/platform/media'
+import { createRecordingUi } from '@/platform/ui'
 import { detectMediaType } from './mediaType'
 import { BATCH_TOO_LARGE, TOO_MANY, useAttachmentStrip, type AttachmentStripDeps } from './attachmentStrip'
 
@@ -31,24 +33,24 @@ function deferred<T>(): Deferred<T> {
 
 function setup(over: Partial<AttachmentStripDeps> = {}) {
   const toasts: string[] = []
+  const ui = { ...createRecordingUi(), showToast: (o: { title: string }) => void toasts.push(o.title) }
+  const media = createMemoryMedia()
   const deps: AttachmentStripDeps = {
-    chooseImage: vi.fn(async ({ count }) => ({ tempFilePaths: Array.from({ length: count }, (_, i) => `tmp://p${i}.jpg`) })),
-    chooseVideo: vi.fn(async () => ({ tempFilePath: 'tmp://clip.bin' })),
     uploadImage: vi.fn(async (p: string) => `http://s/${p.slice(6)}`),
     uploadVideo: vi.fn(async (p: string) => ({ video: `http://s/${p.slice(6)}.mp4`, img: `http://s/${p.slice(6)}.jpg` })),
-    toast: (t) => toasts.push(t),
     ...over,
   }
-  return { strip: useAttachmentStrip(deps), deps, toasts }
+  return { strip: useAttachmentStrip(deps, { ui, media }), deps, media, toasts }
 }
 
 describe('attachment strip', () => {
   it('asks the picker only for the places left and refuses a fourth tile', async () => {
-    const { strip, deps, toasts } = setup()
+    const { strip, media, toasts } = setup()
     await strip.uploadAttachments([{ url: 'tmp://a.jpg' }, { url: 'tmp://b.jpg' }])
+    media.pickImages('tmp://p0.jpg', 'tmp://p1.jpg', 'tmp://p2.jpg')
     await strip.pickImages()
-    expect(deps.chooseImage).toHaveBeenCalledWith(expect.objectContaining({ count: 1 }))
-    expect(strip.state.uploadFileList).toHaveLength(3)
+    expect(media.calls).toEqual([{ kind: 'chooseImage', options: expect.objectContaining({ count: 1 }) }])
+    expect(strip.state.uploadFileList.map((t) => t.url)).toEqual(['http://s/a.jpg', 'http://s/b.jpg', 'http://s/p0.jpg'])
     strip.openMediaPicker()
     expect(strip.state.sheetVisible).toBe(false)
     expect(toasts).toEqual([TOO_MANY])
@@ -63,18 +65,18 @@ describe('attachment strip', () => {
   })
 
   it('hides the sheet at once and does nothing when the picker is cancelled', async () => {
-    const pick = deferred<{ tempFilePaths: string[] }>()
-    const { strip } = setup({ chooseImage: () => pick.promise })
+    // Nothing picked: the memory picker answers as a cancelled one does.
+    const { strip } = setup()
     strip.openMediaPicker()
     const running = strip.pickImages()
     expect(strip.state.sheetVisible).toBe(false)
-    pick.reject({ errMsg: 'chooseImage:fail cancel' })
     await running
     expect(strip.state.uploadFileList).toHaveLength(0)
   })
 
   it('uploads a picked video as a video whatever its extension, showing its frame', async () => {
-    const { strip, deps } = setup()
+    const { strip, deps, media } = setup()
+    media.pickVideo({ tempFilePath: 'tmp://clip.bin' })
     await strip.pickVideo()
     expect(deps.uploadVideo).toHaveBeenCalledWith('tmp://clip.bin')
     const [tile] = strip.state.uploadFileList

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { uploadImage, uploadVideo, type VideoUploadResult } from '@/api/upload'
-import { fileHandleUrl, type ChooseImageOptions, type ChooseVideoOptions } from '@/platform/media'
-import { platformServices } from '@/platform/services'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { detectMediaType, type MediaItem } from './mediaType'
 
 export const MAX_ATTACHMENTS = 3
@@ -26,23 +25,8 @@ export interface PickedFile {
 }
 
 export interface AttachmentStripDeps {
-  chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>
-  chooseVideo(options: ChooseVideoOptions): Promise<{ tempFilePath: string }>
   uploadImage(path: string): Promise<string>
   uploadVideo(path: string): Promise<VideoUploadResult>
-  toast(text: string): void
-}
-
-// The pickers and toasts of the platform services, so a page mounted with memory ones picks from those.
-function defaultDeps(): AttachmentStripDeps {
-  const { media, ui } = platformServices()
-  return {
-    chooseImage: (options) => media.chooseImage(options),
-    chooseVideo: (options) => media.chooseVideo(options),
-    uploadImage,
-    uploadVideo,
-    toast: (title) => ui.showToast({ title, icon: 'none' }),
-  }
 }
 
 export interface AttachmentStripState {
@@ -68,8 +52,10 @@ export interface AttachmentStrip {
 }
 
 /** The strip's state and rules; one per page, nothing kept beyond it. */
-export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {}): AttachmentStrip {
-  const deps = { ...defaultDeps(), ...overrides }
+export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {}, services: Partial<PlatformServices> = {}): AttachmentStrip {
+  const deps: AttachmentStripDeps = { uploadImage, uploadVideo, ...overrides }
+  const { media, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const state = reactive<AttachmentStripState>({ uploadFileList: [], mediaList: [], sheetVisible: false })
 
   // Results are bound to the tile's own reactive object, so a removal ahead of it shifts nothing.
@@ -100,7 +86,7 @@ export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {})
     } catch (err) {
       console.error('上传失败:', err)
       if (!stillThere(tile)) return
-      deps.toast(`${detectMediaType(file.url) === 'video' ? '视频' : '图片'}上传失败`)
+      toast(`${detectMediaType(file.url) === 'video' ? '视频' : '图片'}上传失败`)
       tile.status = 'failed'
       tile.message = '上传失败'
     }
@@ -109,7 +95,7 @@ export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {})
   async function uploadAttachments(files: PickedFile[]): Promise<void> {
     if (files.length === 0) return
     if (state.uploadFileList.length + files.length > MAX_ATTACHMENTS) {
-      deps.toast(BATCH_TOO_LARGE)
+      toast(BATCH_TOO_LARGE)
       return
     }
     const tiles = files.map((file) => {
@@ -125,7 +111,7 @@ export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {})
   return {
     state,
     openMediaPicker() {
-      if (state.uploadFileList.length >= MAX_ATTACHMENTS) deps.toast(TOO_MANY)
+      if (state.uploadFileList.length >= MAX_ATTACHMENTS) toast(TOO_MANY)
       else state.sheetVisible = true
     },
     closeSheet() {
@@ -135,12 +121,12 @@ export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {})
       state.sheetVisible = false
       const count = MAX_ATTACHMENTS - state.uploadFileList.length
       if (count <= 0) {
-        deps.toast(TOO_MANY)
+        toast(TOO_MANY)
         return
       }
       let paths: string[]
       try {
-        paths = (await deps.chooseImage({ count, sourceType: ['album', 'camera'] })).tempFilePaths
+        paths = (await media.chooseImage({ count, sourceType: ['album', 'camera'] })).tempFilePaths
       } catch {
         return
       }
@@ -150,13 +136,13 @@ export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {})
       state.sheetVisible = false
       let path: string
       try {
-        path = (await deps.chooseVideo({ maxDuration: 60, sourceType: ['album', 'camera'] })).tempFilePath
+        path = (await media.chooseVideo({ maxDuration: 60, sourceType: ['album', 'camera'] })).tempFilePath
       } catch {
         return
       }
       // another batch may have filled the strip while the picker was open
       if (state.uploadFileList.length >= MAX_ATTACHMENTS) {
-        deps.toast(TOO_MANY)
+        toast(TOO_MANY)
         return
       }
       await uploadAttachments([{ url: path, fileType: 'video' }])
@@ -196,6 +182,3 @@ export function useAttachmentStrip(overrides: Partial<AttachmentStripDeps> = {})
     },
   }
 }
-
-/** What a tile's <img> can load: picker handles become object URLs, addresses stay as they are. */
-export const tileSource = (tile: AttachmentTile): string => fileHandleUrl(tile.url)

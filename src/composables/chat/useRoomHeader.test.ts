@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PageStack, getCurrentPages, installRoutes, push, resetPageStack } from '@/platform/navigation'
-import { setDeviceProfile } from '@/platform/system'
+import { platformProvides } from '@/platform/services'
+import { createMemorySystem, type MemorySystem } from '@/platform/system'
 import { goBack, useStatusBarGap } from './useRoomHeader'
 
 // A room page as the headers use it: the gap drawn as a height, the arrow calling goBack.
@@ -12,12 +13,18 @@ const Room = defineComponent(() => {
   return () => h('div', [h('i', { class: 'gap', 'data-gap': gap.value }), h('button', { class: 'back', onClick: goBack })])
 })
 
+let system: MemorySystem
+
 async function openRoom() {
   installRoutes([
     { path: 'pages/room', component: 'Room', entry: true, load: async () => Room },
     { path: 'pages/room2', component: 'Room', load: async () => Room },
   ])
-  const wrapper = mount(PageStack, { props: { useHistory: false }, attachTo: document.body })
+  const wrapper = mount(PageStack, {
+    props: { useHistory: false },
+    attachTo: document.body,
+    global: { provide: platformProvides({ system }) },
+  })
   await flushPromises()
   return wrapper
 }
@@ -30,9 +37,12 @@ const tapTopArrow = async (wrapper: Stack) => {
   await flushPromises()
 }
 
+beforeEach(() => {
+  system = createMemorySystem()
+})
+
 afterEach(() => {
   resetPageStack()
-  setDeviceProfile(null)
   vi.restoreAllMocks()
 })
 
@@ -43,27 +53,27 @@ describe('useStatusBarGap', () => {
     [{ statusBarHeight: 0, safeAreaTop: 0 }, 0],
     [{ statusBarHeight: -5, safeAreaTop: -5 }, 0],
   ])('profile %j leaves a gap of %i px', async (profile, expected) => {
-    setDeviceProfile(profile)
+    system.setProfile(profile)
     const wrapper = await openRoom()
     expect(gapOf(wrapper)).toBe(expected)
     wrapper.unmount()
   })
 
   it('is 0 rather than throwing when the system cannot be read', async () => {
-    setDeviceProfile(new Error('unavailable'))
+    system.setProfile(new Error('unavailable'))
     const wrapper = await openRoom()
     expect(gapOf(wrapper)).toBe(0)
     wrapper.unmount()
   })
 
   it('reads the bar again when the page shows again', async () => {
-    setDeviceProfile({ statusBarHeight: 24, safeAreaTop: 24 })
+    system.setProfile({ statusBarHeight: 24, safeAreaTop: 24 })
     const wrapper = await openRoom()
     expect(gapOf(wrapper)).toBe(24)
     await push('/pages/room2')
     await flushPromises()
     // Turned to landscape while another page was on top.
-    setDeviceProfile({ statusBarHeight: 0, safeAreaTop: 0 })
+    system.setProfile({ statusBarHeight: 0, safeAreaTop: 0 })
     expect(gapOf(wrapper)).toBe(24)
     await tapTopArrow(wrapper)
     expect(getCurrentPages()).toHaveLength(1)

@@ -1,9 +1,12 @@
 import { onMounted, ref, type Ref } from 'vue'
-import { back, onShow } from '@/platform/navigation'
-import { readStatusBarHeight as measure } from '@/utils/statusBarHeight'
+import { onShow } from '@/platform/navigation'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import { readStatusBarHeight } from '@/utils/statusBarHeight'
 
 /** The status-bar height above a room header, read again whenever the page shows (rotation, split screen). */
-export function useStatusBarGap(): Ref<number> {
+export function useStatusBarGap(services: Partial<PlatformServices> = {}): Ref<number> {
+  const { system } = platformServices(services)
+  const measure = () => readStatusBarHeight(system)
   const gap = ref(measure())
   onMounted(() => {
     gap.value = measure()
@@ -14,6 +17,9 @@ export function useStatusBarGap(): Ref<number> {
   return gap
 }
 
+// A click handler, called outside any setup: it reaches the real page stack.
 export function goBack(): void {
-  back().catch((err: unknown) => console.warn('返回上一页失败', err))
+  platformServices()
+    .navigation.back()
+    .catch((err: unknown) => console.warn('返回上一页失败', err))
 }

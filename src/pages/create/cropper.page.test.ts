@@ -3,8 +3,9 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PageStack, installRoutes, push, resetPageStack } from '@/platform/navigation'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
-import { createRecordingUi, setUiService } from '@/platform/ui'
+import { platformProvides } from '@/platform/services'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import CropperPage from './cropper.vue'
 
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
@@ -13,14 +14,17 @@ afterEach(() => resetPageStack())
 
 it('refuses a malformed image address with a toast instead of failing, and writes nothing', async () => {
   const ui = createRecordingUi()
-  setUiService(ui)
-  setStorage(createMemoryStorage())
+  const storage = createMemoryStorage()
   vi.spyOn(console, 'error').mockImplementation(() => {})
   installRoutes([
     { path: 'pages/opener', component: 'Opener', entry: true, load: async () => defineComponent({ render: () => h('p', 'opener') }) },
     { path: 'pages/create/cropper', component: 'cropper', load: async () => CropperPage },
   ])
-  const wrapper = mount(PageStack, { props: { useHistory: false }, attachTo: document.body })
+  const wrapper = mount(PageStack, {
+    props: { useHistory: false },
+    attachTo: document.body,
+    global: { provide: platformProvides({ ui, storage }) },
+  })
   await flushPromises()
   await push('/pages/create/cropper?image=%E0%A4%A&type=avatar')
   await flushPromises()

@@ -1,4 +1,4 @@
-import type { DeviceProfile, SystemInfo } from './types'
+import type { DeviceProfile, SystemInfo, SystemService } from './types'
 
 export type * from './types'
 
@@ -114,8 +114,10 @@ watchWindowSize()
 
 /** May throw (as the runtime's call can); callers catch it. */
 export function getSystemInfo(): SystemInfo {
-  const p = getDeviceProfile()
-  const { width, height } = windowSize()
+  return systemInfoOf(getDeviceProfile(), windowSize())
+}
+
+function systemInfoOf(p: DeviceProfile, { width, height }: { width: number; height: number }): SystemInfo {
   return {
     platform: p.platform,
     brand: p.brand,
@@ -138,4 +140,27 @@ export function getChannel(): string {
 /** The runtime's own status-bar height setting, which pages use before any layout is measured. */
 export function getStatusBarHeight(): number {
   return getDeviceProfile().statusBarHeight
+}
+
+/** A system for tests: `setProfile` turns the phone (a rotation, a split screen) between reads. */
+export interface MemorySystem extends SystemService {
+  /** Fields not given keep their defaults; an Error makes every read throw the way the runtime's can. */
+  setProfile(next: Partial<DeviceProfile> | Error): void
+}
+
+/** Read from `profile` on a 390x844 window. */
+export function createMemorySystem(profile: Partial<DeviceProfile> | Error = {}): MemorySystem {
+  let current = profile
+  const read = (): DeviceProfile => {
+    if (current instanceof Error) throw current
+    return { ...DEFAULT_DEVICE_PROFILE, ...current }
+  }
+  return {
+    getSystemInfo: () => systemInfoOf(read(), { width: 390, height: 844 }),
+    getChannel: () => read().channel,
+    getStatusBarHeight: () => read().statusBarHeight,
+    setProfile(next) {
+      current = next
+    },
+  }
 }

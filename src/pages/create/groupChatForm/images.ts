@@ -13,7 +13,7 @@ export function useGroupImages(state: Pick<GroupFormState, 'avatarTile' | 'backg
   let backgroundUpload = 0
 
   function takeCroppedAvatar(): void {
-    const result = takeCropResult('groupAvatar')
+    const result = takeCropResult('groupAvatar', services)
     if (result) avatarTile.value = { name: 'avatar', url: result.croppedImageUrl, thumb: result.croppedImageUrl, status: 'success', message: '' }
   }
 

@@ -8,12 +8,9 @@ import type { GroupFormState } from './formState'
 const DOOR_DEFAULT_TAB_KEY = 'door_default_tab'
 const RESTART_SWITCH_DELAY_MS = 500
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
 export function useGroupRestart(state: Pick<GroupFormState, 'mode' | 'groupChatId' | 'restarting'>, services: Partial<PlatformServices> = {}) {
-  const { navigation, storage, ui } = platformServices(services)
+  const { navigation, storage, timers, ui } = platformServices(services)
+  const pause = (ms: number) => new Promise<void>((resolve) => void timers.setTimeout(resolve, ms))
   const { mode, groupChatId, restarting } = state
 
   async function confirmGroupRestart(): Promise<void> {

@@ -5,8 +5,8 @@ import { uploadImage } from '@/api/upload'
 import { clearGroupChatHistory } from '@/chat-history'
 import { createMemoryMedia, type MemoryMedia } from '@/platform/media'
 import { createMemoryNavigator, type MemoryNavigator, type NavigationCall } from '@/platform/navigation'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { useUserStore } from '@/stores/user.store'
 import type { GroupChatDetail } from '@/types/groupChat'
 import { clearGroupHistorySynced } from '@/utils/groupChatHistoryWarmup'
@@ -30,7 +30,8 @@ const ok = (data: unknown = null) => ({ code: 0, data, msg: '' })
 let ui: RecordingUi
 let nav: MemoryNavigator
 let media: MemoryMedia
-const useGroupChatForm = () => groupChatForm({ navigation: nav, media, ui })
+let storage: KeyValueStorage
+const useGroupChatForm = () => groupChatForm({ navigation: nav, media, ui, storage })
 const callsOf = (kind: NavigationCall['kind']) => nav.calls.filter((c) => c.kind === kind)
 
 const detail = (over: Partial<GroupChatDetail> = {}): GroupChatDetail => ({
@@ -60,9 +61,8 @@ const titles = () => ui.toasts.map((t) => t.title)
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
-  setStorage(createMemoryStorage())
+  storage = createMemoryStorage()
   ui = createRecordingUi()
-  setUiService(ui)
   nav = createMemoryNavigator(['pages/create/index', 'pages/create/AddGroupChat'])
   media = createMemoryMedia()
   useUserStore().setUserInfo({ userId: 10001, userName: '星海旅人', avatar: '/me.png' } as never)

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { commentName, type DynamicComment } from '@/components/CommentList/comments'
+import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { createManualTimers, type ManualTimers } from '@/platform/timers'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { useDetailPage, dynamicIdFromQuery, sameUser, type DetailDeps, type DetailVariant } from './useDetailPage'
 
 const ok = (data: unknown, code = 0, msg = '') => Promise.resolve({ code, data, msg })
@@ -18,21 +20,23 @@ function setup(variant: DetailVariant, opts: { post?: object; comments?: Record<
     addDynamicComment: vi.fn(() => ok(null)),
     likeDynamic: vi.fn(() => ok(null)),
     openRoleChat: vi.fn(() => Promise.resolve(true)),
-    push: vi.fn(() => Promise.resolve()),
-    toast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
     user: () => ({ userId: '9', name: '星海旅人', avatar: 'http://a/me.png' }),
   } satisfies DetailDeps
-  const page = useDetailPage(deps, variant, { timers })
+  const page = useDetailPage(deps, variant, { timers, ui, navigation: nav })
   page.onLoad({ dynamicId: '5' })
   return { page, deps, state: page.state }
 }
 
 let timers: ManualTimers
+let ui: RecordingUi
+let nav: MemoryNavigator
+const toasts = () => ui.toasts.map((t) => t.title)
+const pushes = () => nav.calls.flatMap((c) => (c.kind === 'push' ? [c.url] : []))
 
 beforeEach(() => {
   timers = createManualTimers()
+  ui = createRecordingUi()
+  nav = createMemoryNavigator(['pages/hall/index', 'pages/dynamic/dynamicDetails?dynamicId=5'])
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
@@ -119,10 +123,10 @@ describe('loading the tree', () => {
     ['', '视频URL为空'],
     ['/uploads/a.webm', '视频URL格式错误'],
   ])('warns of the video address %j on every show', async (mediaOss, toast) => {
-    const { page, deps } = setup('dynamic', { post: { mediaList: [{ mediaType: 'video', mediaOss }] } })
+    const { page } = setup('dynamic', { post: { mediaList: [{ mediaType: 'video', mediaOss }] } })
     await page.onShow()
     await page.onShow()
-    expect(deps.toast.mock.calls.filter(([t]) => t === toast)).toHaveLength(2)
+    expect(toasts().filter((t) => t === toast)).toHaveLength(2)
   })
 })
 
@@ -176,7 +180,7 @@ describe('replying and sending', () => {
     expect(deps.addDynamicComment).toHaveBeenCalledTimes(1)
     expect(deps.addDynamicComment).toHaveBeenCalledWith({ parentId: 3, dynamicId: 5, commentContent: ' 你好 ' })
     expect(state).toMatchObject({ input: '', replyTo: null, focused: false })
-    expect(deps.toast).toHaveBeenCalledWith('评论发布成功')
+    expect(toasts()).toContain('评论发布成功')
     expect(deps.getDynamicById).toHaveBeenCalledTimes(1)
     expect(deps.getDynamicComments).toHaveBeenCalledTimes(2)
   })
@@ -201,8 +205,8 @@ describe('replying and sending', () => {
     state.input = '你好'
     await page.send()
     expect(state).toMatchObject({ input: '你好', replyTo: { id: 3, name: '小明' } })
-    expect(deps.hideLoading).toHaveBeenCalled()
-    expect(deps.toast).toHaveBeenLastCalledWith('评论发布失败')
+    expect(ui.loading).toBeNull()
+    expect(toasts().at(-1)).toBe('评论发布失败')
   })
 })
 
@@ -230,9 +234,8 @@ describe('expanding, links and videos', () => {
     await page.startLink()
     page.toHistory()
     expect(deps.openRoleChat).toHaveBeenCalledTimes(opens ? 1 : 0)
-    expect(deps.push).toHaveBeenCalledTimes(opens ? 1 : 0)
-    if (opens) expect(deps.push).toHaveBeenCalledWith('/pages/direct/TaHistory?roleId=4')
-    if (toast) expect(deps.toast).toHaveBeenCalledWith(toast)
+    expect(pushes()).toEqual(opens ? ['/pages/direct/TaHistory?roleId=4'] : [])
+    expect(toasts()).toEqual(toast ? [toast] : [])
   })
 
   it('tells of a failed chat check', async () => {
@@ -240,7 +243,7 @@ describe('expanding, links and videos', () => {
     await page.onShow()
     deps.openRoleChat.mockImplementation(() => Promise.reject(new Error('x')))
     await page.startLink()
-    expect(deps.toast).toHaveBeenCalledWith('操作失败，请重试')
+    expect(toasts()).toContain('操作失败，请重试')
   })
 })
 
@@ -259,6 +262,6 @@ describe('leaving the page', () => {
     expect(timers.pending()).toBe(0)
     await timers.advanceAsync(20_000)
     expect(deps.getDynamicById).toHaveBeenCalledTimes(loads)
-    expect(deps.toast).not.toHaveBeenCalledWith('视频加载超时', 2000)
+    expect(toasts()).not.toContain('视频加载超时')
   })
 })

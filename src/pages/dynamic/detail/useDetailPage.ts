@@ -9,10 +9,6 @@ import { useCommentInput } from './useCommentInput'
 import { usePostActions } from './usePostActions'
 import { useVideoWatch } from './useVideoWatch'
 
-
-
-
-
 export type DetailVariant = 'dynamic' | 'reel'
 
 type Call = (params: object) => Promise<ApiResponse<unknown>>
@@ -23,10 +19,6 @@ export interface DetailDeps {
   addDynamicComment: Call
   likeDynamic: Call
   openRoleChat: (roleId: string | number) => Promise<unknown>
-  push: (url: string) => Promise<unknown>
-  toast: (title: string, duration?: number) => void
-  showLoading: (title: string) => void
-  hideLoading: () => void
   /** The signed-in user: id, display name and picture. */
   user: () => { userId: unknown; name: string; avatar: string }
 }
@@ -53,11 +45,12 @@ export function dynamicIdFromQuery(raw: unknown): number {
 
 /** `services` is for tests: the page passes none and gets the real platform. */
 export function useDetailPage(deps: DetailDeps, variant: DetailVariant, services: Partial<PlatformServices> = {}) {
-  const { timers } = platformServices(services)
+  const { navigation, timers, ui } = platformServices(services)
+  const toast = (title: string, duration?: number) => ui.showToast({ title, icon: 'none', duration })
   const media = () => (Array.isArray(state.post.mediaList) ? state.post.mediaList : [])
   const carousel = useCarousel(() => media().length, timers)
   const field = useCommentInput(timers)
-  const videos = useVideoWatch(deps.toast, timers)
+  const videos = useVideoWatch(toast, timers)
   const state = reactive({
     dynamicId: 0,
     post: {} as DynamicPost,
@@ -90,10 +83,10 @@ export function useDetailPage(deps: DetailDeps, variant: DetailVariant, services
       const url = typeof m.mediaOss === 'string' ? m.mediaOss : ''
       if (!url) {
         console.warn('视频URL为空', m)
-        deps.toast('视频URL为空')
+        toast('视频URL为空')
       } else if (!url.startsWith('http')) {
         console.warn('视频URL格式错误', url)
-        deps.toast('视频URL格式错误')
+        toast('视频URL格式错误')
       }
     }
   }
@@ -196,12 +189,12 @@ export function useDetailPage(deps: DetailDeps, variant: DetailVariant, services
     if (sending || state.input.trim() === '' || !state.dynamicId) return
     sending = true
     state.focused = false
-    deps.showLoading('评论发布中')
+    ui.showLoading({ title: '评论发布中', mask: true })
     try {
       await deps.addDynamicComment({ parentId: state.replyTo?.id ?? 0, dynamicId: state.dynamicId, commentContent: state.input })
     } catch (err) {
-      deps.hideLoading()
-      deps.toast('评论发布失败')
+      ui.hideLoading()
+      toast('评论发布失败')
       console.error('评论发布失败:', err)
       return
     } finally {
@@ -209,8 +202,8 @@ export function useDetailPage(deps: DetailDeps, variant: DetailVariant, services
     }
     state.input = ''
     state.replyTo = null
-    deps.hideLoading()
-    deps.toast('评论发布成功')
+    ui.hideLoading()
+    toast('评论发布成功')
     if (variant === 'dynamic') {
       await loadTree()
       return
@@ -223,7 +216,7 @@ export function useDetailPage(deps: DetailDeps, variant: DetailVariant, services
     await loadAll()
   }
 
-  const actions = usePostActions(state, deps)
+  const actions = usePostActions(state, deps, { navigation, ui })
 
   return {
     state,

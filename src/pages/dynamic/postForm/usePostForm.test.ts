@@ -1,29 +1,41 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAttachmentStrip } from '@/components/media/attachmentStrip'
+import { createMemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi } from '@/platform/ui'
 import { NO_ROLE_TEXT, NOT_LOADED_TEXT, queryNumber, UPLOADING_TEXT, usePostForm, type PostFormDeps } from './usePostForm'
 
 const img = (n: number) => ({ mediaOss: `http://x/${n}.png`, mediaType: 'image', mediaThumb: `http://x/${n}.png` })
 
 function setup(overrides: Partial<PostFormDeps> = {}) {
   let finishUpload: (address: string) => void = () => {}
-  const strip = useAttachmentStrip({
-    uploadImage: (path) => (path === 'slow' ? new Promise((r) => (finishUpload = r)) : Promise.resolve(`http://x/${path}.png`)),
-    toast: () => {},
-  })
+  const strip = useAttachmentStrip(
+    { uploadImage: (path) => (path === 'slow' ? new Promise((r) => (finishUpload = r)) : Promise.resolve(`http://x/${path}.png`)) },
+    { ui: createRecordingUi() },
+  )
+  // Toasts, loading and going back in one log, to check their order.
   const calls: string[] = []
+  const ui = createRecordingUi()
+  const nav = createMemoryNavigator(['pages/dynamic/dynamic', 'pages/dynamic/create'])
+  const services = {
+    ui: {
+      ...ui,
+      showToast: (o: { title: string }) => void calls.push(`toast:${o.title}`),
+      showLoading: (o: { title?: string }) => void calls.push(`loading:${o.title}`),
+      hideLoading: () => void calls.push('hide'),
+    },
+    navigation: { ...nav, back: (delta?: number) => (calls.push('back'), nav.back(delta)) },
+  }
+  const toasts = () => calls.filter((c) => c.startsWith('toast:')).map((c) => c.slice('toast:'.length))
+  const count = (entry: string) => calls.filter((c) => c === entry).length
   const deps: PostFormDeps = {
     getDynamicById: vi.fn(async () => ({ data: { title: '旧标题', content: '旧内容', roleId: 3, mediaList: [img(1), img(2), img(3)] } })),
     releaseDynamic: vi.fn(async () => ({})),
     updateDynamicsById: vi.fn(async () => ({})),
     generateDynamicByRole: vi.fn(async () => ({ data: { title: 'AI标题', content: 'AI内容' } })),
-    toast: vi.fn((t: string) => void calls.push(`toast:${t}`)),
-    loading: vi.fn((t: string) => void calls.push(`loading:${t}`)),
-    hideLoading: vi.fn(() => void calls.push('hide')),
-    back: vi.fn(() => void calls.push('back')),
     ...overrides,
   }
-  const page = usePostForm(strip, deps)
-  return { strip, page, deps, calls, finish: (a: string) => finishUpload(a) }
+  const page = usePostForm(strip, deps, services)
+  return { strip, page, deps, calls, toasts, count, finish: (a: string) => finishUpload(a) }
 }
 
 describe('queryNumber', () => {
@@ -50,20 +62,20 @@ describe('a new dynamic', () => {
   })
 
   it('refuses to post without a role rather than under someone else’s', async () => {
-    const { page, deps } = setup()
+    const { page, deps, toasts } = setup()
     await page.load({})
     await page.send()
     expect(deps.releaseDynamic).not.toHaveBeenCalled()
-    expect(deps.toast).toHaveBeenCalledWith(NO_ROLE_TEXT)
+    expect(toasts()).toEqual([NO_ROLE_TEXT])
   })
 
   it('waits for running uploads instead of sending without them', async () => {
-    const { page, strip, deps, finish } = setup()
+    const { page, strip, deps, toasts, finish } = setup()
     await page.load({ roleId: '1' })
     void strip.uploadAttachments([{ url: 'slow' }])
     await page.send()
     expect(deps.releaseDynamic).not.toHaveBeenCalled()
-    expect(deps.toast).toHaveBeenCalledWith(UPLOADING_TEXT)
+    expect(toasts()).toEqual([UPLOADING_TEXT])
     finish('http://x/slow.png')
     await vi.waitFor(() => expect(strip.isUploading()).toBe(false))
     await page.send()
@@ -72,17 +84,16 @@ describe('a new dynamic', () => {
 
   it('sends once for a double tap, and again after a failure', async () => {
     let fail = true
-    const { page, deps } = setup({ releaseDynamic: vi.fn(async () => (fail ? Promise.reject(new Error('x')) : {})) })
+    const { page, deps, calls, count } = setup({ releaseDynamic: vi.fn(async () => (fail ? Promise.reject(new Error('x')) : {})) })
     await page.load({ roleId: '1' })
     await Promise.all([page.send(), page.send()])
     expect(deps.releaseDynamic).toHaveBeenCalledTimes(1)
-    expect(deps.toast).not.toHaveBeenCalled()
-    expect(deps.back).not.toHaveBeenCalled()
+    expect(calls).toEqual([])
     fail = false
     await page.send()
     await page.send()
     expect(deps.releaseDynamic).toHaveBeenCalledTimes(2)
-    expect(deps.back).toHaveBeenCalledTimes(1)
+    expect(count('back')).toBe(1)
   })
 })
 
@@ -103,13 +114,13 @@ describe('editing a dynamic', () => {
   })
 
   it('after a failed load keeps the form empty and will not overwrite the dynamic with it', async () => {
-    const { page, deps, calls } = setup({ getDynamicById: vi.fn(async () => Promise.reject(new Error('down'))) })
+    const { page, deps, calls, toasts } = setup({ getDynamicById: vi.fn(async () => Promise.reject(new Error('down'))) })
     await page.load({ dynamicId: '9', mode: 'edit' })
     expect(calls).toEqual(['loading:加载中...', 'hide', 'toast:获取动态详情失败'])
     expect(page.state.form).toMatchObject({ title: '', content: '' })
     await page.send()
     expect(deps.updateDynamicsById).not.toHaveBeenCalled()
-    expect(deps.toast).toHaveBeenLastCalledWith(NOT_LOADED_TEXT)
+    expect(toasts().at(-1)).toBe(NOT_LOADED_TEXT)
   })
 
   it('keeps the form after a failed update and says so', async () => {
@@ -150,12 +161,11 @@ describe('AI-written text', () => {
   })
 
   it('leaves the form alone when the request fails', async () => {
-    const { page, deps } = setup({ generateDynamicByRole: vi.fn(async () => Promise.reject(new Error('x'))) })
+    const { page, calls } = setup({ generateDynamicByRole: vi.fn(async () => Promise.reject(new Error('x'))) })
     await page.load({ roleId: '4' })
     page.state.form.content = '我写的'
     await page.generate()
     expect(page.state.form.content).toBe('我写的')
-    expect(deps.hideLoading).toHaveBeenCalled()
-    expect(deps.toast).not.toHaveBeenCalled()
+    expect(calls).toEqual(['loading:动态生成中', 'hide'])
   })
 })

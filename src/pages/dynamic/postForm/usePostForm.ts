@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { generateDynamicByRole, getDynamicById, releaseDynamic, updateDynamicsById } from '@/api/operations'
 import type { MediaItem } from '@/types/media'
 import type { AttachmentStrip } from '@/components/media/attachmentStrip'
-import { back } from '@/platform/navigation'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 
 export const TITLE_MAX = 60
 export const CONTENT_MAX = 300
@@ -53,10 +52,6 @@ export interface PostFormDeps {
   releaseDynamic(body: DynamicReleaseRequest): Promise<unknown>
   updateDynamicsById(body: DynamicReleaseRequest): Promise<unknown>
   generateDynamicByRole(body: { roleId: number | ''; title: string }): Promise<{ data?: unknown }>
-  toast(text: string): void
-  loading(title: string): void
-  hideLoading(): void
-  back(): void
 }
 
 const defaultDeps: PostFormDeps = {
@@ -64,14 +59,14 @@ const defaultDeps: PostFormDeps = {
   releaseDynamic: (b) => releaseDynamic(b),
   updateDynamicsById: (b) => updateDynamicsById(b),
   generateDynamicByRole: (b) => generateDynamicByRole(b),
-  toast: (title) => showToast({ title, icon: 'none' }),
-  loading: (title) => showLoading({ title, mask: true }),
-  hideLoading,
-  back: () => void back(),
 }
 
-export function usePostForm(strip: AttachmentStrip, overrides: Partial<PostFormDeps> = {}) {
+export function usePostForm(strip: AttachmentStrip, overrides: Partial<PostFormDeps> = {}, services: Partial<PlatformServices> = {}) {
   const deps = { ...defaultDeps, ...overrides }
+  const { navigation, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+  const loading = (title: string) => ui.showLoading({ title, mask: true })
+  const back = () => void navigation.back().catch((err: unknown) => console.error('返回失败', err))
   const state = reactive({
     roleId: undefined as number | undefined,
     dynamicId: undefined as number | undefined,
@@ -84,7 +79,7 @@ export function usePostForm(strip: AttachmentStrip, overrides: Partial<PostFormD
   })
 
   async function loadDynamic(dynamicId: number): Promise<void> {
-    deps.loading('加载中...')
+    loading('加载中...')
     try {
       const { data } = await deps.getDynamicById({ dynamicId })
       if (!data || typeof data !== 'object') throw new Error('empty dynamic')
@@ -95,11 +90,11 @@ export function usePostForm(strip: AttachmentStrip, overrides: Partial<PostFormD
       state.form.auditFlag = 0
       if (Array.isArray(d.mediaList) && d.mediaList.length > 0) strip.seed(d.mediaList as MediaItem[])
       state.loaded = true
-      deps.hideLoading()
+      ui.hideLoading()
     } catch (err) {
-      deps.hideLoading()
+      ui.hideLoading()
       console.error('获取动态详情失败:', err)
-      deps.toast('获取动态详情失败')
+      toast('获取动态详情失败')
     }
   }
 
@@ -116,7 +111,7 @@ export function usePostForm(strip: AttachmentStrip, overrides: Partial<PostFormD
   async function send(): Promise<void> {
     if (state.busy) return
     if (strip.isUploading()) {
-      deps.toast(UPLOADING_TEXT)
+      toast(UPLOADING_TEXT)
       return
     }
     if (state.isEdit) await sendEdit()
@@ -126,7 +121,7 @@ export function usePostForm(strip: AttachmentStrip, overrides: Partial<PostFormD
   async function sendNew(): Promise<void> {
     // without a role the dynamic would land on someone else's
     if (state.roleId === undefined) {
-      deps.toast(NO_ROLE_TEXT)
+      toast(NO_ROLE_TEXT)
       return
     }
     const body: DynamicReleaseRequest = {
@@ -146,13 +141,13 @@ export function usePostForm(strip: AttachmentStrip, overrides: Partial<PostFormD
       state.busy = false
       return
     }
-    deps.toast('创建成功')
-    deps.back()
+    toast('创建成功')
+    back()
   }
 
   async function sendEdit(): Promise<void> {
     if (!state.loaded) {
-      deps.toast(NOT_LOADED_TEXT)
+      toast(NOT_LOADED_TEXT)
       return
     }
     const body: DynamicReleaseRequest = {
@@ -164,34 +159,34 @@ export function usePostForm(strip: AttachmentStrip, overrides: Partial<PostFormD
       auditFlag: 0,
     }
     state.busy = true
-    deps.loading('更新中...')
+    loading('更新中...')
     try {
       await deps.updateDynamicsById(body)
     } catch (err) {
-      deps.hideLoading()
+      ui.hideLoading()
       console.error('更新动态失败:', err)
-      deps.toast('更新失败')
+      toast('更新失败')
       state.busy = false
       return
     }
-    deps.hideLoading()
-    deps.toast('更新成功')
-    deps.back()
+    ui.hideLoading()
+    toast('更新成功')
+    back()
   }
 
   async function generate(): Promise<void> {
     // an edit is opened without a role id; the loaded dynamic knows its role
     const roleId = (state.isEdit ? state.form.roleId : state.roleId) ?? ''
-    deps.loading('动态生成中')
+    loading('动态生成中')
     let data: unknown
     try {
       data = (await deps.generateDynamicByRole({ roleId, title: state.form.title })).data
     } catch (err) {
-      deps.hideLoading()
+      ui.hideLoading()
       console.error('生成动态失败:', err)
       return
     }
-    deps.hideLoading()
+    ui.hideLoading()
     const answer = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
     state.form.title = textOr(answer.title)
     state.form.content = textOr(answer.content)

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
+import { createMemoryNavigator } from '@/platform/navigation'
+import { createManualTimers } from '@/platform/timers'
+import { createRecordingUi } from '@/platform/ui'
 import type { DynamicPost } from '@/types/dynamics'
 import {
   countIntroLines,
@@ -40,9 +43,18 @@ describe('isRoleCreator', () => {
   })
 })
 
+function platform() {
+  const ui = createRecordingUi({ modalAnswer: { confirm: true, cancel: false } })
+  const navigation = createMemoryNavigator(['pages/hall/index', 'pages/dynamic/dynamic?roleId=7'])
+  const timers = createManualTimers()
+  const toasts = () => ui.toasts.map((t) => t.title)
+  const pushes = () => navigation.calls.flatMap((c) => (c.kind === 'push' ? [c.url] : []))
+  const backs = () => navigation.calls.filter((c) => c.kind === 'back').length
+  return { services: { ui, navigation, timers }, ui, timers, toasts, pushes, backs }
+}
+
 function pageSetup(over: Partial<RoleDynamicsDeps> = {}) {
-  const toasts: string[] = []
-  const timers: { fn: () => void; ms: number }[] = []
+  const p = platform()
   const deps: RoleDynamicsDeps = {
     getDynamicsByRoleId: vi.fn(async () => okAnswer({ rows: Array.from({ length: 11 }, (_, i) => ({ dynamicId: i + 1 })) })),
     getVirtualRoleDetail: vi.fn(async () => okAnswer({ roleName: '江砚舟', userId: 12, isPublic: 1, isAiAtuo: 0 })),
@@ -50,27 +62,20 @@ function pageSetup(over: Partial<RoleDynamicsDeps> = {}) {
     deleteVirtualRole: vi.fn(async () => okAnswer()),
     openRoleChat: vi.fn(async () => true),
     viewerUserId: () => '12',
-    toast: (t) => toasts.push(t),
-    confirm: vi.fn(async () => ({ confirm: true })),
-    loading: vi.fn(),
-    back: vi.fn(),
-    push: vi.fn(),
-    setTimer: (fn, ms) => timers.push({ fn, ms }),
-    clearTimer: vi.fn(),
     ...over,
   }
-  const page = useRoleDynamicsPage(deps)
+  const page = useRoleDynamicsPage(deps, p.services)
   page.setRoleId(7)
-  return { page, deps, toasts, timers }
+  return { ...p, page, deps }
 }
 
 describe('role dynamics page', () => {
   it('loads both 500 ms after a show, ten dynamics only, and takes the creator flag from the detail', async () => {
     const { page, deps, timers } = pageSetup()
     page.onShow()
+    timers.advance(499)
     expect(deps.getDynamicsByRoleId).not.toHaveBeenCalled()
-    expect(timers[0]!.ms).toBe(500)
-    timers[0]!.fn()
+    timers.advance(1)
     await vi.waitFor(() => expect(page.state.isCreator).toBe(true))
     expect(deps.getDynamicsByRoleId).toHaveBeenCalledWith({ roleId: 7, current: 1, size: 10 })
     expect(deps.getVirtualRoleDetail).toHaveBeenCalledWith({ virtualRoleId: 7 })
@@ -97,7 +102,7 @@ describe('role dynamics page', () => {
     await page.setSwitch('isPublic', false)
     expect(deps.editVirtualRole).toHaveBeenLastCalledWith({ id: 7, isPublic: 0 })
     expect(page.state.isPublic).toBe(true)
-    expect(toasts).toEqual(['设置已更新', '更新失败'])
+    expect(toasts()).toEqual(['设置已更新', '更新失败'])
   })
 
   it.each([
@@ -105,15 +110,18 @@ describe('role dynamics page', () => {
     ['refused with msg', { code: 500, data: null, msg: '角色不存在' }, ['角色不存在'], false],
     ['refused without msg', { code: 200, data: null, msg: '' }, ['删除失败'], false],
   ])('deleting the role: %s', async (_n, answer, toasts, goesBack) => {
-    const { page, deps, toasts: seen, timers } = pageSetup({ deleteVirtualRole: vi.fn(async () => answer) })
+    const { page, ui, toasts: seen, timers, backs } = pageSetup({ deleteVirtualRole: vi.fn(async () => answer) })
     await page.loadDetail()
     page.toggleMenu()
     await page.deleteRole()
     expect(page.state.menuOpen).toBe(false)
-    expect(deps.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '确认删除角色江砚舟吗？', confirmColor: '#FF6B6B' }))
-    expect(deps.loading).toHaveBeenLastCalledWith(false)
-    expect(seen).toEqual(toasts)
-    expect(timers.some((t) => t.ms === 1500)).toBe(goesBack)
+    expect(ui.modalHistory).toEqual([expect.objectContaining({ content: '确认删除角色江砚舟吗？', confirmColor: '#FF6B6B' })])
+    expect([ui.loading, ui.loadingHidden]).toEqual([null, 1])
+    expect(seen()).toEqual(toasts)
+    timers.advance(1499)
+    expect(backs()).toBe(0)
+    timers.advance(1)
+    expect(backs()).toBe(goesBack ? 1 : 0)
   })
 
   it('refuses the chat without a role id and reports a failed chat check', async () => {
@@ -123,22 +131,19 @@ describe('role dynamics page', () => {
     page.setRoleId(0)
     await page.chat()
     expect(deps.openRoleChat).toHaveBeenCalledTimes(1)
-    expect(toasts).toEqual(['操作失败，请重试', '角色信息获取失败'])
+    expect(toasts()).toEqual(['操作失败，请重试', '角色信息获取失败'])
   })
 })
 
 function listSetup(over: Partial<DynamicListDeps> = {}) {
-  const toasts: string[] = []
+  const p = platform()
   const deps: DynamicListDeps = {
     likeDynamic: vi.fn(async () => okAnswer()),
     toggleDynamicPublic: vi.fn(async () => okAnswer()),
     delDynamicById: vi.fn(async () => okAnswer()),
-    toast: (t) => toasts.push(t),
-    confirm: vi.fn(async () => ({ confirm: true })),
-    push: vi.fn(),
     ...over,
   }
-  return { actions: createDynamicListActions(deps), deps, toasts }
+  return { ...p, actions: createDynamicListActions(deps, p.services), deps }
 }
 
 describe('role dynamics list actions', () => {
@@ -149,7 +154,7 @@ describe('role dynamics list actions', () => {
     expect(post).toMatchObject({ isLike: false, likeCount: 0 })
     await actions.like(post)
     expect(post).toMatchObject({ isLike: true, likeCount: 1 })
-    expect(toasts).toEqual(['取消点赞', '点赞成功'])
+    expect(toasts()).toEqual(['取消点赞', '点赞成功'])
   })
 
   it('flips privacy with the toast of the new state, and leaves a refused one alone', async () => {
@@ -160,28 +165,29 @@ describe('role dynamics list actions', () => {
     vi.mocked(deps.toggleDynamicPublic).mockResolvedValueOnce({ code: 500, data: null, msg: '' })
     await actions.togglePublic(post)
     expect(post.isPrivate).toBe(true)
-    expect(toasts).toEqual(['已设为私密'])
+    expect(toasts()).toEqual(['已设为私密'])
   })
 
   it('deletes only after the confirmation and asks for a refresh', async () => {
-    const { actions, deps } = listSetup()
-    vi.mocked(deps.confirm).mockResolvedValueOnce({ confirm: false })
+    const { actions, deps, ui } = listSetup()
+    ui.modalAnswer = { confirm: false, cancel: true }
     expect(await actions.remove({ dynamicId: 3 })).toBe(false)
     expect(deps.delDynamicById).not.toHaveBeenCalled()
+    ui.modalAnswer = { confirm: true, cancel: false }
     expect(await actions.remove({ dynamicId: 3 })).toBe(true)
-    expect(deps.confirm).toHaveBeenLastCalledWith({ title: '确认删除', content: '确定要删除这条动态吗？' })
+    expect(ui.modalHistory.at(-1)).toEqual({ title: '确认删除', content: '确定要删除这条动态吗？' })
   })
 
   it('acts on nothing without an id, and says so when editing', async () => {
-    const { actions, deps, toasts } = listSetup()
+    const { actions, deps, toasts, pushes } = listSetup()
     await actions.like({})
     await actions.togglePublic({})
     expect(await actions.remove({})).toBe(false)
     actions.edit({})
     actions.edit({ dynamicId: 5 })
     expect(deps.likeDynamic).not.toHaveBeenCalled()
-    expect(deps.push).toHaveBeenCalledWith('/pages/dynamic/create?dynamicId=5&mode=edit')
-    expect(toasts).toEqual(['动态ID获取失败'])
+    expect(pushes()).toEqual(['/pages/dynamic/create?dynamicId=5&mode=edit'])
+    expect(toasts()).toEqual(['动态ID获取失败'])
   })
 
   it.each([
@@ -193,6 +199,6 @@ describe('role dynamics list actions', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
     await actions[action]({ dynamicId: 1 })
     expect(spy).toHaveBeenCalledWith(log, expect.any(Error))
-    expect(toasts).toEqual([toast])
+    expect(toasts()).toEqual([toast])
   })
 })

@@ -9,8 +9,8 @@ import {
   toggleDynamicPublic,
 } from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { back, push } from '@/platform/navigation'
-import { hideLoading, showLoading, showModal, showToast, type ModalOptions } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { TimerId } from '@/platform/timers'
 import type { DynamicPost } from '@/types/dynamics'
 import { flipLike, rowsOf } from '@/utils/dynamicPost'
 import { openRoleChat } from '@/utils/visitorChat'
@@ -59,18 +59,16 @@ export interface RoleDynamicsDeps {
   deleteVirtualRole(roleId: number): Promise<ApiResponse>
   openRoleChat(roleId: number): Promise<unknown>
   viewerUserId(): unknown
-  toast(title: string, icon?: 'success' | 'none'): void
-  confirm(options: ModalOptions): Promise<{ confirm: boolean }>
-  loading(show: boolean, title?: string): void
-  back(): void
-  push(url: string): void
-  setTimer(fn: () => void, ms: number): unknown
-  clearTimer(timer: unknown): void
 }
 
 export type SwitchField = 'isPublic' | 'isAiAtuo'
 
-export function useRoleDynamicsPage(deps: RoleDynamicsDeps) {
+const logPush = (navigation: PlatformServices['navigation'], url: string) =>
+  void navigation.push(url).catch((err: unknown) => console.error('打开页面失败', err))
+
+export function useRoleDynamicsPage(deps: RoleDynamicsDeps, services: Partial<PlatformServices> = {}) {
+  const { navigation, timers, ui } = platformServices(services)
+  const toast = (title: string, icon: 'success' | 'none' = 'none') => ui.showToast({ title, icon })
   const state = reactive({
     roleId: 0,
     detail: {} as VirtualRoleDetail,
@@ -81,7 +79,7 @@ export function useRoleDynamicsPage(deps: RoleDynamicsDeps) {
     unfolded: false,
     menuOpen: false,
   })
-  let showTimer: unknown
+  let showTimer: TimerId | undefined
 
   async function loadList(): Promise<void> {
     try {
@@ -107,7 +105,7 @@ export function useRoleDynamicsPage(deps: RoleDynamicsDeps) {
   }
 
   function cancelShowLoad(): void {
-    if (showTimer !== undefined) deps.clearTimer(showTimer)
+    if (showTimer !== undefined) timers.clearTimeout(showTimer)
     showTimer = undefined
   }
 
@@ -121,7 +119,7 @@ export function useRoleDynamicsPage(deps: RoleDynamicsDeps) {
     /** Each show reloads both, a little later, so what changed on another page shows on return. */
     onShow() {
       cancelShowLoad()
-      showTimer = deps.setTimer(() => {
+      showTimer = timers.setTimeout(() => {
         showTimer = undefined
         void loadList()
         void loadDetail()
@@ -140,24 +138,24 @@ export function useRoleDynamicsPage(deps: RoleDynamicsDeps) {
       try {
         const res = await deps.editVirtualRole(body)
         if (res.code === 0) {
-          deps.toast('设置已更新', 'success')
+          toast('设置已更新', 'success')
           return
         }
       } catch (err) {
         console.error('更新设置失败:', err)
-        deps.toast('更新失败')
+        toast('更新失败')
       }
       // The server kept the old setting, so the switch goes back, unless the user has moved it again meanwhile.
       if (state[field] === on) state[field] = !on
     },
     editRole() {
       state.menuOpen = false
-      deps.push(editRoleUrl(state.roleId))
+      logPush(navigation, editRoleUrl(state.roleId))
     },
     async deleteRole(): Promise<void> {
       state.menuOpen = false
       const name = state.detail.roleName || '该角色'
-      const answer = await deps.confirm({
+      const answer = await ui.showModal({
         title: '确认删除',
         content: `确认删除角色${name}吗？`,
         confirmText: '删除',
@@ -165,32 +163,32 @@ export function useRoleDynamicsPage(deps: RoleDynamicsDeps) {
         confirmColor: '#FF6B6B',
       })
       if (!answer.confirm) return
-      deps.loading(true, '删除中...')
+      ui.showLoading({ title: '删除中...', mask: true })
       try {
         const res = await deps.deleteVirtualRole(state.roleId)
-        deps.loading(false)
+        ui.hideLoading()
         if (res.code === 0) {
-          deps.toast('删除成功', 'success')
-          deps.setTimer(() => deps.back(), BACK_AFTER_DELETE_MS)
+          toast('删除成功', 'success')
+          timers.setTimeout(() => void navigation.back().catch((err: unknown) => console.error('返回失败', err)), BACK_AFTER_DELETE_MS)
         } else {
-          deps.toast(res.msg || '删除失败')
+          toast(res.msg || '删除失败')
         }
       } catch (err) {
-        deps.loading(false)
+        ui.hideLoading()
         console.error('删除角色失败:', err)
-        deps.toast('删除失败')
+        toast('删除失败')
       }
     },
     async chat(): Promise<void> {
       if (!state.roleId) {
-        deps.toast('角色信息获取失败')
+        toast('角色信息获取失败')
         return
       }
       try {
         await deps.openRoleChat(state.roleId)
       } catch (err) {
         console.error('检查首次聊天失败:', err)
-        deps.toast('操作失败，请重试')
+        toast('操作失败，请重试')
       }
     },
   }
@@ -200,16 +198,15 @@ export interface DynamicListDeps {
   likeDynamic(params: { dynamicId: number }): Promise<ApiResponse>
   toggleDynamicPublic(params: { dynamicId: number }): Promise<ApiResponse>
   delDynamicById(params: { dynamicId: number }): Promise<ApiResponse>
-  toast(title: string): void
-  confirm(options: ModalOptions): Promise<{ confirm: boolean }>
-  push(url: string): void
 }
 
 const hasId = (post: DynamicPost): post is DynamicPost & { dynamicId: number } =>
   post.dynamicId !== undefined && post.dynamicId !== null && String(post.dynamicId) !== ''
 
 /** The actions of a role's list; each changes its record in place and reports with a toast. */
-export function createDynamicListActions(deps: DynamicListDeps) {
+export function createDynamicListActions(deps: DynamicListDeps, services: Partial<PlatformServices> = {}) {
+  const { navigation, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   return {
     async like(post: DynamicPost): Promise<void> {
       if (!hasId(post)) return
@@ -217,10 +214,10 @@ export function createDynamicListActions(deps: DynamicListDeps) {
         const res = await deps.likeDynamic({ dynamicId: post.dynamicId })
         if (res.code !== 0) return
         Object.assign(post, flipLike(post))
-        deps.toast(post.isLike ? '点赞成功' : '取消点赞')
+        toast(post.isLike ? '点赞成功' : '取消点赞')
       } catch (err) {
         console.error('点赞操作失败:', err)
-        deps.toast('操作失败')
+        toast('操作失败')
       }
     },
     async togglePublic(post: DynamicPost): Promise<void> {
@@ -229,47 +226,42 @@ export function createDynamicListActions(deps: DynamicListDeps) {
         const res = await deps.toggleDynamicPublic({ dynamicId: post.dynamicId })
         if (res.code !== 0) return
         post.isPrivate = !post.isPrivate
-        deps.toast(post.isPrivate ? '已设为私密' : '已设为公开')
+        toast(post.isPrivate ? '已设为私密' : '已设为公开')
       } catch (err) {
         console.error('设置公开状态失败:', err)
-        deps.toast('操作失败')
+        toast('操作失败')
       }
     },
     /** Resolves true when the dynamic is gone and the list should be asked again. */
     async remove(post: DynamicPost): Promise<boolean> {
       if (!hasId(post)) return false
-      const answer = await deps.confirm({ title: '确认删除', content: '确定要删除这条动态吗？' })
+      const answer = await ui.showModal({ title: '确认删除', content: '确定要删除这条动态吗？' })
       if (!answer.confirm) return false
       try {
         const res = await deps.delDynamicById({ dynamicId: post.dynamicId })
         if (res.code !== 0) return false
-        deps.toast('删除成功')
+        toast('删除成功')
         return true
       } catch (err) {
         console.error('删除动态失败:', err)
-        deps.toast('删除失败')
+        toast('删除失败')
         return false
       }
     },
     edit(post: DynamicPost): void {
       if (!hasId(post)) {
-        deps.toast('动态ID获取失败')
+        toast('动态ID获取失败')
         return
       }
-      deps.push(editDynamicUrl(post.dynamicId))
+      logPush(navigation, editDynamicUrl(post.dynamicId))
     },
   }
 }
-
-const logPush = (url: string) => push(url).catch((err: unknown) => console.error('打开页面失败', err))
 
 export const browserListDeps = (): DynamicListDeps => ({
   likeDynamic: (p) => likeDynamic(p),
   toggleDynamicPublic: (p) => toggleDynamicPublic(p),
   delDynamicById: (p) => delDynamicById(p),
-  toast: (title) => showToast({ title, icon: 'none' }),
-  confirm: (o) => showModal(o),
-  push: logPush,
 })
 
 export const browserPageDeps = (viewerUserId: () => unknown): RoleDynamicsDeps => ({
@@ -279,11 +271,4 @@ export const browserPageDeps = (viewerUserId: () => unknown): RoleDynamicsDeps =
   deleteVirtualRole: (id) => deleteVirtualRole({ roleId: id }),
   openRoleChat: (id) => openRoleChat(id),
   viewerUserId,
-  toast: (title, icon = 'none') => showToast({ title, icon }),
-  confirm: (o) => showModal(o),
-  loading: (show, title = '') => (show ? showLoading({ title, mask: true }) : hideLoading()),
-  back: () => void back().catch((err: unknown) => console.error('返回失败', err)),
-  push: logPush,
-  setTimer: (fn, ms) => setTimeout(fn, ms),
-  clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
 })

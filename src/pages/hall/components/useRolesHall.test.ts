@@ -37,8 +37,6 @@ function setup() {
     }),
     likeVirtualRole: vi.fn(async () => ({ code: 0, msg: '', data: null as unknown })),
     getUserId: () => 7,
-    setTimer: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimer: (t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>),
   }
   const hall = useRolesHall(deps)
   const settle = () => vi.advanceTimersByTimeAsync(0)

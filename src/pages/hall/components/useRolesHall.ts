@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import { hasId, wellFormedList, type ItemShape } from '@/api/listGuard'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { createNumberedLoad, createShowTimers, fetchLabels, sortOf } from '../shared/numberedPages'
 
 /** A role as the hall lists show it; ranking entries add the author id, reward count and unit. */
@@ -42,8 +43,6 @@ export interface RolesHallDeps {
   likeVirtualRole: (params: { virtualRoleId: number | string }) => Promise<ApiResponse<unknown>>
   /** The signed-in user's id as the server takes it, null for a visitor. */
   getUserId: () => unknown
-  setTimer: (fn: () => void, ms: number) => unknown
-  clearTimer: (timer: unknown) => void
 }
 
 function roleKey(role: PublicVirtualRole): string {
@@ -67,7 +66,7 @@ export function appendRoles(list: PublicVirtualRole[], rows: PublicVirtualRole[]
   return [...list, ...added]
 }
 
-export function useRolesHall(deps: RolesHallDeps) {
+export function useRolesHall(deps: RolesHallDeps, services: Partial<PlatformServices> = {}) {
   const state = reactive({
     roles: [] as PublicVirtualRole[],
     recommended: [] as PublicVirtualRole[],
@@ -83,7 +82,7 @@ export function useRolesHall(deps: RolesHallDeps) {
   })
 
   let recommendGeneration = 0
-  const timers = createShowTimers(deps)
+  const timers = createShowTimers(platformServices(services).timers)
   const paged = createNumberedLoad<PublicVirtualRole>(state, {
     fetchPage: (pageNum) =>
       deps.getPublicVirtualRole({

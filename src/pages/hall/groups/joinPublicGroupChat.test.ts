@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi } from '@/platform/ui'
 import { buildCopyRequest, createJoiner, existingCopyId, isOwnGroup, roomUrl, type JoinDeps } from './joinPublicGroupChat'
 
 const ok = (data: unknown) => ({ code: 0, data, msg: '' })
@@ -26,42 +28,42 @@ function setup(over: Partial<JoinDeps> = {}) {
     checkHasGroupChat: vi.fn(async () => ok('0')),
     createGroupChat: vi.fn(async () => ok(555)),
     getUserId: () => 10001,
-    openRoom: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    toast: vi.fn(),
     // Overrides keep the defaults' mock types so the cases can read their calls.
     ...(over as object),
   }
-  return { deps, joiner: createJoiner(deps as JoinDeps) }
+  const ui = createRecordingUi()
+  const navigation = createMemoryNavigator(['pages/hall/index'])
+  const opened = () => navigation.calls.flatMap((c) => (c.kind === 'push' ? [c.url] : []))
+  const toasts = () => ui.toasts.map((t) => t.title)
+  return { deps, ui, opened, toasts, joiner: createJoiner(deps as JoinDeps, { ui, navigation }) }
 }
 
 afterEach(() => vi.restoreAllMocks())
 
 describe('joining a public group chat', () => {
   it('the owner goes straight into the group chat itself, without a server call', async () => {
-    const { deps, joiner } = setup()
+    const { deps, joiner, ui, opened } = setup()
     await joiner.join({ id: 101, userId: 10001 })
-    expect(deps.openRoom).toHaveBeenCalledWith('101')
+    expect(opened()).toEqual([roomUrl('101')])
     expect(deps.getGroupChatDetailById).not.toHaveBeenCalled()
-    expect(deps.showLoading).not.toHaveBeenCalled()
+    expect(ui.loadingHistory).toEqual([])
   })
 
   it('a first join copies the group chat and opens the copy, under the "加入中..." mask', async () => {
-    const { deps, joiner } = setup()
+    const { deps, joiner, ui, opened } = setup()
     await joiner.join({ id: 101, userId: 20001 })
-    expect(deps.showLoading).toHaveBeenCalledWith('加入中...')
+    expect(ui.loadingHistory).toEqual([{ title: '加入中...', mask: true }])
     expect(deps.getGroupChatDetailById).toHaveBeenCalledWith({ groupChatId: 101 })
     expect(deps.checkHasGroupChat).toHaveBeenCalledWith({ groupId: 101 })
     expect(deps.createGroupChat).toHaveBeenCalledWith(buildCopyRequest(DETAIL))
-    expect(deps.openRoom).toHaveBeenCalledWith('555')
-    expect(deps.hideLoading).toHaveBeenCalledTimes(1)
+    expect(opened()).toEqual([roomUrl('555')])
+    expect(ui.loadingHidden).toBe(1)
   })
 
   it('a later join opens the existing copy and creates nothing', async () => {
-    const { deps, joiner } = setup({ checkHasGroupChat: vi.fn(async () => ok('777')) })
+    const { deps, joiner, opened } = setup({ checkHasGroupChat: vi.fn(async () => ok('777')) })
     await joiner.join({ id: 101, userId: 20001 })
-    expect(deps.openRoom).toHaveBeenCalledWith('777')
+    expect(opened()).toEqual([roomUrl('777')])
     expect(deps.createGroupChat).not.toHaveBeenCalled()
   })
 
@@ -74,16 +76,16 @@ describe('joining a public group chat', () => {
     ['a rejected create', { createGroupChat: vi.fn(async () => Promise.reject(new Error('x'))) }, true],
   ])('%s opens nothing and always hides the mask', async (_, over, toasts) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const { deps, joiner } = setup(over as Partial<JoinDeps>)
+    const { joiner, ui, opened, toasts: shown } = setup(over as Partial<JoinDeps>)
     await joiner.join({ id: 101, userId: 20001 })
-    expect(deps.openRoom).not.toHaveBeenCalled()
-    expect(deps.hideLoading).toHaveBeenCalledTimes(1)
-    expect(deps.toast.mock.calls).toEqual(toasts ? [['加入群聊失败']] : [])
+    expect(opened()).toEqual([])
+    expect(ui.loadingHidden).toBe(1)
+    expect(shown()).toEqual(toasts ? ['加入群聊失败'] : [])
   })
 
   it('a second tap while joining is ignored, so only one copy is made', async () => {
     let release!: () => void
-    const { deps, joiner } = setup({
+    const { deps, joiner, opened } = setup({
       getGroupChatDetailById: vi.fn(() => new Promise<ReturnType<typeof ok>>((r) => (release = () => r(ok(DETAIL))))),
     })
     const first = joiner.join({ id: 101, userId: 20001 })
@@ -91,7 +93,7 @@ describe('joining a public group chat', () => {
     release()
     await first
     expect(deps.createGroupChat).toHaveBeenCalledTimes(1)
-    expect(deps.openRoom).toHaveBeenCalledTimes(1)
+    expect(opened()).toHaveLength(1)
   })
 })
 

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@/api/types'
 import { DEFAULT_GROUP_CHAT_MODEL } from '@/config/app'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import type { GroupChatCreateRequest, GroupChatMembership, GroupMemberGreeting } from '@/types/groupChat'
 import type { PublicGroupChat } from './useGroupsHall'
 
@@ -11,10 +12,6 @@ export interface JoinDeps {
   createGroupChat: (request: GroupChatCreateRequest) => Promise<ApiResponse<unknown>>
   /** The signed-in user's id as the profile holds it. */
   getUserId: () => unknown
-  openRoom: (groupChatId: string) => void
-  showLoading: (title: string) => void
-  hideLoading: () => void
-  toast: (title: string) => void
 }
 
 type Fields = Record<string, unknown>
@@ -79,41 +76,44 @@ export function roomUrl(groupChatId: string): string {
 }
 
 /** The "进入剧情" button: one join at a time, so a double tap neither opens two rooms nor makes two copies. */
-export function createJoiner(deps: JoinDeps) {
+export function createJoiner(deps: JoinDeps, services: Partial<PlatformServices> = {}) {
+  const { navigation, ui } = platformServices(services)
+  const openRoom = (id: string) => void navigation.push(roomUrl(id)).catch((err: unknown) => console.error('打开群聊失败:', err))
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   let joining = false
 
   async function join(group: PublicGroupChat): Promise<void> {
     if (joining) return
     const groupId = idText(group.id)
     if (isOwnGroup(group, deps.getUserId())) {
-      if (groupId) deps.openRoom(groupId)
+      if (groupId) openRoom(groupId)
       return
     }
     joining = true
-    deps.showLoading('加入中...')
+    ui.showLoading({ title: '加入中...', mask: true })
     try {
       const detail = await deps.getGroupChatDetailById({ groupChatId: group.id as number | string })
       if (detail?.code !== 0 || !detail.data || typeof detail.data !== 'object') return
       const has = await deps.checkHasGroupChat({ groupId: group.id as number | string })
       const copy = existingCopyId(has?.data)
       if (copy !== null) {
-        deps.openRoom(copy)
+        openRoom(copy)
         return
       }
       // Without a clear "no copy yet" a second copy could be made beside the first.
       if (has?.code !== 0) {
-        deps.toast(JOIN_FAILED)
+        toast(JOIN_FAILED)
         return
       }
       const created = await deps.createGroupChat(buildCopyRequest(detail.data as Fields))
       const newId = created?.code === 0 ? idText(created.data) : ''
-      if (newId) deps.openRoom(newId)
-      else deps.toast(JOIN_FAILED)
+      if (newId) openRoom(newId)
+      else toast(JOIN_FAILED)
     } catch (err) {
       console.error('加入群聊失败:', err)
-      deps.toast(JOIN_FAILED)
+      toast(JOIN_FAILED)
     } finally {
-      deps.hideLoading()
+      ui.hideLoading()
       joining = false
     }
   }

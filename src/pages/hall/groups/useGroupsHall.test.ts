@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { wellFormedList } from '@/api/listGuard'
+import { createManualTimers } from '@/platform/timers'
 import { PUBLIC_GROUP_SHAPE, useGroupsHall, type GroupsHallDeps } from './useGroupsHall'
 
 function deferred<T>() {
@@ -13,15 +14,13 @@ const envelope = (data: unknown) => ({ code: 0, data, msg: '' })
 const rows = (...ids: number[]) => ids.map((id) => ({ id, name: `群${id}` }))
 
 function setup(pages: ((params: Parameters<GroupsHallDeps['getMultiGroupChatList']>[0]) => Promise<unknown>) | null = null) {
-  const timers: (() => void)[] = []
+  const timers = createManualTimers()
   const deps = {
     getLabels: vi.fn(async () => envelope(['解密', '古风'])),
     getMultiGroupChatList: vi.fn(pages ?? (async () => envelope({ rows: rows(1, 2), total: 0 }))),
-    setTimer: vi.fn((fn: () => void) => timers.push(fn)),
-    clearTimer: vi.fn(),
   }
-  const hall = useGroupsHall(deps as unknown as GroupsHallDeps)
-  return { hall, deps, fireTimers: () => timers.splice(0).forEach((fn) => fn()) }
+  const hall = useGroupsHall(deps as unknown as GroupsHallDeps, { timers })
+  return { hall, deps, timers, fireTimers: () => timers.advance(500) }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -30,11 +29,11 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('groups hall loading', () => {
   it('waits for the show delay, then loads the chips and page 1 of "解密" by heat', async () => {
-    const { hall, deps, fireTimers } = setup()
+    const { hall, deps, timers } = setup()
     hall.onShow()
-    expect(deps.setTimer).toHaveBeenCalledWith(expect.any(Function), 500)
+    timers.advance(499)
     expect(deps.getMultiGroupChatList).not.toHaveBeenCalled()
-    fireTimers()
+    timers.advance(1)
     await flush()
     expect(deps.getMultiGroupChatList).toHaveBeenCalledWith({ current: 1, size: 10, groupCategory: '解密', sort: 1 })
     expect(hall.state).toMatchObject({ categories: ['解密', '古风'], loading: false })
@@ -137,10 +136,10 @@ describe('groups hall loading', () => {
   })
 
   it('dismantling cancels a pending show', () => {
-    const { hall, deps, fireTimers } = setup()
+    const { hall, deps, timers, fireTimers } = setup()
     hall.onShow()
     hall.dispose()
-    expect(deps.clearTimer).toHaveBeenCalled()
+    expect(timers.pending()).toBe(0)
     fireTimers()
     expect(deps.getMultiGroupChatList).not.toHaveBeenCalled()
   })

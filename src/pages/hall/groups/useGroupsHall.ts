@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import type { ItemShape } from '@/api/listGuard'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { createNumberedLoad, createShowTimers, fetchLabels, sortOf } from '../shared/numberedPages'
 
 /** A public group chat as the groups hall lists it. */
@@ -30,11 +31,9 @@ const GROUPS_SHOW_DELAY_MS = 500
 export interface GroupsHallDeps {
   getLabels: () => Promise<ApiResponse<unknown>>
   getMultiGroupChatList: (params: { current: number; size: number; groupCategory: string; sort: number }) => Promise<ApiResponse<unknown>>
-  setTimer: (fn: () => void, ms: number) => unknown
-  clearTimer: (timer: unknown) => void
 }
 
-export function useGroupsHall(deps: GroupsHallDeps) {
+export function useGroupsHall(deps: GroupsHallDeps, services: Partial<PlatformServices> = {}) {
   const state = reactive({
     groups: [] as PublicGroupChat[],
     categories: [] as string[],
@@ -47,7 +46,7 @@ export function useGroupsHall(deps: GroupsHallDeps) {
     currentCategory: INITIAL_GROUP_CATEGORY,
   })
 
-  const timers = createShowTimers(deps)
+  const timers = createShowTimers(platformServices(services).timers)
   const paged = createNumberedLoad<PublicGroupChat>(state, {
     fetchPage: (pageNum) =>
       deps.getMultiGroupChatList({

@@ -35,7 +35,7 @@ vi.mock('@/components/TopPage/TopPage.vue', async () => {
 
 import { createMemoryNavigator, createTestPage, type TestPage } from '@/platform/navigation'
 import { memoryStackServices, platformProvides } from '@/platform/services'
-import { setStorage, createMemoryStorage } from '@/platform/storage'
+import { createMemoryStorage } from '@/platform/storage'
 import { useUserStore } from '@/stores/user.store'
 import HallIndex from '../index.vue'
 
@@ -43,7 +43,7 @@ let page: TestPage
 const show = () => page.show()
 const hide = () => page.hide()
 const mountHall = () => {
-  const services = memoryStackServices(createMemoryNavigator(['pages/hall/index']))
+  const services = { ...memoryStackServices(createMemoryNavigator(['pages/hall/index'])), storage: createMemoryStorage() }
   return mount(HallIndex, { global: { provide: { ...page.provides, ...platformProvides(services) } } })
 }
 const roleLoads = () => api.getPublicVirtualRole.mock.calls.length
@@ -61,7 +61,8 @@ async function passWait() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setStorage(createMemoryStorage())
+  // A store made in a test body, outside the mount, reaches the browser's storage.
+  localStorage.clear()
   setActivePinia(createPinia())
   page = createTestPage('pages/hall/index')
   vi.clearAllMocks()

@@ -18,8 +18,6 @@ function setup(userId = '7') {
     warmup,
     getUserId: () => userId,
     describeError: (e) => ({ message: (e as Error).message }),
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   })
   const progress = (i: number, percent: number, total: number) => runs[i].options.onProgress!({ percent, total, done: 0, failed: 0 })
   return { sync, warmup, runs, progress, overlay: sync.overlay }

@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { TimerId } from '@/platform/timers'
 import type { BulkWarmupOptions, WarmupResult } from '@/utils/chatHistoryBulkWarmup'
 
 const OVERLAY_HIDE_DELAY_MS = 300
@@ -7,21 +9,20 @@ export interface HistorySyncDeps {
   warmup: (options: BulkWarmupOptions) => Promise<WarmupResult>
   getUserId: () => string
   describeError: (err: unknown) => unknown
-  setTimer: (fn: () => void, ms: number) => unknown
-  clearTimer: (timer: unknown) => void
 }
 
 /**
  * The history copy on each show, behind the overlay. Runs are numbered so that only the newest one
  * moves the overlay: an older run that finishes late could otherwise hide a newer run's progress.
  */
-export function createHistorySync(deps: HistorySyncDeps) {
+export function createHistorySync(deps: HistorySyncDeps, services: Partial<PlatformServices> = {}) {
+  const { timers } = platformServices(services)
   const overlay = reactive({ shown: false, percent: 0 })
   let generation = 0
-  let hideTimer: unknown
+  let hideTimer: TimerId | undefined
 
   function cancelHide(): void {
-    if (hideTimer !== undefined) deps.clearTimer(hideTimer)
+    if (hideTimer !== undefined) timers.clearTimeout(hideTimer)
     hideTimer = undefined
   }
 
@@ -49,7 +50,7 @@ export function createHistorySync(deps: HistorySyncDeps) {
         return
       }
       overlay.percent = 100
-      hideTimer = deps.setTimer(() => {
+      hideTimer = timers.setTimeout(() => {
         hideTimer = undefined
         if (current()) overlay.shown = false
       }, OVERLAY_HIDE_DELAY_MS)

@@ -1,24 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMinorModePrompt, GUIDE_INTERVAL_MS, isPromptDue, type MinorModePromptDeps } from './minorModePrompt'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { createManualTimers } from '@/platform/timers'
+import { createRecordingUi } from '@/platform/ui'
+import { createMinorModePrompt, GUIDE_INTERVAL_MS, GUIDE_SHOWN_AT_KEY, isPromptDue, type MinorModePromptDeps } from './minorModePrompt'
 
 const NOW = 1_800_000_000_000
 
-function setup(over: Partial<MinorModePromptDeps> = {}) {
-  let stored: unknown = ''
+function setup(over: Partial<MinorModePromptDeps> = {}, storage: KeyValueStorage = createMemoryStorage()) {
+  const ui = createRecordingUi()
+  const timers = createManualTimers(NOW)
   const deps = {
     queryCurrentMode: vi.fn(async () => ({ code: 0, msg: '', data: true as unknown })),
     toggleAdultMode: vi.fn(async () => ({ code: 0, msg: '', data: null as unknown })),
     saveMinorModeEnabled: vi.fn(),
-    readShownAt: vi.fn(() => stored),
-    writeShownAt: vi.fn((t: number) => {
-      stored = t
-    }),
     getToken: vi.fn((): unknown => 'tok'),
-    toast: vi.fn(),
-    now: vi.fn(() => NOW),
     onEnabled: vi.fn(),
   }
-  return { deps, prompt: createMinorModePrompt({ ...deps, ...over }), store: (v: unknown) => (stored = v) }
+  const prompt = createMinorModePrompt({ ...deps, ...over }, { storage, timers, ui })
+  const shownAt = () => storage.get(GUIDE_SHOWN_AT_KEY)
+  return { deps, prompt, storage, timers, shownAt, toasts: () => ui.toasts.map((t) => t.title) }
 }
 
 beforeEach(() => {
@@ -42,13 +42,13 @@ describe('isPromptDue', () => {
 
 describe('minor-mode prompt check', () => {
   it('shows an adult user the prompt once and writes the time of showing', async () => {
-    const { deps, prompt } = setup()
+    const { deps, prompt, shownAt, timers } = setup()
     await prompt.check()
     expect(deps.saveMinorModeEnabled).toHaveBeenCalledWith(false)
-    expect(deps.writeShownAt).toHaveBeenCalledWith(NOW)
+    expect(shownAt()).toBe(NOW)
     expect(prompt.state.visible).toBe(true)
     prompt.dismiss()
-    deps.now.mockReturnValue(NOW + GUIDE_INTERVAL_MS - 1)
+    timers.advance(GUIDE_INTERVAL_MS - 1)
     await prompt.check()
     expect(deps.queryCurrentMode).toHaveBeenCalledTimes(1)
     expect(prompt.state.visible).toBe(false)
@@ -66,13 +66,13 @@ describe('minor-mode prompt check', () => {
   })
 
   it('shows nothing to an account in minor mode, writes no time and asks again next show', async () => {
-    const { deps, prompt } = setup()
+    const { deps, prompt, shownAt } = setup()
     deps.queryCurrentMode.mockResolvedValue({ code: 0, msg: '', data: false })
     await prompt.check()
     await prompt.check()
     expect(deps.queryCurrentMode).toHaveBeenCalledTimes(2)
     expect(deps.saveMinorModeEnabled).toHaveBeenNthCalledWith(2, true)
-    expect(deps.writeShownAt).not.toHaveBeenCalled()
+    expect(shownAt()).toBe('')
     expect(prompt.state.visible).toBe(false)
   })
 
@@ -84,29 +84,31 @@ describe('minor-mode prompt check', () => {
   })
 
   it('logs a failed query, shows nothing and clears the running mark', async () => {
-    const { deps, prompt } = setup()
+    const { deps, prompt, shownAt } = setup()
     deps.queryCurrentMode.mockRejectedValueOnce(new Error('down'))
     await prompt.check()
     expect(console.error).toHaveBeenCalledWith('查询未成年人模式失败:', expect.any(Error))
     expect(prompt.state).toMatchObject({ visible: false, querying: false })
-    expect(deps.writeShownAt).not.toHaveBeenCalled()
+    expect(shownAt()).toBe('')
   })
 
   it('shows the prompt even when the time cannot be written', async () => {
-    const { prompt } = setup({
-      writeShownAt: () => {
+    const full: KeyValueStorage = {
+      ...createMemoryStorage(),
+      set: () => {
         throw new Error('full')
       },
-    })
+    }
+    const { prompt } = setup({}, full)
     await prompt.check()
     expect(console.error).toHaveBeenCalledWith('保存未成年人模式弹窗时间失败:', expect.any(Error))
     expect(prompt.state.visible).toBe(true)
   })
 
   it('does not show when the prompt stopped being due while the query ran', async () => {
-    const { deps, prompt, store } = setup()
+    const { deps, prompt, storage } = setup()
     deps.queryCurrentMode.mockImplementationOnce(async () => {
-      store(NOW)
+      storage.set(GUIDE_SHOWN_AT_KEY, NOW)
       return { code: 0, msg: '', data: true }
     })
     await prompt.check()
@@ -122,7 +124,7 @@ describe('minor-mode prompt buttons', () => {
   }
 
   it('"开启" switches minor mode on once, hides the prompt and says so', async () => {
-    const { deps, prompt } = await shown()
+    const { deps, prompt, toasts } = await shown()
     const first = prompt.accept()
     expect(prompt.state.accepting).toBe(true)
     prompt.dismiss()
@@ -131,17 +133,17 @@ describe('minor-mode prompt buttons', () => {
     expect(deps.toggleAdultMode).toHaveBeenCalledTimes(1)
     expect(deps.toggleAdultMode).toHaveBeenCalledWith({ adult: false })
     expect(deps.saveMinorModeEnabled).toHaveBeenLastCalledWith(true)
-    expect(deps.toast).toHaveBeenCalledWith('已开启未成年人模式')
+    expect(toasts()).toEqual(['已开启未成年人模式'])
     expect(deps.onEnabled).toHaveBeenCalledTimes(1)
     expect(prompt.state).toMatchObject({ visible: false, accepting: false })
   })
 
   it('keeps the prompt for another try when switching on fails', async () => {
-    const { deps, prompt } = await shown()
+    const { deps, prompt, toasts } = await shown()
     deps.toggleAdultMode.mockRejectedValueOnce(new Error('down'))
     await prompt.accept()
     expect(console.error).toHaveBeenCalledWith('开启未成年人模式失败:', expect.any(Error))
-    expect(deps.toast).toHaveBeenCalledWith('开启失败，请稍后重试')
+    expect(toasts()).toEqual(['开启失败，请稍后重试'])
     expect(deps.onEnabled).not.toHaveBeenCalled()
     expect(prompt.state).toMatchObject({ visible: true, accepting: false })
   })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import { platformServices, type PlatformServices } from '@/platform/services'
 
 export const GUIDE_SHOWN_AT_KEY = 'minor-mode-guide-last-shown-at'
 export const GUIDE_INTERVAL_MS = 604800000
@@ -8,11 +9,7 @@ export interface MinorModePromptDeps {
   queryCurrentMode: () => Promise<ApiResponse<unknown>>
   toggleAdultMode: (body: { adult: boolean }) => Promise<ApiResponse<unknown>>
   saveMinorModeEnabled: (enabled: boolean) => void
-  readShownAt: () => unknown
-  writeShownAt: (time: number) => void
   getToken: () => unknown
-  toast: (title: string) => void
-  now: () => number
   /** After minor mode went on, so the page can leave a hall that minor mode closes. */
   onEnabled?: () => void
 }
@@ -23,17 +20,19 @@ export function isPromptDue(stored: unknown, now: number): boolean {
   return now - shownAt >= GUIDE_INTERVAL_MS
 }
 
-export function createMinorModePrompt(deps: MinorModePromptDeps) {
+export function createMinorModePrompt(deps: MinorModePromptDeps, services: Partial<PlatformServices> = {}) {
+  const { storage, timers, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const state = reactive({ visible: false, accepting: false, querying: false })
 
   function due(): boolean {
     let stored: unknown
     try {
-      stored = deps.readShownAt()
+      stored = storage.get(GUIDE_SHOWN_AT_KEY)
     } catch {
       stored = undefined
     }
-    return isPromptDue(stored, deps.now())
+    return isPromptDue(stored, timers.now())
   }
 
   async function check(): Promise<void> {
@@ -46,7 +45,7 @@ export function createMinorModePrompt(deps: MinorModePromptDeps) {
       // Asked again: another show may have put the prompt up while the query ran.
       if (minor || !due()) return
       try {
-        deps.writeShownAt(deps.now())
+        storage.set(GUIDE_SHOWN_AT_KEY, timers.now())
       } catch (err) {
         console.error('保存未成年人模式弹窗时间失败:', err)
       }
@@ -65,11 +64,11 @@ export function createMinorModePrompt(deps: MinorModePromptDeps) {
       await deps.toggleAdultMode({ adult: false })
       deps.saveMinorModeEnabled(true)
       state.visible = false
-      deps.toast('已开启未成年人模式')
+      toast('已开启未成年人模式')
       deps.onEnabled?.()
     } catch (err) {
       console.error('开启未成年人模式失败:', err)
-      deps.toast('开启失败，请稍后重试')
+      toast('开启失败，请稍后重试')
     } finally {
       state.accepting = false
     }

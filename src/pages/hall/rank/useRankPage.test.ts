@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createRecordingUi } from '@/platform/ui'
 import { useRankPage, shortName, toRankedRole, toRankedUser, type RankDeps, type RankedUser } from './useRankPage'
 import { wellFormedList } from '@/api/listGuard'
 import { RANKED_ROLE_SHAPE, RANKED_USER_SHAPE } from './useRankPage'
@@ -12,11 +13,12 @@ function setup(over: Partial<RankDeps> = {}) {
     getStarRank: vi.fn(async () => ok([{ userId: 20001, userName: '墨染青衣', experience: 10, level: 8 }])),
     followUser: vi.fn(async () => ok(null)),
     unfollowUser: vi.fn(async () => ok(null)),
-    toast: vi.fn(),
     // Overrides keep the defaults' mock types so the cases can read their calls.
     ...(over as object),
   }
-  return { deps, page: useRankPage(deps as RankDeps) }
+  const ui = createRecordingUi()
+  const toasts = () => ui.toasts.map((t) => t.title)
+  return { deps, toasts, page: useRankPage(deps as RankDeps, { ui }) }
 }
 
 afterEach(() => vi.restoreAllMocks())
@@ -92,16 +94,16 @@ describe('following from the users board', () => {
   ]
 
   it('flips every entry of that user and toasts, then unfollows back', async () => {
-    const { deps, page } = setup()
+    const { deps, page, toasts } = setup()
     page.state.users = users()
     await page.toggleFollow(page.state.users[0])
     expect(deps.followUser).toHaveBeenCalledWith({ followerUserId: 7 })
     expect(page.state.users.map((u) => u.isFollow)).toEqual([true, false, true])
-    expect(deps.toast).toHaveBeenLastCalledWith('追随成功')
+    expect(toasts()).toEqual(['追随成功'])
     await page.toggleFollow(page.state.users[2])
     expect(deps.unfollowUser).toHaveBeenCalledWith({ followerUserId: 7 })
     expect(page.state.users.map((u) => u.isFollow)).toEqual([false, false, false])
-    expect(deps.toast).toHaveBeenLastCalledWith('已取消追随')
+    expect(toasts()).toEqual(['追随成功', '已取消追随'])
   })
 
   it.each([
@@ -110,11 +112,11 @@ describe('following from the users board', () => {
   ])('a failure with isFollow %s toasts "%s" and changes nothing', async (isFollow, text) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const fail = vi.fn(async () => Promise.reject(new Error('x')))
-    const { deps, page } = setup({ followUser: fail, unfollowUser: fail })
+    const { page, toasts } = setup({ followUser: fail, unfollowUser: fail })
     page.state.users = users().map((u) => ({ ...u, isFollow }))
     await page.toggleFollow(page.state.users[0])
     expect(page.state.users.every((u) => u.isFollow === isFollow)).toBe(true)
-    expect(deps.toast).toHaveBeenCalledWith(text)
+    expect(toasts()).toEqual([text])
     expect(error).toHaveBeenCalledWith('追随失败', expect.any(Error))
   })
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import { wellFormedList, type ItemShape } from '@/api/listGuard'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import type { PublicVirtualRole } from '../components/useRolesHall'
 
 export type RankPeriod = '总榜' | '月榜' | '周榜'
@@ -109,7 +110,6 @@ export interface RankDeps {
   getStarRank: (params: { type: number; time: number }) => Promise<ApiResponse<unknown>>
   followUser: (query: { followerUserId: number }) => Promise<ApiResponse<unknown>>
   unfollowUser: (query: { followerUserId: number }) => Promise<ApiResponse<unknown>>
-  toast: (title: string) => void
 }
 
 // The boards turn what they read into text and numbers themselves, 0 or empty for what is missing; a
@@ -124,7 +124,9 @@ export const RANKED_USER_SHAPE: ItemShape = {
 }
 const rowsOf = (data: unknown, shape: ItemShape): Fields[] => wellFormedList<Fields>(data, shape)
 
-export function useRankPage(deps: RankDeps) {
+export function useRankPage(deps: RankDeps, services: Partial<PlatformServices> = {}) {
+  const { ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const state = reactive({
     period: '总榜' as RankPeriod,
     periodMenuOpen: false,
@@ -205,10 +207,10 @@ export function useRankPage(deps: RankDeps) {
     try {
       await (wasFollowing ? deps.unfollowUser : deps.followUser)({ followerUserId: id })
       for (const entry of state.users) if (entry.userId === id) entry.isFollow = !wasFollowing
-      deps.toast(wasFollowing ? '已取消追随' : '追随成功')
+      toast(wasFollowing ? '已取消追随' : '追随成功')
     } catch (err) {
       console.error('追随失败', err)
-      deps.toast(wasFollowing ? '取消失败' : '追随失败')
+      toast(wasFollowing ? '取消失败' : '追随失败')
     } finally {
       following.delete(id)
     }

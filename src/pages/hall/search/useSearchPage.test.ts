@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import { useSearchPage, HISTORY_KEY, pushHistory, readHistory, type SearchDeps } from './useSearchPage'
 
 const ok = (data: unknown, code = 0) => Promise.resolve({ code, data, msg: '' })
@@ -9,10 +10,10 @@ function setup(seed: Record<string, unknown> = {}) {
   const deps = {
     getPublicVirtualRole: vi.fn((_: object) => ok({ rows: [{ roleId: 1, roleName: '小明' }] })),
     getHallDynamics: vi.fn((_: object) => ok({ rows: [{ dynamicId: 2, mediaList: [{ mediaType: 'image', mediaOss: 'http://p/1.png' }] }] })),
-    storage,
-    toast: vi.fn(),
   } satisfies SearchDeps
-  return { deps, storage, page: useSearchPage(deps) }
+  const ui = createRecordingUi()
+  const toasts = () => ui.toasts.map((t) => t.title)
+  return { deps, storage, toasts, page: useSearchPage(deps, { storage, ui }) }
 }
 
 beforeEach(() => {
@@ -63,28 +64,28 @@ describe('search history', () => {
 
 describe('searching', () => {
   it('fills both lists, the dynamics with their cover, and a chip moves to the front', async () => {
-    const { page, deps } = setup({ [HISTORY_KEY]: ['a', '小'] })
+    const { page, deps, toasts } = setup({ [HISTORY_KEY]: ['a', '小'] })
     await page.searchChip('小')
     expect(page.state.keyword).toBe('小')
     expect(page.state.history).toEqual(['小', 'a'])
     expect(deps.getHallDynamics).toHaveBeenCalledWith({ keyword: '小', sortType: 0 })
     expect(page.state.roles).toHaveLength(1)
     expect(page.state.dynamics[0].coverOss).toBe('http://p/1.png')
-    expect(deps.toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
   })
 
   it('toasts when both lists come back empty, but not when the dynamics fail', async () => {
-    const { page, deps } = setup()
+    const { page, deps, toasts } = setup()
     deps.getPublicVirtualRole.mockImplementation(() => ok({}))
     deps.getHallDynamics.mockImplementation(() => ok(null))
     page.state.keyword = 'x'
     await page.search()
-    expect(deps.toast).toHaveBeenCalledWith('暂无搜索结果')
+    expect(toasts()).toEqual(['暂无搜索结果'])
     deps.getHallDynamics.mockImplementation(() => ok({ rows: [{ dynamicId: 9 }] }, 500))
     await page.search()
     deps.getHallDynamics.mockImplementation(() => Promise.reject(new Error('x')))
     await page.search()
-    expect(deps.toast).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['暂无搜索结果'])
   })
 
   it('keeps the dynamics of the last search when the next answers with another code', async () => {

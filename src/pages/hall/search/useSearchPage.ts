@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import { wellFormedList } from '@/api/listGuard'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import type { DynamicPostWithCover } from '@/types/dynamics'
 import { rowsOf, withCoverOss } from '@/utils/dynamicPost'
 import { PUBLIC_ROLE_SHAPE, type PublicVirtualRole } from '../components/useRolesHall'
@@ -36,20 +37,19 @@ type Call = (params: object) => Promise<ApiResponse<unknown>>
 export interface SearchDeps {
   getPublicVirtualRole: Call
   getHallDynamics: Call
-  storage: HistoryStore
-  toast: (title: string) => void
 }
 
 export type SortKey = 'latest' | 'hottest'
 
-export function useSearchPage(deps: SearchDeps) {
+export function useSearchPage(deps: SearchDeps, services: Partial<PlatformServices> = {}) {
+  const { storage, ui } = platformServices(services)
   const state = reactive({
     keyword: '',
     sortType: 0,
     activeTab: 0,
     roles: [] as PublicVirtualRole[],
     dynamics: [] as DynamicPostWithCover[],
-    history: readHistory(deps.storage),
+    history: readHistory(storage),
     sortMenuOpen: false,
   })
 
@@ -58,9 +58,9 @@ export function useSearchPage(deps: SearchDeps) {
 
   function remember(keyword: string) {
     if (keyword.trim() === '') return
-    const next = pushHistory(readHistory(deps.storage), keyword)
+    const next = pushHistory(readHistory(storage), keyword)
     try {
-      deps.storage.set(HISTORY_KEY, next)
+      storage.set(HISTORY_KEY, next)
     } catch (err) {
       console.error('保存搜索历史失败:', err)
     }
@@ -92,7 +92,7 @@ export function useSearchPage(deps: SearchDeps) {
     }
     if (gen !== generation || dynRes.code !== 0) return
     state.dynamics = rowsOf(dynRes.data).map((r) => withCoverOss(r))
-    if (state.roles.length === 0 && state.dynamics.length === 0) deps.toast('暂无搜索结果')
+    if (state.roles.length === 0 && state.dynamics.length === 0) ui.showToast({ title: '暂无搜索结果', icon: 'none' })
   }
 
   function searchChip(keyword: string) {
@@ -102,7 +102,7 @@ export function useSearchPage(deps: SearchDeps) {
 
   function clearHistory() {
     try {
-      deps.storage.remove(HISTORY_KEY)
+      storage.remove(HISTORY_KEY)
     } catch (err) {
       console.error('清除搜索历史失败:', err)
     }

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@/api/types'
 import { wellFormedList, type ItemShape } from '@/api/listGuard'
+import type { TimerId, Timers } from '@/platform/timers'
 
 /** The part of a hall's state that paging by number reads and writes. */
 export interface NumberedPageState {
@@ -29,12 +30,12 @@ export async function fetchLabels(getLabels: () => Promise<ApiResponse<unknown>>
 }
 
 /** Delayed show loads that a dispose cancels, and the flag every late answer checks. */
-export function createShowTimers(deps: { setTimer: (fn: () => void, ms: number) => unknown; clearTimer: (timer: unknown) => void }) {
-  const timers = new Set<unknown>()
+export function createShowTimers(clock: Timers) {
+  const timers = new Set<TimerId>()
   let disposed = false
 
   function after(ms: number, run: () => void): void {
-    const timer = deps.setTimer(() => {
+    const timer = clock.setTimeout(() => {
       timers.delete(timer)
       if (!disposed) run()
     }, ms)
@@ -43,7 +44,7 @@ export function createShowTimers(deps: { setTimer: (fn: () => void, ms: number) 
 
   function dispose(): void {
     disposed = true
-    for (const timer of timers) deps.clearTimer(timer)
+    for (const timer of timers) clock.clearTimeout(timer)
     timers.clear()
   }
 

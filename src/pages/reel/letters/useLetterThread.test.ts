@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
+import { createMemoryKeyboard } from '@/platform/keyboard'
+import { createMemorySystem } from '@/platform/system'
+import { createManualTimers } from '@/platform/timers'
+import { createRecordingUi } from '@/platform/ui'
 import { useLetterThread, type LetterThreadDeps } from './useLetterThread'
 
 const detail = (data: unknown): ApiResponse => ({ code: 0, data, msg: '' })
@@ -7,49 +11,39 @@ const detail = (data: unknown): ApiResponse => ({ code: 0, data, msg: '' })
 function setup(over: Partial<LetterThreadDeps> = {}) {
   const toasts: string[] = []
   const scrolls: string[] = []
-  let keyboard: (e: { height: number }) => void = () => {}
-  const stopKeyboard = vi.fn()
+  const ui = { ...createRecordingUi(), showToast: (o: { title: string }) => void toasts.push(o.title) }
+  const timers = createManualTimers(1_700_000_000_000)
+  const keyboard = createMemoryKeyboard()
+  const system = createMemorySystem({ platform: 'android' })
   const deps: LetterThreadDeps = {
     getLetterDetail: vi.fn(async () =>
       detail({ letterId: 9, roleId: 4, roleName: '云念安', content: '信的正文', letterList: [{ letterId: 11, content: '第一句', replyContent: '回答' }, { letterId: 12 }] }),
     ),
     sendLetter: vi.fn(async () => ({ code: 0, data: null, msg: '' })),
-    toast: (t) => void toasts.push(t),
     log: () => {},
-    now: () => 1_700_000_000_000,
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     afterRender: () => Promise.resolve(),
     scrollToId: (id) => void scrolls.push(id),
     scrollToEnd: () => void scrolls.push('end'),
-    onKeyboardHeightChange: (l) => {
-      keyboard = l
-      return stopKeyboard
-    },
-    hideKeyboard: vi.fn(),
-    screenHeight: () => 844,
-    isAndroid: () => true,
+    blurField: vi.fn(),
     ...over,
   }
-  const thread = useLetterThread(deps)
-  return { thread, deps, toasts, scrolls, stopKeyboard, keyboard: (h: number) => keyboard({ height: h }) }
+  const thread = useLetterThread(deps, { ui, timers, keyboard, system })
+  return { thread, deps, toasts, scrolls, timers, keyboard }
 }
 
 describe('loading the letter', () => {
   it('fills the card and the thread, and scrolls to the newest entry 300 ms later', async () => {
-    vi.useFakeTimers()
-    const { thread, scrolls } = setup()
+    const { thread, scrolls, timers } = setup()
     await thread.load('9')
     expect(thread.letter).toMatchObject({ roleName: '云念安', content: '第一句', letterId: 9, roleId: 4 })
     expect(thread.state.entries).toEqual([
       { id: 11, content: '第一句', replyContent: '回答' },
       { id: 12, content: '', replyContent: '' },
     ])
-    vi.advanceTimersByTime(299)
+    timers.advance(299)
     expect(scrolls).toEqual([])
-    vi.advanceTimersByTime(51)
+    timers.advance(51)
     expect(scrolls).toEqual(['msg-12', 'end'])
-    vi.useRealTimers()
   })
 
   it.each([
@@ -115,27 +109,29 @@ describe('sending in the thread', () => {
 
 describe('keyboard', () => {
   it('follows the height, hides the card, keeps the gap and stops on unload', async () => {
-    vi.useFakeTimers()
     const s = setup()
     s.thread.start()
     await s.thread.load('9')
-    vi.runAllTimers()
+    s.timers.advance(1000)
     s.scrolls.length = 0
-    s.keyboard(300)
+    s.keyboard.setHeight(300)
     expect(s.thread.pageHeight.value).toBe(544)
     expect(s.thread.keyboardUp.value).toBe(true)
     expect(s.thread.barGap.value).toBe(16)
-    vi.advanceTimersByTime(100)
+    s.timers.advance(100)
     expect(s.scrolls).toEqual(['msg-12'])
     s.thread.touchThread()
-    expect(s.deps.hideKeyboard).toHaveBeenCalled()
+    expect(s.deps.blurField).toHaveBeenCalledTimes(1)
+    expect(s.keyboard.hidden).toBe(1)
     expect(s.thread.pageHeight.value).toBe(844)
     // The focus asks for a scroll that replaces the one still waiting; the unload cancels it.
     s.thread.focus()
     s.thread.stop()
-    vi.runAllTimers()
+    s.timers.advance(1000)
     expect(s.scrolls).toEqual(['msg-12'])
-    expect(s.stopKeyboard).toHaveBeenCalled()
-    vi.useRealTimers()
+    expect(s.timers.pending()).toBe(0)
+    // No longer listening: a keyboard rising after the unload changes nothing.
+    s.keyboard.setHeight(200)
+    expect(s.thread.state.keyboardHeight).toBe(0)
   })
 })

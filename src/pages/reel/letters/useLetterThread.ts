@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { TimerId } from '@/platform/timers'
 import type { LetterWriteRequest } from './useWriteLetter'
 
 export interface ThreadEntry {
@@ -19,24 +21,16 @@ export interface HeldLetter {
   roleId: number
 }
 
-type Timer = unknown
-
 export interface LetterThreadDeps {
   getLetterDetail(params: { letterId: number | string }): Promise<ApiResponse>
   sendLetter(body: LetterWriteRequest): Promise<ApiResponse>
-  toast(title: string): void
   log(...args: unknown[]): void
-  now(): number
-  setTimer(fn: () => void, ms: number): Timer
-  clearTimer(timer: Timer): void
   /** Resolves once the view shows the latest state. */
   afterRender(): Promise<void>
   scrollToId(id: string): void
   scrollToEnd(): void
-  onKeyboardHeightChange(listener: (e: { height: number }) => void): () => void
-  hideKeyboard(): void
-  screenHeight(): number
-  isAndroid(): boolean
+  /** The text field gives up its focus, as the keyboard goes down. */
+  blurField(): void
 }
 
 type Row = Record<string, unknown>
@@ -49,15 +43,17 @@ function idNumber(v: unknown): number | null {
 
 const ANDROID_KEYBOARD_GAP = 16
 
-export function useLetterThread(deps: LetterThreadDeps) {
+export function useLetterThread(deps: LetterThreadDeps, services: Partial<PlatformServices> = {}) {
+  const { keyboard, system, timers, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const letter = reactive<HeldLetter>({ roleName: '', content: '', title: '', gmtCreate: '', letterId: 0, roleId: 0 })
   const state = reactive({ entries: [] as ThreadEntry[], input: '', keyboardHeight: 0, focused: false })
-  let scrollTimer: Timer | null = null
+  let scrollTimer: TimerId | null = null
   let stopKeyboard: (() => void) | null = null
   let alive = true
 
   const cancelScroll = () => {
-    if (scrollTimer !== null) deps.clearTimer(scrollTimer)
+    if (scrollTimer !== null) timers.clearTimeout(scrollTimer)
     scrollTimer = null
   }
 
@@ -66,7 +62,7 @@ export function useLetterThread(deps: LetterThreadDeps) {
     if (!last || !alive) return
     cancelScroll()
     deps.scrollToId(`msg-${last.id}`)
-    scrollTimer = deps.setTimer(() => {
+    scrollTimer = timers.setTimeout(() => {
       scrollTimer = null
       deps.scrollToEnd()
     }, 50)
@@ -77,7 +73,7 @@ export function useLetterThread(deps: LetterThreadDeps) {
 
   function later(ms: number): void {
     cancelScroll()
-    scrollTimer = deps.setTimer(() => {
+    scrollTimer = timers.setTimeout(() => {
       scrollTimer = null
       scrollToNewest()
     }, ms)
@@ -108,10 +104,10 @@ export function useLetterThread(deps: LetterThreadDeps) {
     if (!text) return
     // A thread without its role has nobody to send to; role 0 would land nowhere.
     if (!(letter.roleId > 0)) {
-      deps.toast('消息发送失败')
+      toast('消息发送失败')
       return
     }
-    const entry = reactive<ThreadEntry>({ id: deps.now(), content: text, replyContent: '', sending: true })
+    const entry = reactive<ThreadEntry>({ id: timers.now(), content: text, replyContent: '', sending: true })
     state.entries.push(entry)
     state.input = ''
     scrollAfterRender()
@@ -120,18 +116,18 @@ export function useLetterThread(deps: LetterThreadDeps) {
       entry.sending = false
       if (answer.code !== 0) {
         entry.failed = true
-        deps.toast(answer.msg || '消息发送失败')
+        toast(answer.msg || '消息发送失败')
       }
     } catch (err) {
       deps.log('发送消息出错', err)
       entry.sending = false
       entry.failed = true
-      deps.toast('消息发送失败')
+      toast('消息发送失败')
     }
   }
 
   function start(): void {
-    stopKeyboard = deps.onKeyboardHeightChange(({ height }) => {
+    stopKeyboard = keyboard.onKeyboardHeightChange(({ height }) => {
       const rising = height > state.keyboardHeight
       state.keyboardHeight = height
       if (rising && height > 0) later(100)
@@ -157,13 +153,15 @@ export function useLetterThread(deps: LetterThreadDeps) {
 
   function touchThread(): void {
     if (state.focused || state.keyboardHeight > 0) {
-      deps.hideKeyboard()
+      deps.blurField()
+      keyboard.hideKeyboard()
       blur()
     }
   }
 
-  const pageHeight = computed(() => deps.screenHeight() - state.keyboardHeight)
-  const barGap = computed(() => (state.keyboardHeight > 0 && deps.isAndroid() ? ANDROID_KEYBOARD_GAP : 0))
+  const pageHeight = computed(() => system.getSystemInfo().windowHeight - state.keyboardHeight)
+  const isAndroid = () => system.getSystemInfo().platform.toLowerCase() === 'android'
+  const barGap = computed(() => (state.keyboardHeight > 0 && isAndroid() ? ANDROID_KEYBOARD_GAP : 0))
   const keyboardUp = computed(() => state.keyboardHeight > 0)
 
   return { letter, state, load, send, start, stop, focus, blur, touchThread, pageHeight, barGap, keyboardUp, scrollToNewest }

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
+import { createMemoryNavigator } from '@/platform/navigation'
+import { createManualTimers } from '@/platform/timers'
+import { createRecordingUi } from '@/platform/ui'
 import { useWriteLetter, type WriteLetterDeps } from './useWriteLetter'
 
 const roles = (n: number) => Array.from({ length: n }, (_, i) => ({ roleId: i + 1, roleName: `角色${i + 1}`, imageOss: `/r/${i + 1}.png`, sex: 1 }))
@@ -7,20 +10,20 @@ const answer = (over: Partial<ApiResponse> = {}): ApiResponse => ({ code: 0, dat
 
 function setup(over: Partial<WriteLetterDeps> = {}) {
   const toasts: string[] = []
-  const timers: Array<[() => void, number]> = []
+  const ui = { ...createRecordingUi(), showToast: (o: { title: string }) => void toasts.push(o.title) }
+  const nav = createMemoryNavigator(['pages/reel/StarEmail', 'pages/reel/component/WriteLetter'])
+  const timers = createManualTimers()
+  const backs = () => nav.calls.filter((c) => c.kind === 'back').length
   const deps: WriteLetterDeps = {
     getLetterReceivers: vi.fn(async () => answer({ data: roles(25) })),
     sendLetter: vi.fn(async () => answer()),
-    toast: (t) => void toasts.push(t),
-    back: vi.fn(),
     attachments: () => [],
     attachmentsUploading: () => false,
-    setTimer: (fn, ms) => timers.push([fn, ms]),
     log: () => {},
     ...over,
   }
-  const form = useWriteLetter(deps)
-  return { form, deps, toasts, timers }
+  const form = useWriteLetter(deps, { ui, navigation: nav, timers })
+  return { form, deps, toasts, timers, backs }
 }
 
 async function filled(over: Partial<WriteLetterDeps> = {}) {
@@ -89,9 +92,18 @@ describe('sending a letter', () => {
     await s.form.send()
     expect(s.deps.sendLetter).toHaveBeenCalledWith({ title: ' 主题 ', content: '正文', receiverRoleIds: [3, 1], attachmentUrl: 'https://x/a.png,https://x/b.png' })
     expect(s.toasts).toEqual(['发送成功'])
-    expect(s.timers[0]![1]).toBe(1000)
-    s.timers[0]![0]()
-    expect(s.deps.back).toHaveBeenCalled()
+    s.timers.advance(999)
+    expect(s.backs()).toBe(0)
+    s.timers.advance(1)
+    expect(s.backs()).toBe(1)
+  })
+
+  it('does not go back for a page already gone', async () => {
+    const s = await filled()
+    await s.form.send()
+    s.form.dispose()
+    s.timers.advance(1000)
+    expect(s.backs()).toBe(0)
   })
 
   it('sends the chosen long length as 1 and ignores taps while sending or after success', async () => {
@@ -112,7 +124,7 @@ describe('sending a letter', () => {
     await s.form.send()
     expect(s.toasts).toEqual([text])
     expect(s.form.state).toMatchObject({ title: ' 主题 ', content: '正文', busy: false })
-    expect(s.timers).toEqual([])
+    expect(s.timers.pending()).toBe(0)
   })
 
   it('waits for uploads still running', async () => {

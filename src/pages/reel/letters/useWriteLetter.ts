@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { TimerId } from '@/platform/timers'
 import type { RoleOption } from '@/types/groupChat'
 import { receiverOptions } from './letters'
 
@@ -21,12 +23,9 @@ export interface LetterWriteRequest {
 export interface WriteLetterDeps {
   getLetterReceivers(): Promise<ApiResponse>
   sendLetter(body: LetterWriteRequest): Promise<ApiResponse>
-  toast(title: string, icon?: 'none' | 'success'): void
-  back(): void
   /** Addresses of the uploaded attachments, in tile order. */
   attachments(): string[]
   attachmentsUploading(): boolean
-  setTimer(fn: () => void, ms: number): unknown
   log(...args: unknown[]): void
 }
 
@@ -42,7 +41,10 @@ export interface WriteLetterState {
   busy: boolean
 }
 
-export function useWriteLetter(deps: WriteLetterDeps) {
+export function useWriteLetter(deps: WriteLetterDeps, services: Partial<PlatformServices> = {}) {
+  const { navigation, timers, ui } = platformServices(services)
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui.showToast({ title, icon })
+  let leaving: TimerId | undefined
   const state = reactive<WriteLetterState>({
     offered: [],
     chosen: [],
@@ -60,7 +62,7 @@ export function useWriteLetter(deps: WriteLetterDeps) {
       if (answer.code === 0 && Array.isArray(answer.data)) state.offered = receiverOptions(answer)
     } catch (err) {
       deps.log('获取虚拟人列表失败:', err)
-      deps.toast('获取虚拟人列表失败')
+      toast('获取虚拟人列表失败')
     }
   }
 
@@ -74,14 +76,14 @@ export function useWriteLetter(deps: WriteLetterDeps) {
     if (!state.draft) return
     if (inDraft(role)) state.draft = state.draft.filter((r) => r.id !== role.id)
     else if (state.draft.length < MAX_RECEIVERS) state.draft = [...state.draft, role]
-    else deps.toast('最多选择20个伙伴')
+    else toast('最多选择20个伙伴')
   }
 
   function confirmDialog(): void {
     if (!state.draft) return
     state.chosen = state.draft
     state.draft = null
-    deps.toast('添加成功', 'success')
+    toast('添加成功', 'success')
   }
 
   function closeDialog(): void {
@@ -96,10 +98,10 @@ export function useWriteLetter(deps: WriteLetterDeps) {
   async function send(): Promise<void> {
     // Held from the tap to the answer, and after a success until the page goes: no letter twice.
     if (state.busy) return
-    if (!state.title.trim()) return deps.toast('请输入主题')
-    if (!state.content.trim()) return deps.toast('请输入正文内容')
-    if (!state.chosen.length) return deps.toast('请至少选择一个收件人')
-    if (deps.attachmentsUploading()) return deps.toast('文件上传中，请稍候...')
+    if (!state.title.trim()) return toast('请输入主题')
+    if (!state.content.trim()) return toast('请输入正文内容')
+    if (!state.chosen.length) return toast('请至少选择一个收件人')
+    if (deps.attachmentsUploading()) return toast('文件上传中，请稍候...')
     const body: LetterWriteRequest = {
       title: state.title,
       content: state.content,
@@ -112,17 +114,26 @@ export function useWriteLetter(deps: WriteLetterDeps) {
     try {
       const answer = await deps.sendLetter(body)
       if (answer.code === 0) {
-        deps.toast('发送成功', 'success')
-        deps.setTimer(() => deps.back(), 1000)
+        toast('发送成功', 'success')
+        leaving = timers.setTimeout(() => {
+          leaving = undefined
+          navigation.back().catch((err: unknown) => deps.log('返回失败', err))
+        }, 1000)
         return
       }
-      deps.toast(answer.msg || '发送失败')
+      toast(answer.msg || '发送失败')
     } catch (err) {
       deps.log('发送信件失败:', err)
-      deps.toast('发送失败')
+      toast('发送失败')
     }
     state.busy = false
   }
 
-  return { state, loadReceivers, openDialog, inDraft, toggle, confirmDialog, closeDialog, chooseLength, send }
+  /** The page went before the delayed way back: nothing is left to close. */
+  function dispose(): void {
+    timers.clearTimeout(leaving)
+    leaving = undefined
+  }
+
+  return { state, loadReceivers, openDialog, inDraft, toggle, confirmDialog, closeDialog, chooseLength, send, dispose }
 }

@@ -17,8 +17,8 @@ import {
 } from '@/api/operations'
 import { createMemoryNavigator, createTestPage, type MemoryNavigator, type TestPage } from '@/platform/navigation'
 import { platformProvides } from '@/platform/services'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import Setting from '../Setting.vue'
 import AddPartnerDialog from './AddPartnerDialog.vue'
 import AddSeatDialog from './AddSeatDialog.vue'
@@ -42,8 +42,9 @@ vi.mock('@/api/operations', () => ({
 let ui: RecordingUi
 let nav: MemoryNavigator
 let page: TestPage
+let storage: KeyValueStorage
 // Every part is mounted in the star-circle settings page, over the memory stack.
-const global = () => ({ provide: { ...page.provides, ...platformProvides({ navigation: nav }) } })
+const global = () => ({ provide: { ...page.provides, ...platformProvides({ navigation: nav, ui, storage }) } })
 const pushed = () => nav.calls.filter((c) => c.kind === 'push')
 const toasts = () => ui.toasts.map((t) => t.title)
 const ok = (data: unknown = null) => ({ code: 0, data, msg: '' })
@@ -53,8 +54,7 @@ beforeEach(() => {
   nav = createMemoryNavigator(['pages/reel/index', 'pages/reel/Setting'])
   page = createTestPage('pages/reel/Setting')
   ui = createRecordingUi()
-  setUiService(ui)
-  setStorage(createMemoryStorage())
+  storage = createMemoryStorage()
   setActivePinia(createPinia())
   vi.spyOn(console, 'error').mockImplementation(() => {})
   document.body.replaceChildren()
@@ -168,7 +168,7 @@ describe('StorageCoinDialog', () => {
 
   async function open(balance: Promise<unknown>) {
     vi.mocked(getTotalPoint).mockReturnValue(balance as never)
-    const w = mount(StorageCoinDialog, { attachTo: document.body })
+    const w = mount(StorageCoinDialog, { attachTo: document.body, global: global() })
     await flushPromises()
     return w
   }
@@ -215,7 +215,7 @@ describe('AddSeatDialog', () => {
     ['a failed request closes', () => Promise.reject(new Error('down')), ['席位开通失败'], true],
   ])('%s', async (_, answer, shown, closes) => {
     vi.mocked(openHeartCircleSeat).mockImplementation(answer as never)
-    const w = mount(AddSeatDialog, { attachTo: document.body })
+    const w = mount(AddSeatDialog, { attachTo: document.body, global: global() })
     ;[...document.body.querySelectorAll('button')].find((b) => b.textContent === '确认开通')!.click()
     await flushPromises()
     expect(toasts()).toEqual(shown)
@@ -239,6 +239,7 @@ describe('AddPartnerDialog', () => {
     const w = mount(AddPartnerDialog, {
       props: { circleSettings: toSetting({ ocList: [{ roleId: '12' }] }) },
       attachTo: document.body,
+      global: global(),
     })
     await flushPromises()
     expect(getChatSessions).toHaveBeenCalledWith({ roleNameKeyword: '', chatContentKeyword: '' })
@@ -263,7 +264,7 @@ describe('AddPartnerDialog', () => {
   it('asks for a choice first', async () => {
     vi.mocked(getVirtualRole).mockResolvedValue(ok([]))
     vi.mocked(getChatSessions).mockResolvedValue(ok([]))
-    const w = mount(AddPartnerDialog, { props: { circleSettings: toSetting({}) }, attachTo: document.body })
+    const w = mount(AddPartnerDialog, { props: { circleSettings: toSetting({}) }, attachTo: document.body, global: global() })
     await flushPromises()
     button('确认').click()
     expect(toasts()).toEqual(['请至少选择一位OC'])
