@@ -1,1 +1,1 @@
-export { goBack, useStatusBarGap } from './useRoomHeader'
+export { useGoBack, useStatusBarGap } from './useRoomHeader'

@@ -2,14 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { PageStack, getCurrentPages, installRoutes, push, resetPageStack } from '@/platform/navigation'
+import { PageStack, createMemoryNavigator, getCurrentPages, installRoutes, push, resetPageStack } from '@/platform/navigation'
 import { platformProvides } from '@/platform/services'
 import { createMemorySystem, type MemorySystem } from '@/platform/system'
-import { goBack, useStatusBarGap } from './useRoomHeader'
+import { useGoBack, useStatusBarGap } from './useRoomHeader'
 
-// A room page as the headers use it: the gap drawn as a height, the arrow calling goBack.
+// A room page as the headers use it: the gap drawn as a height, the arrow calling the handler useGoBack gives.
 const Room = defineComponent(() => {
   const gap = useStatusBarGap()
+  const goBack = useGoBack()
   return () => h('div', [h('i', { class: 'gap', 'data-gap': gap.value }), h('button', { class: 'back', onClick: goBack })])
 })
 
@@ -99,6 +100,19 @@ describe('goBack', () => {
     await tapTopArrow(wrapper)
     expect(getCurrentPages()).toHaveLength(1)
     expect(warn).toHaveBeenCalledWith('返回上一页失败', expect.anything())
+    wrapper.unmount()
+  })
+
+  it('closes the page stack its page was given, not the real one', async () => {
+    const nav = createMemoryNavigator(['/pages/hall/index', '/pages/room'])
+    const Provided = defineComponent(() => {
+      const goBack = useGoBack()
+      return () => h('button', { class: 'back', onClick: goBack })
+    })
+    const wrapper = mount(Provided, { global: { provide: platformProvides({ navigation: nav }) } })
+    await wrapper.find('.back').trigger('click')
+    await flushPromises()
+    expect(nav.pages).toEqual(['pages/hall/index'])
     wrapper.unmount()
   })
 })

@@ -17,9 +17,10 @@ export function useStatusBarGap(services: Partial<PlatformServices> = {}): Ref<n
   return gap
 }
 
-// A click handler, called outside any setup: it reaches the real page stack.
-export function goBack(): void {
-  platformServices()
-    .navigation.back()
-    .catch((err: unknown) => console.warn('返回上一页失败', err))
+/** The header arrow's handler; call it in setup, so it closes the page stack the page was given. */
+export function useGoBack(services: Partial<PlatformServices> = {}): () => void {
+  const { navigation } = platformServices(services)
+  return () => {
+    navigation.back().catch((err: unknown) => console.warn('返回上一页失败', err))
+  }
 }
