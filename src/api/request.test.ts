@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { BASE_URL } from '@/config/endpoints'
-import { setHttpClient, type HttpFailure, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import type { HttpFailure, HttpRequestOptions, HttpResponse } from '@/platform/http'
+import { installPlatform, resetPlatform } from '@/platform/install'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { useDebugStore } from '@/stores/debug'
 import { useUserStore } from '@/stores/user.store'
@@ -23,15 +24,14 @@ const modalTexts = () => ui.modals.map((m) => m.options.content)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  setStorage(createMemoryStorage())
   ui = createRecordingUi()
-  setUiService(ui)
   sent = []
   reply = answer({ code: 0, data: null, msg: '' })
-  setHttpClient({ request: (options) => (sent.push(options), reply(options)) })
+  installPlatform({ storage: createMemoryStorage(), ui, http: { request: (options) => (sent.push(options), reply(options)) } })
   nav = createMemoryNavigator(['pages/hall/index', 'pages/hall/SearchBar'])
   request = createRequest({ navigation: nav, ui })
 })
+afterEach(resetPlatform)
 
 describe('request outcomes', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/config/endpoints'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
-import { setUploadClient, type UploadOptions, type UploadResponse } from '@/platform/upload'
+import { installPlatform, resetPlatform } from '@/platform/install'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import type { UploadOptions, UploadResponse } from '@/platform/upload'
 
 // The client answers from this; every upload it was asked for is kept in `uploads`.
 const uploadFile = vi.fn<(options: UploadOptions) => Promise<UploadResponse>>()
@@ -30,12 +31,14 @@ async function settle<T>(pending: Promise<T>): Promise<T> {
 beforeEach(() => {
   vi.useFakeTimers()
   uploadFile.mockReset()
-  setUploadClient({ upload: (options) => uploadFile(options) })
   ui = createRecordingUi()
-  setUiService(ui)
+  installPlatform({ upload: { upload: (options) => uploadFile(options) }, ui })
   user.token = ''
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  resetPlatform()
+})
 
 describe('uploadLocalFile', () => {
   it.each([

@@ -55,8 +55,8 @@ interface FileHandles {
   fileHandleUrl(handle: string): string
 }
 
-// The defaults delegate at each call, so setUiService and setStorage still reach code given these,
-// and a test that still replaces a platform module with a partial mock loads this file unharmed.
+// The defaults delegate at each call, so the adapters installPlatform puts in place still reach code
+// given these, and a test that still replaces a platform module with a partial mock loads this file unharmed.
 const realServices: PlatformServices = {
   navigation: {
     push: (url) => push(url),

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryCredentialStore, setCredentialStore } from '@/platform/credentials'
+import { createMemoryCredentialStore } from '@/platform/credentials'
+import { installPlatform } from '@/platform/install'
 import { createMemoryStorage, setStorage } from '@/platform/storage'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { memoryStackServices, platformProvides } from '@/platform/services'
@@ -28,7 +29,7 @@ const mountPage = () => mount(LoginIndex, { global: { provide: platformProvides(
 
 beforeEach(() => {
   setStorage(createMemoryStorage())
-  setCredentialStore(createMemoryCredentialStore())
+  installPlatform({ credentials: () => createMemoryCredentialStore() })
   ui = createRecordingUi()
   setUiService(ui)
   setActivePinia(createPinia())

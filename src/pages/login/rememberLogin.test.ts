@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryCredentialStore, setCredentialStore, type CredentialStore } from '@/platform/credentials'
+import { createMemoryCredentialStore, type CredentialStore } from '@/platform/credentials'
+import { installPlatform } from '@/platform/install'
 import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
 import { clearRememberedLogin, loadRememberedLogin, REMEMBER_LOGIN_KEY, saveRememberedLogin } from './rememberLogin'
 
@@ -10,7 +11,7 @@ beforeEach(() => {
   plain = createMemoryStorage()
   setStorage(plain)
   vault = createMemoryCredentialStore()
-  setCredentialStore(vault)
+  installPlatform({ credentials: () => vault })
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
@@ -28,7 +29,7 @@ describe('the legacy plain entry', () => {
 
   it('is removed from plain storage even when the protected store refuses it', async () => {
     plain.set(REMEMBER_LOGIN_KEY, { account: 'a', password: 'secret' })
-    setCredentialStore({ ...vault, put: () => Promise.reject(new Error('keystore locked')) })
+    installPlatform({ credentials: () => ({ ...vault, put: () => Promise.reject(new Error('keystore locked')) }) })
     expect(await loadRememberedLogin()).toEqual({ account: 'a', password: 'secret' })
     expect(plain.keys()).not.toContain(REMEMBER_LOGIN_KEY)
     expect(console.error).toHaveBeenCalledWith('保存记住密码失败:', expect.any(Error))
@@ -63,7 +64,7 @@ describe('the protected entry', () => {
     ['write', () => saveRememberedLogin({ account: 'a', password: 'b' }), '保存记住密码失败:', { put: () => Promise.reject(new Error('x')) }],
     ['removal', () => clearRememberedLogin(), '清除记住密码失败:', { remove: () => Promise.reject(new Error('x')) }],
   ])('logs a failed %s and goes on', async (_label, act, text, broken) => {
-    setCredentialStore({ ...vault, ...broken } as CredentialStore)
+    installPlatform({ credentials: () => ({ ...vault, ...broken }) as CredentialStore })
     await act()
     expect(console.error).toHaveBeenCalledWith(text, expect.any(Error))
   })

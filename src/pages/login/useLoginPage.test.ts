@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryCredentialStore, setCredentialStore, type CredentialStore } from '@/platform/credentials'
+import { createMemoryCredentialStore, type CredentialStore } from '@/platform/credentials'
+import { installPlatform } from '@/platform/install'
 import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 
@@ -39,7 +40,7 @@ beforeEach(() => {
   plain = createMemoryStorage()
   setStorage(plain)
   vault = createMemoryCredentialStore()
-  setCredentialStore(vault)
+  installPlatform({ credentials: () => vault })
   ui = createRecordingUi()
   setUiService(ui)
   setActivePinia(createPinia())

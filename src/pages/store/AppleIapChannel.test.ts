@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandboxPayments, setPaymentBridge } from '@/platform/payments'
+import { installPlatform } from '@/platform/install'
+import { createSandboxPayments } from '@/platform/payments'
 import { setDeviceProfile } from '@/platform/system'
 import { AppleIapChannel, MODULE_MISSING, NOT_INITIALIZED } from './AppleIapChannel'
 import { ALL_APPLE_PRODUCT_IDS } from './recharge'
 
 beforeEach(() => setDeviceProfile({ platform: 'ios' }))
 afterEach(() => {
-  setPaymentBridge(null)
+  installPlatform({ payments: undefined })
   setDeviceProfile(null)
 })
 
 describe('AppleIapChannel', () => {
   it('finds the service, lists products by id, buys with manual finishing and finishes', async () => {
     const sandbox = createSandboxPayments()
-    setPaymentBridge(sandbox)
+    installPlatform({ payments: sandbox })
     const channel = new AppleIapChannel(ALL_APPLE_PRODUCT_IDS)
     expect(channel.ready).toBe(false)
     await expect(channel.init()).resolves.toBe(sandbox.iap)
@@ -32,7 +33,7 @@ describe('AppleIapChannel', () => {
 
   it('passes the service failure of a purchase on unchanged and gives fallbacks for the rest', async () => {
     const cancel = { code: 2, errMsg: 'requestPayment:fail cancel' }
-    setPaymentBridge(createSandboxPayments({ purchaseOutcomes: [cancel], productsFailure: {} }))
+    installPlatform({ payments: createSandboxPayments({ purchaseOutcomes: [cancel], productsFailure: {} }) })
     const channel = new AppleIapChannel(['60Coin'])
     await channel.init()
     await expect(channel.requestPayment({ productid: '60Coin', username: 'R1' })).rejects.toBe(cancel)
@@ -55,7 +56,7 @@ describe('AppleIapChannel', () => {
   ])('caches the failure of %s for good', async (_, platform, options, errMsg) => {
     setDeviceProfile({ platform })
     const sandbox = createSandboxPayments(options)
-    setPaymentBridge(sandbox)
+    installPlatform({ payments: sandbox })
     const channel = new AppleIapChannel(['60Coin'])
     await expect(channel.init()).rejects.toEqual({ errMsg })
     // even once the device could answer, this object keeps its failure

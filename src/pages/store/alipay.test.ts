@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ createAlipayOrder: vi.fn() }))
 vi.mock('@/api/operations', () => api)
 
-import { setPaymentBridge } from '@/platform/payments'
+import { installPlatform } from '@/platform/install'
 import { payByAlipay } from './alipay'
 import { envelope, paymentScene } from './paymentTestSupport'
 
@@ -28,7 +28,7 @@ describe('Alipay', () => {
 
   it.each([
     ['no order string', () => api.createAlipayOrder.mockResolvedValue(envelope({})), '订单信息为空'],
-    ['a browser without payment apps', () => setPaymentBridge(null), '请在App端支付'],
+    ['a browser without payment apps', () => installPlatform({ payments: undefined }), '请在App端支付'],
     ['a cancel in the payment app', () => useSandbox({ payOutcomes: [{ errMsg: '用户取消' }] }), '用户取消'],
     ['a failure without a message', () => useSandbox({ payOutcomes: [{}] }), '支付失败'],
   ])('%s ends with %j and no poll', async (_, arrange, toast) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest'
-import { createSandboxPayments, setPaymentBridge, type SandboxOptions, type SandboxPayments } from '@/platform/payments'
+import { installPlatform } from '@/platform/install'
+import { createSandboxPayments, type SandboxOptions, type SandboxPayments } from '@/platform/payments'
 import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
 
 /** The server's reply envelope around `data`. */
@@ -31,7 +32,7 @@ export function paymentScene(): PaymentScene {
     toasts: () => scene.ui.toasts.map((t) => t.title),
     useSandbox(options = {}) {
       scene.sandbox = createSandboxPayments(options)
-      setPaymentBridge(scene.sandbox)
+      installPlatform({ payments: scene.sandbox })
     },
   }
   beforeEach(() => {
@@ -39,6 +40,6 @@ export function paymentScene(): PaymentScene {
     setUiService(scene.ui)
     scene.useSandbox()
   })
-  afterEach(() => setPaymentBridge(null))
+  afterEach(() => installPlatform({ payments: undefined }))
   return scene
 }

@@ -1,3 +1,5 @@
+import { installPlatform, installedAdapter } from '../install'
+
 /**
  * Synchronous key-value storage of structured values. Each key holds the JSON text of its value in
  * localStorage, so types survive (true and "true" differ). An absent key reads as "" the way the
@@ -48,18 +50,18 @@ export function createMemoryStorage(seed: Record<string, unknown> = {}): KeyValu
   }
 }
 
-let active: KeyValueStorage | null = null
+let fallback: KeyValueStorage | null = null
 
 function current(): KeyValueStorage {
-  if (!active) {
-    active = typeof localStorage !== 'undefined' ? createWebStorage(localStorage) : createMemoryStorage()
-  }
-  return active
+  const installed = installedAdapter('storage')
+  if (installed) return installed
+  fallback ??= typeof localStorage !== 'undefined' ? createWebStorage(localStorage) : createMemoryStorage()
+  return fallback
 }
 
-/** Swap the backing storage (tests install a memory one, or one that throws). */
+/** Tests not yet moved to installPlatform({ storage }) call this; it is that and nothing more. */
 export function setStorage(next: KeyValueStorage): void {
-  active = next
+  installPlatform({ storage: next })
 }
 
 export const storage: KeyValueStorage = {

@@ -47,13 +47,14 @@ describe('device profile', () => {
     expect(sys.getDeviceProfile()).toEqual({ ...sys.DEFAULT_DEVICE_PROFILE, ...kept })
   })
 
-  it('tests can set a profile or a failing read', async () => {
+  it('tests can install a profile or a failing read, and reset to the boot profile', async () => {
     const sys = await boot('')
-    sys.setDeviceProfile({ platform: 'ios', channel: 'appstore' })
+    const { installPlatform, resetPlatform } = await import('../install')
+    installPlatform({ device: { platform: 'ios', channel: 'appstore' } })
     expect(sys.getSystemInfo()).toMatchObject({ platform: 'ios', safeAreaInsets: { top: 24 }, windowWidth: window.innerWidth })
-    sys.setDeviceProfile(new Error('getSystemInfo:fail'))
+    installPlatform({ device: new Error('getSystemInfo:fail') })
     expect(() => sys.getSystemInfo()).toThrow('getSystemInfo:fail')
-    sys.setDeviceProfile(null)
+    resetPlatform()
     expect(sys.getChannel()).toBe('default')
   })
 })

@@ -1,3 +1,4 @@
+import { installPlatform, installedAdapter, madeOnce } from '../install'
 import type { DeviceProfile, SystemInfo } from './types'
 
 export type * from './types'
@@ -61,23 +62,24 @@ function loadProfile(): DeviceProfile {
 }
 
 // Read while the app loads, before navigation can rewrite the address.
-let profile: DeviceProfile | null = typeof location !== 'undefined' ? loadProfile() : null
-let failure: Error | null = null
+let bootProfile: DeviceProfile | null = typeof location !== 'undefined' ? loadProfile() : null
+
+const installedProfile = madeOnce(
+  () => installedAdapter('device'),
+  (device): DeviceProfile | Error | null => (device instanceof Error ? device : device ? { ...DEFAULT_DEVICE_PROFILE, ...device } : null),
+)
 
 export function getDeviceProfile(): DeviceProfile {
-  if (failure) throw failure
-  profile ??= loadProfile()
-  return profile
+  const installed = installedProfile()
+  if (installed instanceof Error) throw installed
+  if (installed) return installed
+  bootProfile ??= loadProfile()
+  return bootProfile
 }
 
-/**
- * Tests: replace the profile (fields not given keep their defaults), or make every read throw the
- * way the phone runtime's can; `null` goes back to the boot profile.
- */
+/** Tests not yet moved to installPlatform({ device }) call this; `null` goes back to the boot profile. */
 export function setDeviceProfile(next: Partial<DeviceProfile> | Error | null): void {
-  failure = next instanceof Error ? next : null
-  if (next === null) profile = null
-  else if (!(next instanceof Error)) profile = { ...DEFAULT_DEVICE_PROFILE, ...next }
+  installPlatform({ device: next ?? undefined })
 }
 
 // Asking the window for its size makes the browser finish any pending layout first; while a page
