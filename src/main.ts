@@ -9,11 +9,14 @@ import App from './App.vue'
 import { installRoutes } from '@/platform/navigation'
 import { installPlatform } from '@/platform/install'
 import { browserPlatform } from '@/platform/browserPlatform'
+import { installSession } from '@/api/session'
+import { storeSession } from '@/stores/session'
 import { routes } from '@/config/routes'
 import { installProbe } from '@/platform/probe'
 
 installRoutes(routes)
 installPlatform(browserPlatform())
+installSession(storeSession())
 installProbe()
 
 createApp(App).use(createPinia()).mount('#app')

@@ -3,15 +3,15 @@ import { BASE_URL } from '@/config/endpoints'
 import { installPlatform, resetPlatform } from '@/platform/install'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import type { UploadOptions, UploadResponse } from '@/platform/upload'
+import { installSession } from './session'
+import { uploadImage, uploadLocalFile, uploadVideo } from './upload'
 
 // The client answers from this; every upload it was asked for is kept in `uploads`.
 const uploadFile = vi.fn<(options: UploadOptions) => Promise<UploadResponse>>()
 const uploads = () => uploadFile.mock.calls.map(([options]) => options)
 let ui: RecordingUi
 const user = { token: '' }
-vi.mock('@/stores/user.store', () => ({ useUserStore: () => user }))
-
-const { uploadImage, uploadLocalFile, uploadVideo } = await import('./upload')
+installSession({ token: () => user.token, logRequest: () => {} })
 
 const answer = (body: unknown, statusCode = 200) => ({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) })
 
