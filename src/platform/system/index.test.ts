@@ -118,3 +118,15 @@ describe('window size', () => {
     expect(reads).toBe(2)
   })
 })
+
+describe('memory system', () => {
+  it('answers as the device would for its profile, and throws for an Error', async () => {
+    const { createMemorySystem } = await import('./index')
+    const ios = createMemorySystem({ platform: 'ios', channel: 'appstore', statusBarHeight: 44 }, { width: 375, height: 812 })
+    expect(ios.getSystemInfo()).toMatchObject({ platform: 'ios', brand: 'generic', statusBarHeight: 44, windowWidth: 375, windowHeight: 812 })
+    expect([ios.getChannel(), ios.getStatusBarHeight()]).toEqual(['appstore', 44])
+    const broken = createMemorySystem(new Error('getSystemInfo:fail'))
+    expect(() => broken.getSystemInfo()).toThrow('getSystemInfo:fail')
+    expect(() => broken.getChannel()).toThrow('getSystemInfo:fail')
+  })
+})

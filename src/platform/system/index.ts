@@ -2,6 +2,7 @@ import { installPlatform, installedAdapter, madeOnce } from '../install'
 import type { DeviceProfile, SystemInfo } from './types'
 
 export type * from './types'
+export { createMemorySystem } from './memory'
 
 /**
  * The browser has no brand, model or channel to report, so they come from a device profile: the
@@ -114,10 +115,8 @@ function watchWindowSize(): void {
 
 watchWindowSize()
 
-/** May throw (as the runtime's call can); callers catch it. */
-export function getSystemInfo(): SystemInfo {
-  const p = getDeviceProfile()
-  const { width, height } = windowSize()
+/** What the runtime reports for a device with profile `p` and a window of `width` x `height`. */
+export function systemInfoOf(p: DeviceProfile, { width, height }: { width: number; height: number }): SystemInfo {
   return {
     platform: p.platform,
     brand: p.brand,
@@ -131,6 +130,11 @@ export function getSystemInfo(): SystemInfo {
     windowWidth: width,
     windowHeight: height,
   }
+}
+
+/** May throw (as the runtime's call can); callers catch it. */
+export function getSystemInfo(): SystemInfo {
+  return systemInfoOf(getDeviceProfile(), windowSize())
 }
 
 export function getChannel(): string {
