@@ -1,4 +1,7 @@
-import { storage } from '@/platform/storage'
+import { platformServices, type PlatformServices } from '@/platform/services'
+
+// Each function takes `services` for tests; callers pass none and reach the real storage.
+type Services = Partial<PlatformServices>
 
 const ROLE_CHAT_RESTART_MARKS_KEY = 'role-chat-restarted-map'
 
@@ -13,9 +16,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function readRoleChatRestartMarks(): RoleChatRestartMarks {
+export function readRoleChatRestartMarks(services: Services = {}): RoleChatRestartMarks {
   try {
-    const stored = storage.get(ROLE_CHAT_RESTART_MARKS_KEY)
+    const stored = platformServices(services).storage.get(ROLE_CHAT_RESTART_MARKS_KEY)
     return isRecord(stored) ? (stored as RoleChatRestartMarks) : {}
   } catch (error) {
     console.error('读取重启标记失败', error)
@@ -24,28 +27,28 @@ export function readRoleChatRestartMarks(): RoleChatRestartMarks {
 }
 
 /** Left for the one-to-one room, which starts afresh the next time it is shown. */
-export function markRoleChatRestarted(roleId: unknown): void {
+export function markRoleChatRestarted(roleId: unknown, services: Services = {}): void {
   const id = idText(roleId)
   if (!id) return
   try {
-    const marks = readRoleChatRestartMarks()
+    const marks = readRoleChatRestartMarks(services)
     marks[id] = Date.now()
-    storage.set(ROLE_CHAT_RESTART_MARKS_KEY, marks)
+    platformServices(services).storage.set(ROLE_CHAT_RESTART_MARKS_KEY, marks)
   } catch (error) {
     console.error('保存重启标记失败', error)
   }
 }
 
 /** True once per restart: the mark is removed as it is read, so a second showing does not reload again. */
-export function consumeRoleChatRestarted(roleId: unknown): boolean {
+export function consumeRoleChatRestarted(roleId: unknown, services: Services = {}): boolean {
   const id = idText(roleId)
   if (!id) return false
   try {
-    const marks = readRoleChatRestartMarks()
+    const marks = readRoleChatRestartMarks(services)
     const time = marks[id]
     if (!time || !Number(time)) return false
     delete marks[id]
-    storage.set(ROLE_CHAT_RESTART_MARKS_KEY, marks)
+    platformServices(services).storage.set(ROLE_CHAT_RESTART_MARKS_KEY, marks)
     return true
   } catch (error) {
     console.error('消费重启标记失败', error)
