@@ -16,8 +16,8 @@ import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showTo
 /**
  * The platform services page logic is given, in place of importing them: tests hand in typed
  * in-memory ones (createMemoryNavigator, createMemoryStorage, createManualTimers, createRecordingUi,
- * createMemoryMedia, createMemoryClipboard, createMemoryApp), so a change to an interface breaks the
- * test at compile time instead of a hand-written module mock drifting silently.
+ * createMemoryMedia, createMemoryClipboard, createMemoryApp, createMemorySystem), so a change to an
+ * interface breaks the test at compile time instead of a hand-written module mock drifting silently.
  *
  * The pattern, for a composable or a page model:
  *   export function useThing(options: ThingOptions, services: Partial<PlatformServices> = {}) {
