@@ -13,6 +13,7 @@ import { build } from 'vite'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const srcRoot = fileURLToPath(new URL('../src', import.meta.url))
+const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,7 +38,11 @@ export async function buildPage(name: string, env: Record<string, string> = {}):
     logLevel: 'warn',
     plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
     resolve: { alias: { '@': srcRoot } },
-    define: Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
+    // The app reads its version from the build, as vite.config.ts defines it.
+    define: {
+      __APP_VERSION__: JSON.stringify(appVersion),
+      ...Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
+    },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },

@@ -5,7 +5,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRoutes } from '@/platform/navigation'
 import { nativeTabBar } from '@/platform/app'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
+import { platformProvides } from '@/platform/services'
+import { createMemoryStorage } from '@/platform/storage'
 import { useUserStore } from '@/stores/user.store'
 import App from './App.vue'
 
@@ -21,7 +22,6 @@ const Probe = defineComponent({
 })
 
 beforeEach(() => {
-  setStorage(createMemoryStorage({ token: 'tok-1' }))
   sendHeartbeat.mockClear()
   installRoutes([{ path: 'pages/launch/index', component: 'LaunchIndex', entry: true, quits: true, load: async () => Probe }])
   document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'splash' }))
@@ -35,7 +35,7 @@ it('on launch closes the splash, hides the runtime tab bar and starts the heartb
   const pinia = createPinia()
   setActivePinia(pinia)
   const hides = nativeTabBar.hideCalls
-  const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+  const wrapper = mount(App, { global: { plugins: [pinia], provide: platformProvides({ storage: createMemoryStorage({ token: 'tok-1' }) }) }, attachTo: document.body })
   await flushPromises()
   expect(document.getElementById('splash')).toBeNull()
   expect(nativeTabBar.hideCalls).toBe(hides + 1)

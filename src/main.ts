@@ -7,14 +7,16 @@ import 'vant/es/style/base.css'
 import '@/styles/global.css'
 import App from './App.vue'
 import { installRoutes } from '@/platform/navigation'
-import { createWorkerSqlDatabase, setSqlDatabaseFactory } from '@/platform/sql'
-import { createBrowserCredentialStore, setCredentialStoreFactory } from '@/platform/credentials'
+import { installPlatform } from '@/platform/install'
+import { browserPlatform } from '@/platform/browserPlatform'
+import { installSession } from '@/api/session'
+import { storeSession } from '@/stores/session'
 import { routes } from '@/config/routes'
 import { installProbe } from '@/platform/probe'
 
 installRoutes(routes)
-setSqlDatabaseFactory(() => createWorkerSqlDatabase())
-setCredentialStoreFactory(() => createBrowserCredentialStore())
+installPlatform(browserPlatform())
+installSession(storeSession())
 installProbe()
 
 createApp(App).use(createPinia()).mount('#app')

@@ -1,4 +1,5 @@
-import { createWorkerSqlDatabase, setSqlDatabase } from '@/platform/sql'
+import { installPlatform } from '@/platform/install'
+import { createWorkerSqlDatabase } from '@/platform/sql'
 import {
   clearPrivateChatHistory,
   countPrivateMessages,
@@ -101,7 +102,8 @@ async function bareWrites(): Promise<{ defaults: number[]; tuned: number[]; mode
 }
 
 report(async () => {
-  setSqlDatabase(createWorkerSqlDatabase())
+  const db = createWorkerSqlDatabase()
+  installPlatform({ sql: () => db })
   const [initMs] = await timed(() => ensureChatHistorySchema())
 
   const oneFillMs = await fill(() => 1)

@@ -1,6 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { BASE_URL } from '@/config/endpoints'
-import { createWorkerSqlDatabase, setSqlDatabase } from '@/platform/sql'
+import { installSession } from '@/api/session'
+import { installPlatform } from '@/platform/install'
+import { createWorkerSqlDatabase } from '@/platform/sql'
+import { storeSession } from '@/stores/session'
 import { clearPrivateChatHistory, countPrivateMessages, ensureChatHistorySchema, normalizePrivateRole } from '@/chat-history'
 import { clearPrivateHistorySynced, warmupPrivateChatHistory } from '@/utils/privateChatHistoryWarmup'
 import { report, timed } from '../page'
@@ -65,7 +68,10 @@ async function bare(call: ReturnType<typeof bareWorker>): Promise<{ ms: number; 
 report(async () => {
   localStorage.setItem('token', JSON.stringify(token))
   setActivePinia(createPinia())
-  setSqlDatabase(createWorkerSqlDatabase())
+  // The warm-up's calls carry the signed-in token, as they do in the app.
+  installSession(storeSession())
+  const db = createWorkerSqlDatabase()
+  installPlatform({ sql: () => db })
   await ensureChatHistorySchema()
   const call = bareWorker()
   await call({ op: 'init' })

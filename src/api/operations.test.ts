@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { BASE_URL, GROUP_WS_URL, WS_URL } from '@/config/endpoints'
-import { setHttpClient, type HttpRequestOptions } from '@/platform/http'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import type { HttpRequestOptions } from '@/platform/http'
+import { installPlatform, resetPlatform } from '@/platform/install'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import * as api from './operations'
 
 let sent: HttpRequestOptions[]
@@ -11,12 +12,15 @@ let ui: RecordingUi
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  setStorage(createMemoryStorage())
   ui = createRecordingUi()
-  setUiService(ui)
   sent = []
-  setHttpClient({ request: (o) => (sent.push(o), Promise.resolve({ statusCode: 200, data: { code: 0, data: null, msg: '' }, headers: {} })) })
+  installPlatform({
+    storage: createMemoryStorage(),
+    ui,
+    http: { request: (o) => (sent.push(o), Promise.resolve({ statusCode: 200, data: { code: 0, data: null, msg: '' }, headers: {} })) },
+  })
 })
+afterEach(resetPlatform)
 
 const only = () => {
   expect(sent).toHaveLength(1)

@@ -1,13 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { BASE_URL } from '@/config/endpoints'
-import { setHttpClient, type HttpFailure, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import type { HttpFailure, HttpRequestOptions, HttpResponse } from '@/platform/http'
+import { installPlatform, resetPlatform } from '@/platform/install'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { useDebugStore } from '@/stores/debug'
+import { storeSession } from '@/stores/session'
 import { useUserStore } from '@/stores/user.store'
 import { createRequest, type RequestFunction } from './request'
+import { installSession } from './session'
 import { loginByPassword } from './operations'
 
 let sent: HttpRequestOptions[]
@@ -23,14 +26,17 @@ const modalTexts = () => ui.modals.map((m) => m.options.content)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  setStorage(createMemoryStorage())
+  installSession(storeSession())
   ui = createRecordingUi()
-  setUiService(ui)
   sent = []
   reply = answer({ code: 0, data: null, msg: '' })
-  setHttpClient({ request: (options) => (sent.push(options), reply(options)) })
+  installPlatform({ storage: createMemoryStorage(), ui, http: { request: (options) => (sent.push(options), reply(options)) } })
   nav = createMemoryNavigator(['pages/hall/index', 'pages/hall/SearchBar'])
   request = createRequest({ navigation: nav, ui })
+})
+afterEach(() => {
+  resetPlatform()
+  installSession(null)
 })
 
 describe('request outcomes', () => {
@@ -183,6 +189,14 @@ describe('what goes out', () => {
     await request('/h', 'GET', null, { headers: { 'content-type': 'text/plain', 'X-Trace': '1', Authorization: 'mine' } })
     expect(sent[0].headers).toEqual(expected)
     expect(Object.keys(sent[0].headers!)).toEqual(Object.keys(expected))
+  })
+
+  it('goes out signed out and unlogged before a session is installed, whatever the stores hold', async () => {
+    installSession(null)
+    useUserStore().token = 'tok'
+    await expect(request('/h')).resolves.toMatchObject({ code: 0 })
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' })
+    expect(useDebugStore().logs).toEqual([])
   })
 
   it('lets no other spelling of Authorization through while a token is held', async () => {

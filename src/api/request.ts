@@ -2,8 +2,7 @@ import { BASE_URL } from '@/config/endpoints'
 import { httpRequest, type HttpMethod } from '@/platform/http'
 import { platformServices, type PlatformServices } from '@/platform/services'
 import type { UiService } from '@/platform/ui'
-import { useDebugStore } from '@/stores/debug'
-import { useUserStore } from '@/stores/user.store'
+import { currentSession } from './session'
 import type { ApiResponse, RequestOptions } from './types'
 
 const TIMEOUT_MS = 20000
@@ -65,7 +64,7 @@ function buildHeaders(contentType: string, extra: Record<string, string> | undef
 function record(url: string, method: string, params: unknown, response: unknown, error?: string): void {
   try {
     const entry = { url, method, params: maskSecrets(params ?? null), response: maskSecrets(response) }
-    useDebugStore().addLog(error === undefined ? entry : { ...entry, error })
+    currentSession().logRequest(error === undefined ? entry : { ...entry, error })
   } catch {
     // The debug panel must never change what a call returns.
   }
@@ -152,7 +151,7 @@ async function send<T>(
   data: object | null | undefined,
   options: RequestOptions,
 ): Promise<ApiResponse<T>> {
-  const token = String(useUserStore().token ?? '')
+  const token = currentSession().token()
   const verb = (method || 'GET').toUpperCase() as HttpMethod
   const isForm = options.contentType === 'form'
   const body = isForm && data != null ? encodeForm(data) : (data ?? undefined)

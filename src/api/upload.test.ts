@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/config/endpoints'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
-import { setUploadClient, type UploadOptions, type UploadResponse } from '@/platform/upload'
+import { installPlatform, resetPlatform } from '@/platform/install'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import type { UploadOptions, UploadResponse } from '@/platform/upload'
+import { installSession } from './session'
+import { uploadImage, uploadLocalFile, uploadVideo } from './upload'
 
 // The client answers from this; every upload it was asked for is kept in `uploads`.
 const uploadFile = vi.fn<(options: UploadOptions) => Promise<UploadResponse>>()
 const uploads = () => uploadFile.mock.calls.map(([options]) => options)
 let ui: RecordingUi
 const user = { token: '' }
-vi.mock('@/stores/user.store', () => ({ useUserStore: () => user }))
-
-const { uploadImage, uploadLocalFile, uploadVideo } = await import('./upload')
+installSession({ token: () => user.token, logRequest: () => {} })
 
 const answer = (body: unknown, statusCode = 200) => ({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) })
 
@@ -30,12 +31,14 @@ async function settle<T>(pending: Promise<T>): Promise<T> {
 beforeEach(() => {
   vi.useFakeTimers()
   uploadFile.mockReset()
-  setUploadClient({ upload: (options) => uploadFile(options) })
   ui = createRecordingUi()
-  setUiService(ui)
+  installPlatform({ upload: { upload: (options) => uploadFile(options) }, ui })
   user.token = ''
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  resetPlatform()
+})
 
 describe('uploadLocalFile', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { BASE_URL } from '@/config/endpoints'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
-import { useUserStore } from '@/stores/user.store'
+import { currentSession } from './session'
 import type { ApiResponse } from './types'
 
 export interface UploadLocalFileOptions {
@@ -40,7 +40,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * reports a failure in its own words, and a 401 here must not sign the user out.
  */
 export async function uploadLocalFile<T = unknown>(options: UploadLocalFileOptions): Promise<T> {
-  const auth = authorization(String(useUserStore().token ?? ''))
+  const auth = authorization(currentSession().token())
   const headers: Record<string, string> = { ...options.headers }
   if (auth) headers.Authorization = auth
 

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { setSqlDatabase, setSqlDatabaseFactory, type SqlDatabase } from '@/platform/sql'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform, resetPlatform } from '@/platform/install'
+import type { SqlDatabase } from '@/platform/sql'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
 import {
   clearGroupChatHistory,
@@ -51,8 +52,9 @@ let statements: string[]
 
 beforeEach(() => {
   ;({ db, statements } = recordingDatabase())
-  setSqlDatabase(db)
+  installPlatform({ sql: () => db })
 })
+afterEach(resetPlatform)
 
 describe('set-up', () => {
   it('creates both tables on a fresh install, through the rebuild table, and skips the rebuild on a second open', async () => {
@@ -126,9 +128,7 @@ describe('set-up', () => {
   })
 
   it('fails every operation at the set-up when the platform offers no SQL database', async () => {
-    setSqlDatabaseFactory(() => {
-      throw new Error('SQL database is not installed')
-    })
+    resetPlatform()
     await expect(readPrivateMessages({ roleId: 1, userId: 'u' })).rejects.toThrow(/^当前环境不支持/)
     await expect(upsertGroupChatHistory(1, 'u', [{ id: 1 }])).rejects.toThrow(/^当前环境不支持/)
   })

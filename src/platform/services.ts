@@ -16,8 +16,8 @@ import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showTo
 /**
  * The platform services page logic is given, in place of importing them: tests hand in typed
  * in-memory ones (createMemoryNavigator, createMemoryStorage, createManualTimers, createRecordingUi,
- * createMemoryMedia, createMemoryClipboard, createMemoryApp), so a change to an interface breaks the
- * test at compile time instead of a hand-written module mock drifting silently.
+ * createMemoryMedia, createMemoryClipboard, createMemoryApp, createMemorySystem), so a change to an
+ * interface breaks the test at compile time instead of a hand-written module mock drifting silently.
  *
  * The pattern, for a composable or a page model:
  *   export function useThing(options: ThingOptions, services: Partial<PlatformServices> = {}) {
@@ -55,8 +55,8 @@ interface FileHandles {
   fileHandleUrl(handle: string): string
 }
 
-// The defaults delegate at each call, so setUiService and setStorage still reach code given these,
-// and a test that still replaces a platform module with a partial mock loads this file unharmed.
+// The defaults delegate at each call, so the adapters installPlatform puts in place still reach code
+// given these, and a test that still replaces a platform module with a partial mock loads this file unharmed.
 const realServices: PlatformServices = {
   navigation: {
     push: (url) => push(url),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { getCurrentUserId } from './currentUser'
+import { activePiniaWith } from './testSupport'
 import { useUserStore } from './user.store'
 
 describe('getCurrentUserId', () => {
@@ -13,19 +13,16 @@ describe('getCurrentUserId', () => {
     ['nothing anywhere', null, '', ''],
     ['a stored record without an id', null, { userName: 'x' }, ''],
   ])('gives %s', (_, inStore, stored, expected) => {
-    setStorage(createMemoryStorage())
-    setActivePinia(createPinia())
+    activePiniaWith({ storage: createMemoryStorage() })
     useUserStore().userInfo = inStore as never
-    setStorage(createMemoryStorage(stored === '' ? {} : { 'user-info': stored }))
-    expect(getCurrentUserId()).toBe(expected)
+    const storage = createMemoryStorage(stored === '' ? {} : { 'user-info': stored })
+    expect(getCurrentUserId({ storage })).toBe(expected)
   })
 
   it('gives the empty text when storage cannot be read', () => {
-    setStorage(createMemoryStorage())
-    setActivePinia(createPinia())
+    activePiniaWith({ storage: createMemoryStorage() })
     useUserStore()
     const failing = { ...createMemoryStorage(), get: () => { throw new Error('locked') } } as KeyValueStorage
-    setStorage(failing)
-    expect(getCurrentUserId()).toBe('')
+    expect(getCurrentUserId({ storage: failing })).toBe('')
   })
 })

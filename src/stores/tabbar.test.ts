@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { createMemoryNavigator, type MemoryNavigator, type NavigationCall } from '@/platform/navigation'
 import { memoryStackServices, providePlatformServices } from '@/platform/services'
@@ -21,7 +21,7 @@ const callsOf = (kind: NavigationCall['kind']) => nav.calls.filter((c) => c.kind
 function startWith(pages: string[]): void {
   nav = createMemoryNavigator(pages)
   const app = createApp({})
-  providePlatformServices(app, { ...memoryStackServices(nav), ui })
+  providePlatformServices(app, { ...memoryStackServices(nav), ui, storage: store })
   const pinia = createPinia()
   app.use(pinia)
   setActivePinia(pinia)
@@ -29,7 +29,6 @@ function startWith(pages: string[]): void {
 
 beforeEach(() => {
   store = createMemoryStorage()
-  setStorage(store)
   ui = createRecordingUi()
   startWith([])
   guard.ensureNotMinorMode.mockReset()
@@ -108,7 +107,8 @@ describe('switchTab', () => {
     ['a storage that cannot be read', null],
   ])('treats %s as signed out', async (_label, token) => {
     if (token === null) {
-      setStorage({ ...store, get: () => { throw new Error('locked') } })
+      store = { ...store, get: () => { throw new Error('locked') } }
+      startWith([])
     } else store.set('token', token)
     await useTabbarStore().switchTab(4)
     expect(ui.modals).toHaveLength(1)

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
-import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { activePiniaWith } from './testSupport'
 import { useUserStore } from './user.store'
 
 const FALLBACK = /^Tamrel用户[0-9a-z]{6}$/
 
 function start(seed: Record<string, unknown> = {}) {
   const kv = createMemoryStorage(seed)
-  setStorage(kv)
-  setActivePinia(createPinia())
+  activePiniaWith({ storage: kv })
   return { kv, store: useUserStore() }
 }
 
@@ -53,8 +52,7 @@ describe('start-up state', () => {
   })
 
   it('falls back to the defaults and logs when storage cannot be read', () => {
-    setStorage(brokenStorage(() => true, { token: 'b', 'user-info': { userId: 1 } }))
-    setActivePinia(createPinia())
+    activePiniaWith({ storage: brokenStorage(() => true, { token: 'b', 'user-info': { userId: 1 } }) })
     const store = useUserStore()
     expect(store).toMatchObject({ token: '', userInfo: null, invitationCode: '' })
     expect(console.error).toHaveBeenCalledWith('读取存储失败 user-token:', expect.any(Error))
@@ -77,8 +75,7 @@ describe('actions', () => {
   })
 
   it('keeps new values in memory when the writes fail', () => {
-    setStorage(brokenStorage((op) => op === 'set'))
-    setActivePinia(createPinia())
+    activePiniaWith({ storage: brokenStorage((op) => op === 'set') })
     const store = useUserStore()
     store.setUserInfo({ userId: 2 })
     store.setToken('t')
@@ -97,8 +94,7 @@ describe('actions', () => {
 
   it('clearLoginInfo still removes the other keys when one removal fails', () => {
     const kv = brokenStorage((op, key) => op === 'remove' && key === 'user-token', { 'user-token': 'a', token: 'b' })
-    setStorage(kv)
-    setActivePinia(createPinia())
+    activePiniaWith({ storage: kv })
     const store = useUserStore()
     store.clearLoginInfo()
     expect(store.token).toBe('')

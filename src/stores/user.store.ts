@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
-import { storage } from '@/platform/storage'
+import { usePlatformServices } from '@/platform/services'
+import type { KeyValueStorage } from '@/platform/storage'
 import type { UserProfile } from '@/types/records'
 
 const NAME_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz'
@@ -12,7 +13,7 @@ function randomName(length: number): string {
 }
 
 /** Empty, zero, false and null stored values count as absent, as does a key that cannot be read. */
-function readStored(key: string): unknown {
+function readStored(storage: KeyValueStorage, key: string): unknown {
   try {
     const value = storage.get(key)
     return value === '' || value === 0 || value === false || value === null || value === undefined ? undefined : value
@@ -22,18 +23,18 @@ function readStored(key: string): unknown {
   }
 }
 
-function readText(key: string): string | undefined {
-  const value = readStored(key)
+function readText(storage: KeyValueStorage, key: string): string | undefined {
+  const value = readStored(storage, key)
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
 }
 
-function readProfile(): UserProfile | null {
-  const value = readStored('user-info')
+function readProfile(storage: KeyValueStorage): UserProfile | null {
+  const value = readStored(storage, 'user-info')
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserProfile) : null
 }
 
 // The in-memory value stays as set even when the write fails: the session goes on, only the restart forgets.
-function writeStored(key: string, value: unknown, failureText: string): void {
+function writeStored(storage: KeyValueStorage, key: string, value: unknown, failureText: string): void {
   try {
     storage.set(key, value)
   } catch (err) {
@@ -44,9 +45,10 @@ function writeStored(key: string, value: unknown, failureText: string): void {
 const LOGIN_KEYS = ['user-token', 'token', 'user-info', 'userInfo', 'invitationCode']
 
 export const useUserStore = defineStore('user', () => {
-  const token = ref<string>(readText('user-token') ?? readText('token') ?? '')
-  const userInfo = ref<UserProfile | null>(readProfile())
-  const invitationCode = ref<string>(readText('invitationCode') ?? '')
+  const { storage } = usePlatformServices()
+  const token = ref<string>(readText(storage, 'user-token') ?? readText(storage, 'token') ?? '')
+  const userInfo = ref<UserProfile | null>(readProfile(storage))
+  const invitationCode = ref<string>(readText(storage, 'invitationCode') ?? '')
 
   // Drawn once per profile, so the fallback name does not change on every redraw.
   const nameSuffix = ref(randomName(6))
@@ -61,17 +63,17 @@ export const useUserStore = defineStore('user', () => {
 
   function setUserInfo(profile: UserProfile): void {
     userInfo.value = profile
-    writeStored('user-info', profile, '保存用户信息失败:')
+    writeStored(storage, 'user-info', profile, '保存用户信息失败:')
   }
 
   function setToken(next: string): void {
     token.value = next
-    writeStored('user-token', next, '保存token失败:')
+    writeStored(storage, 'user-token', next, '保存token失败:')
   }
 
   function setInvitationCode(code: string): void {
     invitationCode.value = code
-    writeStored('invitationCode', code, '保存邀请码失败:')
+    writeStored(storage, 'invitationCode', code, '保存邀请码失败:')
   }
 
   function clearLoginInfo(): void {

@@ -1,9 +1,9 @@
 /// <reference types="vite/client" />
 // The modules under test reach the operation table, which reads build-time settings from import.meta.env.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setSqlDatabase } from '@/platform/sql'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform, resetPlatform } from '@/platform/install'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import {
   emptyWarmupResult,
   hasSyncFailed,
@@ -40,14 +40,18 @@ let seq = 0
 let user: string
 let now: number
 
+let storage: KeyValueStorage
+
 beforeEach(() => {
-  setSqlDatabase(createNodeSqlDatabase())
-  setStorage(createMemoryStorage())
+  storage = createMemoryStorage()
+  const db = createNodeSqlDatabase()
+  installPlatform({ sql: () => db, storage })
   user = String(500 + ++seq)
   now = 1_700_000_000_000
   vi.spyOn(Date, 'now').mockImplementation(() => now)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
+afterEach(resetPlatform)
 
 describe('warmupAllChatHistory', () => {
   it('copies every pending conversation, reports progress and counts by kind', async () => {

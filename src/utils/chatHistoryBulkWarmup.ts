@@ -2,7 +2,7 @@ import { getChatSessions, getGroupChatList } from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
 import { isId } from '@/api/listGuard'
 import { describeError, type ConversationId } from '@/chat-history'
-import { storage } from '@/platform/storage'
+import { platformServices } from '@/platform/services'
 import {
   defaultGroupWarmupDeps,
   isGroupHistorySynced,
@@ -19,6 +19,8 @@ import {
   warmupPrivateChatHistory,
   type PrivateWarmupDeps,
 } from './privateChatHistoryWarmup'
+
+const { storage } = platformServices()
 
 export type { GroupSession }
 

@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStorage, setStorage, storage, type KeyValueStorage } from '@/platform/storage'
-import { consumeRoleChatRestarted, markRoleChatRestarted, readRoleChatRestartMarks } from './chatRestart'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { consumeRoleChatRestarted as consume, markRoleChatRestarted as mark, readRoleChatRestartMarks as readMarks } from './chatRestart'
+
+let storage: KeyValueStorage
+const markRoleChatRestarted = (id: unknown) => mark(id, { storage })
+const consumeRoleChatRestarted = (id: unknown) => consume(id, { storage })
+const readRoleChatRestartMarks = () => readMarks({ storage })
 
 const KEY = 'role-chat-restarted-map'
 
-beforeEach(() => setStorage(createMemoryStorage()))
+beforeEach(() => {
+  storage = createMemoryStorage()
+})
 afterEach(() => vi.useRealTimers())
 
 describe('restart marks', () => {
@@ -50,7 +57,7 @@ describe('restart marks', () => {
         throw new Error('disk')
       },
     }
-    setStorage(broken)
+    storage = broken
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(() => markRoleChatRestarted(3)).not.toThrow()
     expect(consumeRoleChatRestarted(3)).toBe(false)

@@ -1,10 +1,10 @@
 /// <reference types="vite/client" />
 // The modules under test reach the operation table, which reads build-time settings from import.meta.env.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearGroupChatHistory, countGroupMessages, readGroupMessages } from '@/chat-history'
-import { setSqlDatabase } from '@/platform/sql'
+import { installPlatform, resetPlatform } from '@/platform/install'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import {
   clearGroupHistorySynced,
   isGroupHistorySynced,
@@ -31,12 +31,16 @@ function groupServer(count: number, options: { stuck?: boolean } = {}) {
 let seq = 0
 let user: string
 
+let storage: KeyValueStorage
+
 beforeEach(() => {
-  setSqlDatabase(createNodeSqlDatabase())
-  setStorage(createMemoryStorage())
+  storage = createMemoryStorage()
+  const db = createNodeSqlDatabase()
+  installPlatform({ sql: () => db, storage })
   user = String(100 + ++seq)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
+afterEach(resetPlatform)
 
 describe('syncGroupChatHistory', () => {
   it('follows the cursor until a short page, sends the user id as a number, and sets the mark', async () => {

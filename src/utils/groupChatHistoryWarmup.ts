@@ -8,8 +8,10 @@ import {
   type ConversationId,
   type GroupHistoryRow,
 } from '@/chat-history'
-import { storage } from '@/platform/storage'
+import { platformServices } from '@/platform/services'
 import { conversationKeyPart } from './privateChatHistoryWarmup'
+
+const { storage } = platformServices()
 
 
 

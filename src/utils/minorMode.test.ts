@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
 const queryCurrentMode = vi.fn()
@@ -8,12 +8,13 @@ vi.mock('@/api/operations', () => ({ queryCurrentMode: () => queryCurrentMode() 
 const { ensureNotMinorMode: guard, saveMinorModeEnabled } = await import('./minorMode')
 
 let ui: RecordingUi
-const ensureNotMinorMode = () => guard({ ui })
+let storage: KeyValueStorage
+const ensureNotMinorMode = () => guard({ ui, storage })
 
 const TOAST = { title: '未成年人模式下暂不支持该功能', icon: 'none' }
 
 beforeEach(() => {
-  setStorage(createMemoryStorage())
+  storage = createMemoryStorage()
   queryCurrentMode.mockReset()
   ui = createRecordingUi()
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -58,7 +59,7 @@ describe('ensureNotMinorMode', () => {
     const broken = () => {
       throw new Error('quota')
     }
-    setStorage({ get: broken, set: broken, remove: broken, keys: broken, clear: broken })
+    storage = { get: broken, set: broken, remove: broken, keys: broken, clear: broken }
     queryCurrentMode.mockResolvedValue({ code: 0, data: false })
     await expect(ensureNotMinorMode()).resolves.toBe(false)
     expect(console.error).toHaveBeenCalledWith('保存未成年人模式状态失败:', expect.any(Error))
@@ -67,7 +68,7 @@ describe('ensureNotMinorMode', () => {
 
 describe('saveMinorModeEnabled', () => {
   it('stores the boolean itself', () => {
-    saveMinorModeEnabled(true)
+    saveMinorModeEnabled(true, { storage })
     expect(storage.get('minor-mode-enabled')).toBe(true)
   })
 })

@@ -1,10 +1,10 @@
 /// <reference types="vite/client" />
 // The modules under test reach the operation table, which reads build-time settings from import.meta.env.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearPrivateChatHistory, countPrivateMessages, readPrivateMessages } from '@/chat-history'
-import { setSqlDatabase } from '@/platform/sql'
+import { installPlatform, resetPlatform } from '@/platform/install'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import {
   clearPrivateHistorySynced,
   getPageSignature,
@@ -37,12 +37,16 @@ function historyServer(count: number, options: { extra?: (q: Query) => object; r
 let userSeq = 0
 let user: string
 
+let storage: KeyValueStorage
+
 beforeEach(() => {
-  setSqlDatabase(createNodeSqlDatabase())
-  setStorage(createMemoryStorage())
+  storage = createMemoryStorage()
+  const db = createNodeSqlDatabase()
+  installPlatform({ sql: () => db, storage })
   user = `u${++userSeq}`
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
+afterEach(resetPlatform)
 
 describe('syncPrivateChatHistory', () => {
   it('copies 45 messages in pages 1 to 3 and sets the mark', async () => {

@@ -8,7 +8,9 @@ import {
   type ChatHistoryRow,
   type ConversationId,
 } from '@/chat-history'
-import { storage } from '@/platform/storage'
+import { platformServices } from '@/platform/services'
+
+const { storage } = platformServices()
 
 
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
-import { setDeviceProfile } from '@/platform/system'
+import type { PlatformServices } from '@/platform/services'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { createMemorySystem, type DeviceProfile } from '@/platform/system'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
@@ -21,8 +22,11 @@ const {
 
 let nav: MemoryNavigator
 let ui: RecordingUi
-const openRoleChat = (id: string | number | null | undefined) => openRoleChatWith(id, { navigation: nav, ui })
-const showVisitorLimitModal = (cancelText?: string) => showVisitorLimitModalWith(cancelText, { navigation: nav, ui })
+let storage: KeyValueStorage
+let device: Partial<DeviceProfile> | Error
+const services = (): Partial<PlatformServices> => ({ navigation: nav, ui, storage, system: createMemorySystem(device) })
+const openRoleChat = (id: string | number | null | undefined) => openRoleChatWith(id, services())
+const showVisitorLimitModal = (cancelText?: string) => showVisitorLimitModalWith(cancelText, services())
 const pushed = () => nav.calls.map((c) => ('url' in c ? c.url : c))
 
 function failingStorage(): KeyValueStorage {
@@ -33,8 +37,8 @@ function failingStorage(): KeyValueStorage {
 }
 
 beforeEach(() => {
-  setStorage(createMemoryStorage())
-  setDeviceProfile({})
+  storage = createMemoryStorage()
+  device = {}
   checkIsFirstChat.mockReset()
   nav = createMemoryNavigator(['pages/hall/index'])
   ui = createRecordingUi({ modalAnswer: { confirm: false, cancel: true } })
@@ -55,7 +59,7 @@ describe('openRoleChat', () => {
     { name: 'missing id', seed: { token: 'abc' }, first: true, id: undefined, url: null, opened: false },
     { name: 'empty id', seed: {}, first: null, id: '  ', url: null, opened: false },
   ])('$name', async ({ seed, first, id, url, opened }) => {
-    setStorage(createMemoryStorage(seed))
+    storage = createMemoryStorage(seed)
     checkIsFirstChat.mockResolvedValue({ code: 200, data: first, msg: '' })
     await expect(openRoleChat(id)).resolves.toBe(opened)
     expect(nav.calls).toEqual(url ? [{ kind: 'push', url }] : [])
@@ -65,13 +69,13 @@ describe('openRoleChat', () => {
     checkIsFirstChat.mockResolvedValue({ code: 0, data: true })
     await openRoleChat(3)
     expect(checkIsFirstChat).not.toHaveBeenCalled()
-    setStorage(createMemoryStorage({ token: 't' }))
+    storage = createMemoryStorage({ token: 't' })
     await openRoleChat(3)
     expect(checkIsFirstChat).toHaveBeenCalledWith({ virtualRoleId: 3 })
   })
 
   it('shows the limit modal with a cancel button and opens nothing at the limit', async () => {
-    setStorage(createMemoryStorage({ 'visitor-chat-counts': { '12': 10 } }))
+    storage = createMemoryStorage({ 'visitor-chat-counts': { '12': 10 } })
     await openRoleChat(12)
     expect(ui.modalHistory[0]).toEqual({
       content: '游客模式仅支持10句对话，登录后可继续并保存聊天记录',
@@ -83,7 +87,7 @@ describe('openRoleChat', () => {
   })
 
   it('rejects without navigating when the first-chat question fails', async () => {
-    setStorage(createMemoryStorage({ token: 't' }))
+    storage = createMemoryStorage({ token: 't' })
     checkIsFirstChat.mockRejectedValue({ errMsg: 'request:fail' })
     await expect(openRoleChat(1)).rejects.toEqual({ errMsg: 'request:fail' })
     expect(pushed()).toEqual([])
@@ -111,15 +115,15 @@ describe('getVisitorChatTexts', () => {
     ['device model', { deviceModel: 'OPPOStore-X' }],
     ['device brand', { deviceBrand: 'oppo' }],
   ])('words the mode as minor mode on OPPO by %s', (_, values) => {
-    setDeviceProfile(values)
-    const texts = getVisitorChatTexts()
+    device = values
+    const texts = getVisitorChatTexts(services())
     expect(texts.modeName).toBe('未成年人模式')
     expect(texts.entryText).toBe('未成年人模式')
     expect(texts.enterToast).toBe('已进入未成年人模式，聊天上限10句且不保存记录')
   })
 
   it('uses the visitor wording elsewhere and when the device cannot be read', () => {
-    setDeviceProfile({ brand: 'Xiaomi', deviceBrand: 'Redmi', channel: 'huawei', deviceModel: 'Mi 11', manufacturer: 'Xiaomi' })
+    device = { brand: 'Xiaomi', deviceBrand: 'Redmi', channel: 'huawei', deviceModel: 'Mi 11', manufacturer: 'Xiaomi' }
     const expected = {
       modeName: '游客模式',
       entryText: '游客体验',
@@ -130,9 +134,9 @@ describe('getVisitorChatTexts', () => {
       maxReachedText: '已达到游客模式10句上限，登录后可继续哦',
       unlockTip: '游客模式不保存聊天记录，登录可解锁更多',
     }
-    expect(getVisitorChatTexts()).toEqual(expected)
-    setDeviceProfile(new Error('no system info'))
-    expect(getVisitorChatTexts()).toEqual(expected)
+    expect(getVisitorChatTexts(services())).toEqual(expected)
+    device = new Error('no system info')
+    expect(getVisitorChatTexts(services())).toEqual(expected)
     expect(console.error).toHaveBeenCalledWith('判断OPPO平台失败', expect.any(Error))
   })
 })
@@ -163,14 +167,14 @@ describe('sign-in state and counts', () => {
     [{ token: '' }, false],
     [{}, false],
   ])('isLoggedIn with %j is %s', (seed, expected) => {
-    setStorage(createMemoryStorage(seed))
-    expect(isLoggedIn()).toBe(expected)
+    storage = createMemoryStorage(seed)
+    expect(isLoggedIn(services())).toBe(expected)
   })
 
   it('treats unreadable storage as signed out and as count 0', () => {
-    setStorage(failingStorage())
-    expect(isLoggedIn()).toBe(false)
-    expect(isVisitorChatLimitReached(1)).toBe(false)
+    storage = failingStorage()
+    expect(isLoggedIn(services())).toBe(false)
+    expect(isVisitorChatLimitReached(1, services())).toBe(false)
     expect(console.error).toHaveBeenCalledWith('读取登录态失败', expect.any(Error))
     expect(console.error).toHaveBeenCalledWith('读取游客聊天计数失败', expect.any(Error))
   })
@@ -181,23 +185,23 @@ describe('sign-in state and counts', () => {
     ['broken', 0],
     [{ '12': '10' }, 10],
   ])('reads the counts record %j for role 12 as %i', (counts, expected) => {
-    setStorage(createMemoryStorage({ 'visitor-chat-counts': counts }))
-    expect(readVisitorChatCount(12)).toBe(expected)
+    storage = createMemoryStorage({ 'visitor-chat-counts': counts })
+    expect(readVisitorChatCount(12, services())).toBe(expected)
   })
 
   it('saves counts per role within the limit and keeps the other roles', () => {
-    setStorage(createMemoryStorage({ 'visitor-chat-counts': { '3': 4 } }))
-    saveVisitorChatCount(12, 14)
-    saveVisitorChatCount('5', -2)
-    expect(readVisitorChatCount('12')).toBe(10)
-    expect(readVisitorChatCount(5)).toBe(0)
-    expect(readVisitorChatCount(3)).toBe(4)
-    expect(isVisitorChatLimitReached(12)).toBe(true)
+    storage = createMemoryStorage({ 'visitor-chat-counts': { '3': 4 } })
+    saveVisitorChatCount(12, 14, services())
+    saveVisitorChatCount('5', -2, services())
+    expect(readVisitorChatCount('12', services())).toBe(10)
+    expect(readVisitorChatCount(5, services())).toBe(0)
+    expect(readVisitorChatCount(3, services())).toBe(4)
+    expect(isVisitorChatLimitReached(12, services())).toBe(true)
   })
 
   it('logs a failed count write and carries on', () => {
-    setStorage(failingStorage())
-    expect(() => saveVisitorChatCount(1, 3)).not.toThrow()
+    storage = failingStorage()
+    expect(() => saveVisitorChatCount(1, 3, services())).not.toThrow()
     expect(console.error).toHaveBeenCalledWith('保存游客聊天计数失败', expect.any(Error))
   })
 })

@@ -1,7 +1,10 @@
 import { checkIsFirstChat } from '@/api/operations'
 import { platformServices, type PlatformServices } from '@/platform/services'
-import { storage, type KeyValueStorage } from '@/platform/storage'
-import { getChannel, getSystemInfo } from '@/platform/system'
+import type { KeyValueStorage } from '@/platform/storage'
+import type { SystemService } from '@/platform/system'
+
+// Each function takes `services` for tests; callers pass none, or their own, and reach the real ones.
+type Services = Partial<PlatformServices>
 
 /** Messages per role, the visitor's and the role's replies together. */
 export const VISITOR_CHAT_LIMIT = 10
@@ -23,10 +26,10 @@ export interface VisitorChatTexts {
 const text = (value: unknown) => String(value ?? '').trim().toLowerCase()
 
 // OPPO's store asks that visitor mode be presented as minor mode.
-function isOppoDevice(): boolean {
+function isOppoDevice(system: SystemService): boolean {
   try {
-    const info = getSystemInfo()
-    const values = [getChannel(), info.brand, info.deviceBrand, info.deviceModel, info.manufacturer].map(text)
+    const info = system.getSystemInfo()
+    const values = [system.getChannel(), info.brand, info.deviceBrand, info.deviceModel, info.manufacturer].map(text)
     return values.some((value) => OPPO_CHANNEL_MARKERS.some((marker) => value.includes(marker)))
   } catch (err) {
     console.error('判断OPPO平台失败', err)
@@ -35,8 +38,8 @@ function isOppoDevice(): boolean {
 }
 
 /** Built afresh on each call, so a profile read at boot or changed in tests is honoured. */
-export function getVisitorChatTexts(): VisitorChatTexts {
-  const oppo = isOppoDevice()
+export function getVisitorChatTexts(services: Services = {}): VisitorChatTexts {
+  const oppo = isOppoDevice(platformServices(services).system)
   const mode = oppo ? '未成年人模式' : '游客模式'
   return {
     modeName: mode,
@@ -53,7 +56,8 @@ export function getVisitorChatTexts(): VisitorChatTexts {
 const hasValue = (value: unknown) => (typeof value === 'string' ? value !== '' : value !== null && value !== undefined && value !== false)
 
 /** Read from storage directly: the `user` store may not exist yet where this is asked. */
-export function isLoggedIn(): boolean {
+export function isLoggedIn(services: Services = {}): boolean {
+  const { storage } = platformServices(services)
   try {
     return hasValue(storage.get('user-token')) || hasValue(storage.get('token'))
   } catch (err) {
@@ -71,13 +75,13 @@ export function parseBooleanFlag(value: unknown, fallback = true): boolean {
   return fallback
 }
 
-function readCounts(store: KeyValueStorage): Record<string, unknown> {
-  const counts = store.get(VISITOR_CHAT_COUNTS_KEY)
+function readCounts(storage: KeyValueStorage): Record<string, unknown> {
+  const counts = storage.get(VISITOR_CHAT_COUNTS_KEY)
   return counts && typeof counts === 'object' && !Array.isArray(counts) ? (counts as Record<string, unknown>) : {}
 }
 
 /** The messages counted for a role; 0 when absent, unreadable or not a number. */
-export function readVisitorChatCount(roleId: string | number, services: Partial<PlatformServices> = {}): number {
+export function readVisitorChatCount(roleId: string | number, services: Services = {}): number {
   try {
     const count = Number(readCounts(platformServices(services).storage)[String(roleId)])
     return Number.isFinite(count) && count > 0 ? count : 0
@@ -88,30 +92,30 @@ export function readVisitorChatCount(roleId: string | number, services: Partial<
 }
 
 /** The visitor room's write: the role's count, kept within 0..VISITOR_CHAT_LIMIT. */
-export function saveVisitorChatCount(roleId: string | number, count: number, services: Partial<PlatformServices> = {}): void {
+export function saveVisitorChatCount(roleId: string | number, count: number, services: Services = {}): void {
+  const { storage } = platformServices(services)
   const value = Math.min(VISITOR_CHAT_LIMIT, Math.max(0, Math.floor(Number(count)) || 0))
-  const store = platformServices(services).storage
   try {
     let counts: Record<string, unknown>
     try {
-      counts = readCounts(store)
+      counts = readCounts(storage)
     } catch {
       counts = {}
     }
-    store.set(VISITOR_CHAT_COUNTS_KEY, { ...counts, [String(roleId)]: value })
+    storage.set(VISITOR_CHAT_COUNTS_KEY, { ...counts, [String(roleId)]: value })
   } catch (err) {
     console.error('保存游客聊天计数失败', err)
   }
 }
 
-export function isVisitorChatLimitReached(roleId: string | number): boolean {
-  return readVisitorChatCount(roleId) >= VISITOR_CHAT_LIMIT
+export function isVisitorChatLimitReached(roleId: string | number, services: Services = {}): boolean {
+  return readVisitorChatCount(roleId, services) >= VISITOR_CHAT_LIMIT
 }
 
-export async function showVisitorLimitModal(cancelText = '取消', services: Partial<PlatformServices> = {}): Promise<void> {
+export async function showVisitorLimitModal(cancelText = '取消', services: Services = {}): Promise<void> {
   const { navigation, ui } = platformServices(services)
   const result = await ui.showModal({
-    content: getVisitorChatTexts().limitModalContent,
+    content: getVisitorChatTexts(services).limitModalContent,
     showCancel: true,
     confirmText: '去登录',
     cancelText,
@@ -125,7 +129,7 @@ export async function showVisitorLimitModal(cancelText = '取消', services: Par
  */
 export async function openRoleChat(
   roleId: string | number | null | undefined,
-  services: Partial<PlatformServices> = {},
+  services: Services = {},
 ): Promise<boolean> {
   const id = roleId === null || roleId === undefined ? '' : String(roleId).trim()
   if (!id) {
@@ -136,8 +140,8 @@ export async function openRoleChat(
   const query = `roleId=${encodeURIComponent(id)}`
   const introPage = `/pages/direct/link?${query}`
   let target: string
-  if (!isLoggedIn()) {
-    if (isVisitorChatLimitReached(id)) {
+  if (!isLoggedIn(services)) {
+    if (isVisitorChatLimitReached(id, services)) {
       showVisitorLimitModal('取消', services).catch((err) => console.error('打开登录页失败', err))
       return false
     }

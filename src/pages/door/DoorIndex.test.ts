@@ -28,18 +28,19 @@ vi.mock('@/components/debug-button', () => ({ DebugButton: defineComponent({ ren
 
 import { createMemoryNavigator, createTestPage, type TestPage } from '@/platform/navigation'
 import { memoryStackServices, platformProvides } from '@/platform/services'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import DoorIndex from './index.vue'
 
 let page: TestPage
+let storage: KeyValueStorage
 const show = () => page.show()
 const mountDoor = () => {
-  const services = memoryStackServices(createMemoryNavigator(['pages/door/index']))
+  const services = { ...memoryStackServices(createMemoryNavigator(['pages/door/index'])), storage }
   return mount(DoorIndex, { global: { provide: { ...page.provides, ...platformProvides(services) } } })
 }
 
 beforeEach(() => {
-  setStorage(createMemoryStorage({ 'user-info': { userId: '12' } }))
+  storage = createMemoryStorage({ 'user-info': { userId: '12' } })
   setActivePinia(createPinia())
   page = createTestPage('pages/door/index')
   vi.clearAllMocks()

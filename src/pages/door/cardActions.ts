@@ -113,7 +113,7 @@ export async function deleteRoleConversation(item: ChatSession, services: Partia
     toast(ui, '删除失败')
     return false
   }
-  const userId = getCurrentUserId()
+  const userId = getCurrentUserId(services)
   const purged = userId ? await purgeRole(roleId, userId) : true
   ui.hideLoading()
   toast(ui, purged ? '删除成功' : PURGE_FAILED_TOAST)
@@ -133,7 +133,7 @@ export async function deleteGroupConversation(item: GroupSession, services: Part
     toast(ui, '删除失败')
     return false
   }
-  const userId = getCurrentUserId()
+  const userId = getCurrentUserId(services)
   const purged = userId ? await purgeGroup(item.groupChatId, userId) : true
   ui.hideLoading()
   if (purged) toast(ui, '删除成功', 'success')
@@ -146,9 +146,13 @@ export interface NewestMessage {
   time: string
 }
 
-export async function readNewestGroupMessage(groupChatId: GroupSession['groupChatId'] | null | undefined, now: Date): Promise<NewestMessage> {
+export async function readNewestGroupMessage(
+  groupChatId: GroupSession['groupChatId'] | null | undefined,
+  now: Date,
+  services: Partial<PlatformServices> = {},
+): Promise<NewestMessage> {
   const empty = { text: NO_MESSAGE_TEXT, time: '' }
-  const userId = getCurrentUserId()
+  const userId = getCurrentUserId(services)
   if (!hasId(groupChatId) || !userId) return empty
   try {
     const [first] = await readGroupMessages({ groupChatId, userId, limit: 1, order: 'DESC' })

@@ -2,11 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryCredentialStore, setCredentialStore } from '@/platform/credentials'
-import { createMemoryStorage, setStorage } from '@/platform/storage'
+import { createMemoryCredentialStore } from '@/platform/credentials'
+import { createMemoryStorage } from '@/platform/storage'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { memoryStackServices, platformProvides } from '@/platform/services'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
 const api = vi.hoisted(() => ({
   loginByPassword: vi.fn(),
@@ -24,13 +24,13 @@ import LoginIndex from './index.vue'
 
 let ui: RecordingUi
 let nav: MemoryNavigator
-const mountPage = () => mount(LoginIndex, { global: { provide: platformProvides({ ...memoryStackServices(nav), ui }) } })
+const mountPage = () =>
+  mount(LoginIndex, {
+    global: { provide: platformProvides({ ...memoryStackServices(nav), ui, storage: createMemoryStorage(), credentials: createMemoryCredentialStore() }) },
+  })
 
 beforeEach(() => {
-  setStorage(createMemoryStorage())
-  setCredentialStore(createMemoryCredentialStore())
   ui = createRecordingUi()
-  setUiService(ui)
   setActivePinia(createPinia())
   nav = createMemoryNavigator(['pages/login/index'])
   api.sendVerifyCodeBySMS.mockReset().mockResolvedValue({ code: 200, data: null, msg: '' })

@@ -1,5 +1,7 @@
-import { getCredentialStore } from '@/platform/credentials'
-import { storage } from '@/platform/storage'
+import { platformServices, type PlatformServices } from '@/platform/services'
+
+// Each function takes `services` for tests: the page passes its own, or none for the real ones.
+type Services = Partial<PlatformServices>
 
 export const REMEMBER_LOGIN_KEY = 'rememberLogin'
 
@@ -30,7 +32,8 @@ function normalise(value: unknown): RememberedLogin | null {
  * Earlier versions kept the sign-in in plain storage. The plain entry goes in every case, also when the
  * protected store refuses it: a password left readable is worse than one the user types again.
  */
-async function moveLegacyEntry(): Promise<RememberedLogin | null> {
+async function moveLegacyEntry(services: Services): Promise<RememberedLogin | null> {
+  const { credentials, storage } = platformServices(services)
   let legacy: unknown
   try {
     legacy = storage.get(REMEMBER_LOGIN_KEY)
@@ -47,7 +50,7 @@ async function moveLegacyEntry(): Promise<RememberedLogin | null> {
   }
   if (!entry) return null
   try {
-    await getCredentialStore().put(REMEMBER_LOGIN_KEY, { ...entry })
+    await credentials.put(REMEMBER_LOGIN_KEY, { ...entry })
   } catch (err) {
     console.error('保存记住密码失败:', err)
   }
@@ -55,11 +58,11 @@ async function moveLegacyEntry(): Promise<RememberedLogin | null> {
 }
 
 /** The remembered sign-in, or null when there is none or it cannot be read (the failure is logged). */
-export async function loadRememberedLogin(): Promise<RememberedLogin | null> {
-  const legacy = await moveLegacyEntry()
+export async function loadRememberedLogin(services: Services = {}): Promise<RememberedLogin | null> {
+  const legacy = await moveLegacyEntry(services)
   if (legacy) return legacy
   try {
-    return normalise(await getCredentialStore().get(REMEMBER_LOGIN_KEY))
+    return normalise(await platformServices(services).credentials.get(REMEMBER_LOGIN_KEY))
   } catch (err) {
     console.error('读取记住密码失败:', err)
     return null
@@ -67,17 +70,17 @@ export async function loadRememberedLogin(): Promise<RememberedLogin | null> {
 }
 
 // The credential store applies writes in call order, so the last keystroke's value is the one kept.
-export async function saveRememberedLogin(entry: RememberedLogin): Promise<void> {
+export async function saveRememberedLogin(entry: RememberedLogin, services: Services = {}): Promise<void> {
   try {
-    await getCredentialStore().put(REMEMBER_LOGIN_KEY, { account: entry.account, password: entry.password })
+    await platformServices(services).credentials.put(REMEMBER_LOGIN_KEY, { account: entry.account, password: entry.password })
   } catch (err) {
     console.error('保存记住密码失败:', err)
   }
 }
 
-export async function clearRememberedLogin(): Promise<void> {
+export async function clearRememberedLogin(services: Services = {}): Promise<void> {
   try {
-    await getCredentialStore().remove(REMEMBER_LOGIN_KEY)
+    await platformServices(services).credentials.remove(REMEMBER_LOGIN_KEY)
   } catch (err) {
     console.error('清除记住密码失败:', err)
   }

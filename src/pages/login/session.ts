@@ -1,6 +1,7 @@
 import { getUserProfile, loginByCode, loginByPassword } from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { storage } from '@/platform/storage'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { KeyValueStorage } from '@/platform/storage'
 import { useUserStore } from '@/stores/user.store'
 
 export type LoginMode = 'password' | 'sms'
@@ -31,7 +32,7 @@ export function tokenOf(answer: ApiResponse | null | undefined): string | null {
  * "user-token" left by an earlier account would win over this sign-in at the next start: it goes.
  * Storage failures are logged; the signed-in run goes on with the token in memory.
  */
-function keepToken(token: string): void {
+function keepToken(token: string, storage: KeyValueStorage): void {
   useUserStore().token = token
   try {
     storage.set('token', token)
@@ -49,14 +50,14 @@ function keepToken(token: string): void {
  * Signs in and reads the profile. Rejects on any failure; a token kept before the profile read fails
  * stays kept, so the user is signed in and the profile is read again later.
  */
-export async function signIn(mode: LoginMode, form: LoginForm): Promise<void> {
+export async function signIn(mode: LoginMode, form: LoginForm, services: Partial<PlatformServices> = {}): Promise<void> {
   const answer =
     mode === 'password'
       ? await loginByPassword({ account: form.account, password: form.password })
       : await loginByCode({ account: form.account, code: form.code })
   const token = tokenOf(answer)
   if (!token) throw new MissingTokenError()
-  keepToken(token)
+  keepToken(token, platformServices(services).storage)
   const profile = await getUserProfile()
   useUserStore().setUserInfo(profile.data)
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryCredentialStore, setCredentialStore, type CredentialStore } from '@/platform/credentials'
-import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createMemoryCredentialStore, type CredentialStore } from '@/platform/credentials'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import { activePiniaWith } from '@/stores/testSupport'
 
 const api = vi.hoisted(() => ({
   loginByPassword: vi.fn(),
@@ -30,19 +30,16 @@ let vault: CredentialStore
 let nav: MemoryNavigator
 const stackOf = (depth: number) => createMemoryNavigator(Array.from({ length: depth }, (_, i) => (i ? 'pages/login/index' : 'pages/space/index')))
 const callsOf = (kind: NavigationCall['kind']) => nav.calls.filter((c) => c.kind === kind)
-const useLoginPage = () => loginPage({ navigation: nav, pageDepth: () => nav.pages.length, ui })
+const useLoginPage = () => loginPage({ navigation: nav, pageDepth: () => nav.pages.length, ui, storage: plain, credentials: vault })
 
 const toastTitles = () => ui.toasts.map((t) => t.title)
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   plain = createMemoryStorage()
-  setStorage(plain)
   vault = createMemoryCredentialStore()
-  setCredentialStore(vault)
   ui = createRecordingUi()
-  setUiService(ui)
-  setActivePinia(createPinia())
+  activePiniaWith({ storage: plain })
   nav = stackOf(2)
   for (const fn of Object.values(api)) fn.mockReset()
   api.loginByPassword.mockResolvedValue({ code: 200, data: { token: 'tok-1' }, msg: '' })

@@ -14,7 +14,8 @@ const VISITOR_TOAST_MS = 3000
  * tests: the page passes none and gets the real platform.
  */
 export function useLoginPage(services: Partial<PlatformServices> = {}) {
-  const { navigation, pageDepth, ui } = platformServices(services)
+  const all = platformServices(services)
+  const { navigation, pageDepth, ui } = all
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const open = (url: string) => void navigation.push(url).catch((err: unknown) => console.error('打开页面失败:', err))
   const toHall = () => void navigation.switchTab(HALL_URL).catch((err: unknown) => console.error('切换标签页失败:', err))
@@ -47,7 +48,7 @@ export function useLoginPage(services: Partial<PlatformServices> = {}) {
   watch(
     () => [form.account, form.password],
     () => {
-      if (remember.value) void saveRememberedLogin(current())
+      if (remember.value) void saveRememberedLogin(current(), all)
     },
     { flush: 'sync' },
   )
@@ -55,8 +56,8 @@ export function useLoginPage(services: Partial<PlatformServices> = {}) {
   watch(
     remember,
     (on, was) => {
-      if (on) void saveRememberedLogin(current())
-      else if (was) void clearRememberedLogin()
+      if (on) void saveRememberedLogin(current(), all)
+      else if (was) void clearRememberedLogin(all)
     },
     { flush: 'sync' },
   )
@@ -70,7 +71,7 @@ export function useLoginPage(services: Partial<PlatformServices> = {}) {
 
   /** Called once the page is mounted. */
   async function restoreRememberedLogin(): Promise<void> {
-    const entry = await loadRememberedLogin()
+    const entry = await loadRememberedLogin(all)
     if (!entry || (!entry.account && !entry.password)) return
     // The read is slow on some phones: what the user typed meanwhile is not overwritten.
     if (form.account || form.password || remember.value) return
@@ -80,7 +81,7 @@ export function useLoginPage(services: Partial<PlatformServices> = {}) {
   }
 
   function sendCode(): Promise<void> {
-    return sendVerifyCode(form.account, countdown, sendingCode)
+    return sendVerifyCode(form.account, countdown, sendingCode, ui)
   }
 
   async function submit(): Promise<void> {
@@ -91,7 +92,7 @@ export function useLoginPage(services: Partial<PlatformServices> = {}) {
     if (mode.value === 'sms' && !form.code) return toast('请输入验证码')
     busy.value = true
     try {
-      await signIn(mode.value, { ...form })
+      await signIn(mode.value, { ...form }, all)
     } catch (err) {
       console.error('登录失败:', err)
       // Server refusals have shown the request function's modal; an answer without a token has not.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { activePiniaWith } from '@/stores/testSupport'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
@@ -18,9 +18,8 @@ const FILLED = { username: 'neo', account: 'neo@example.com', password: 'pw', co
 beforeEach(() => {
   vi.useFakeTimers()
   plain = createMemoryStorage()
-  setStorage(plain)
   ui = createRecordingUi()
-  setActivePinia(createPinia())
+  activePiniaWith({ storage: plain })
   api.registerAccount.mockReset().mockResolvedValue({ code: 200, data: { token: 'reg-token' }, msg: '' })
   nav = createMemoryNavigator(['pages/login/index', 'pages/login/register'])
   vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -54,7 +54,7 @@ export function useRegisterPage(services: Partial<PlatformServices> = {}) {
     busy,
     form,
     submit,
-    sendCode: () => sendVerifyCode(form.account, countdown, sendingCode),
+    sendCode: () => sendVerifyCode(form.account, countdown, sendingCode, ui),
     goBack,
     openUserAgreement: () => open('/pages/privacy/userAgreement'),
     openPrivacyPolicy: () => open('/pages/privacy/privacy?section=privacyPolicy'),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 
 const api = vi.hoisted(() => ({ sendVerifyCodeBySMS: vi.fn(), sendVerifyCodeByEmail: vi.fn() }))
 vi.mock('@/api/operations', () => api)
@@ -12,7 +12,6 @@ let ui: RecordingUi
 beforeEach(() => {
   vi.useFakeTimers()
   ui = createRecordingUi()
-  setUiService(ui)
   api.sendVerifyCodeBySMS.mockReset().mockResolvedValue({ code: 200, data: null, msg: '' })
   api.sendVerifyCodeByEmail.mockReset().mockResolvedValue({ code: 200, data: null, msg: '' })
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -25,7 +24,7 @@ describe('sendVerifyCode', () => {
     ['a phone number', '13800000000', api.sendVerifyCodeBySMS],
   ])('asks by the channel of %s and starts the countdown at 60', async (_label, account, channel) => {
     const countdown = ref(0)
-    await sendVerifyCode(account, countdown, ref(false))
+    await sendVerifyCode(account, countdown, ref(false), ui)
     expect(channel).toHaveBeenCalledWith(account)
     expect(api.sendVerifyCodeBySMS.mock.calls.length + api.sendVerifyCodeByEmail.mock.calls.length).toBe(1)
     expect(countdown.value).toBe(60)
@@ -35,12 +34,12 @@ describe('sendVerifyCode', () => {
   it('sends nothing while the countdown runs, and again once it is over', async () => {
     const countdown = ref(0)
     const sending = ref(false)
-    await sendVerifyCode('13800000000', countdown, sending)
+    await sendVerifyCode('13800000000', countdown, sending, ui)
     await vi.advanceTimersByTimeAsync(59_000)
-    await sendVerifyCode('13800000000', countdown, sending)
+    await sendVerifyCode('13800000000', countdown, sending, ui)
     expect(api.sendVerifyCodeBySMS).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1000)
-    await sendVerifyCode('13800000000', countdown, sending)
+    await sendVerifyCode('13800000000', countdown, sending, ui)
     expect(api.sendVerifyCodeBySMS).toHaveBeenCalledTimes(2)
   })
 
@@ -49,8 +48,8 @@ describe('sendVerifyCode', () => {
     api.sendVerifyCodeBySMS.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     const countdown = ref(0)
     const sending = ref(false)
-    const first = sendVerifyCode('13800000000', countdown, sending)
-    await sendVerifyCode('13800000000', countdown, sending)
+    const first = sendVerifyCode('13800000000', countdown, sending, ui)
+    await sendVerifyCode('13800000000', countdown, sending, ui)
     expect(sending.value).toBe(true)
     expect(api.sendVerifyCodeBySMS).toHaveBeenCalledTimes(1)
     answer({ code: 200, data: null, msg: '' })
@@ -60,12 +59,12 @@ describe('sendVerifyCode', () => {
 
     api.sendVerifyCodeByEmail.mockRejectedValueOnce({ code: 500 })
     const failing = ref(false)
-    await sendVerifyCode('me@example.com', ref(0), failing)
+    await sendVerifyCode('me@example.com', ref(0), failing, ui)
     expect(failing.value).toBe(false)
   })
 
   it('asks for the account first', async () => {
-    await sendVerifyCode('', ref(0), ref(false))
+    await sendVerifyCode('', ref(0), ref(false), ui)
     expect(ui.toasts).toEqual([{ title: '请先输入手机号/邮箱', icon: 'none' }])
     expect(api.sendVerifyCodeBySMS).not.toHaveBeenCalled()
   })
@@ -73,7 +72,7 @@ describe('sendVerifyCode', () => {
   it('logs a refusal and leaves the countdown at 0', async () => {
     api.sendVerifyCodeBySMS.mockRejectedValue({ code: 500 })
     const countdown = ref(0)
-    await sendVerifyCode('138', countdown, ref(false))
+    await sendVerifyCode('138', countdown, ref(false), ui)
     expect(countdown.value).toBe(0)
     expect(console.error).toHaveBeenCalledWith('发送验证码失败:', { code: 500 })
     expect(ui.toasts).toEqual([])

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { sendVerifyCodeByEmail, sendVerifyCodeBySMS } from '@/api/operations'
-import { showToast } from '@/platform/ui'
+import type { UiService } from '@/platform/ui'
 import { startCountdown } from './countdown'
 
 /**
@@ -8,10 +8,10 @@ import { startCountdown } from './countdown'
  * `sending` holds further taps back from the tap to the answer: the countdown starts only with the
  * answer, and a second code asked for meanwhile would replace the first one the user is reading.
  */
-export async function sendVerifyCode(account: string, countdown: Ref<number>, sending: Ref<boolean>): Promise<void> {
+export async function sendVerifyCode(account: string, countdown: Ref<number>, sending: Ref<boolean>, ui: UiService): Promise<void> {
   if (countdown.value > 0 || sending.value) return
   if (!account) {
-    showToast({ title: '请先输入手机号/邮箱', icon: 'none' })
+    ui.showToast({ title: '请先输入手机号/邮箱', icon: 'none' })
     return
   }
   sending.value = true
@@ -26,5 +26,5 @@ export async function sendVerifyCode(account: string, countdown: Ref<number>, se
     sending.value = false
   }
   startCountdown(countdown)
-  showToast({ title: '验证码已发送', icon: 'success' })
+  ui.showToast({ title: '验证码已发送', icon: 'success' })
 }

@@ -1,20 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandboxPayments, setPaymentBridge } from '@/platform/payments'
-import { setDeviceProfile } from '@/platform/system'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { AppleIapChannel, MODULE_MISSING, NOT_INITIALIZED } from './AppleIapChannel'
+import { paymentScene } from './paymentTestSupport'
 import { ALL_APPLE_PRODUCT_IDS } from './recharge'
 
-beforeEach(() => setDeviceProfile({ platform: 'ios' }))
-afterEach(() => {
-  setPaymentBridge(null)
-  setDeviceProfile(null)
+const scene = paymentScene()
+const channelFor = (ids: readonly string[]) => new AppleIapChannel(ids, scene.services())
+
+beforeEach(() => {
+  scene.device = { platform: 'ios' }
 })
 
 describe('AppleIapChannel', () => {
   it('finds the service, lists products by id, buys with manual finishing and finishes', async () => {
-    const sandbox = createSandboxPayments()
-    setPaymentBridge(sandbox)
-    const channel = new AppleIapChannel(ALL_APPLE_PRODUCT_IDS)
+    const { sandbox } = scene
+    const channel = channelFor(ALL_APPLE_PRODUCT_IDS)
     expect(channel.ready).toBe(false)
     await expect(channel.init()).resolves.toBe(sandbox.iap)
     expect(channel.ready).toBe(true)
@@ -32,15 +31,15 @@ describe('AppleIapChannel', () => {
 
   it('passes the service failure of a purchase on unchanged and gives fallbacks for the rest', async () => {
     const cancel = { code: 2, errMsg: 'requestPayment:fail cancel' }
-    setPaymentBridge(createSandboxPayments({ purchaseOutcomes: [cancel], productsFailure: {} }))
-    const channel = new AppleIapChannel(['60Coin'])
+    scene.useSandbox({ purchaseOutcomes: [cancel], productsFailure: {} })
+    const channel = channelFor(['60Coin'])
     await channel.init()
     await expect(channel.requestPayment({ productid: '60Coin', username: 'R1' })).rejects.toBe(cancel)
     await expect(channel.getProduct()).rejects.toThrow('获取产品列表失败')
   })
 
   it('rejects every service call before init', async () => {
-    const channel = new AppleIapChannel(['60Coin'])
+    const channel = channelFor(['60Coin'])
     await expect(channel.getProduct()).rejects.toThrow(NOT_INITIALIZED)
     await expect(channel.requestPayment({ productid: '60Coin', username: 'x' })).rejects.toThrow(NOT_INITIALIZED)
     await expect(channel.finishTransaction({})).rejects.toThrow(NOT_INITIALIZED)
@@ -53,13 +52,13 @@ describe('AppleIapChannel', () => {
     ['a failed provider query', 'ios', { providers: { errMsg: 'getProvider:fail' } }, 'getProvider:fail'],
     ['a failed query without a message', 'ios', { providers: {} }, '获取支付通道失败'],
   ])('caches the failure of %s for good', async (_, platform, options, errMsg) => {
-    setDeviceProfile({ platform })
-    const sandbox = createSandboxPayments(options)
-    setPaymentBridge(sandbox)
-    const channel = new AppleIapChannel(['60Coin'])
+    scene.device = { platform }
+    scene.useSandbox(options)
+    const { sandbox } = scene
+    const channel = channelFor(['60Coin'])
     await expect(channel.init()).rejects.toEqual({ errMsg })
     // even once the device could answer, this object keeps its failure
-    setDeviceProfile({ platform: 'ios' })
+    scene.device = { platform: 'ios' }
     sandbox.options.providers = ['apple-iap']
     await expect(channel.init()).rejects.toEqual({ errMsg })
     expect(channel.channel).toBeNull()

@@ -1,6 +1,7 @@
-import { APPLE_IAP_PROVIDER, getIapChannel, getPaymentProviders } from '@/platform/payments'
+import { APPLE_IAP_PROVIDER } from '@/platform/payments'
 import type { IapProduct, IapPurchaseResult, IapService, PaymentFailure } from '@/platform/payments'
-import { getSystemInfo } from '@/platform/system'
+import { platformServices, type PlatformServices } from '@/platform/services'
+import type { SystemService } from '@/platform/system'
 
 export interface ChannelFailure {
   errMsg: string
@@ -19,9 +20,9 @@ function messageOf(err: unknown, fallback: string): string {
   return fallback
 }
 
-function platformName(): string {
+function platformName(system: SystemService): string {
   try {
-    return getSystemInfo().platform
+    return system.getSystemInfo().platform
   } catch {
     return ''
   }
@@ -33,9 +34,12 @@ export class AppleIapChannel {
   private failure: ChannelFailure | null = null
   private readonly productIds: string[]
   private isReady = false
+  private readonly services: Pick<PlatformServices, 'payments' | 'system'>
 
-  constructor(productIds: readonly string[]) {
+  /** `services` is for tests: the store passes none. */
+  constructor(productIds: readonly string[], services: Partial<PlatformServices> = {}) {
     this.productIds = [...productIds]
+    this.services = platformServices(services)
   }
 
   init(): Promise<IapService> {
@@ -96,10 +100,12 @@ export class AppleIapChannel {
       this.failure = { errMsg }
       failed(this.failure)
     }
-    if (platformName() !== 'ios') return fail('IAP 支付仅在 iOS 平台上可用')
-    getPaymentProviders()
+    const { payments, system } = this.services
+    if (platformName(system) !== 'ios') return fail('IAP 支付仅在 iOS 平台上可用')
+    payments
+      .getPaymentProviders()
       .then(async (providers) => {
-        const service = providers.includes(APPLE_IAP_PROVIDER) ? await getIapChannel() : null
+        const service = providers.includes(APPLE_IAP_PROVIDER) ? await payments.getIapService() : null
         if (!service) return fail(MODULE_MISSING)
         this.service = service
         found(service)

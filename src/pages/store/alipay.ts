@@ -1,11 +1,14 @@
 import { createAlipayOrder } from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { asText, describeFailure, isRecord } from './failures'
 import { handToPaymentApp } from './paymentApp'
 
-export async function payByAlipay(amount: number, onHanded: () => void): Promise<void> {
-  showLoading({ title: '创建订单...' })
+/** `services` is for tests: the page passes none. */
+export async function payByAlipay(amount: number, onHanded: () => void, services: Partial<PlatformServices> = {}): Promise<void> {
+  const all = platformServices(services)
+  const { ui } = all
+  ui.showLoading({ title: '创建订单...' })
   let res: ApiResponse
   try {
     res = await createAlipayOrder({ payType: 'APP', totalAmount: amount })
@@ -13,14 +16,14 @@ export async function payByAlipay(amount: number, onHanded: () => void): Promise
     console.error('支付宝创建订单失败:', describeFailure(err))
     return
   } finally {
-    hideLoading()
+    ui.hideLoading()
   }
   const data: unknown = res.data
   const nested = isRecord(data) && isRecord(data.data) ? asText(data.data.formResult) : ''
   const orderString = nested || (isRecord(data) ? asText(data.formResult) : '')
   if (!orderString) {
-    showToast({ title: '订单信息为空', icon: 'none' })
+    ui.showToast({ title: '订单信息为空', icon: 'none' })
     return
   }
-  await handToPaymentApp('alipay', orderString, onHanded)
+  await handToPaymentApp('alipay', orderString, onHanded, all)
 }

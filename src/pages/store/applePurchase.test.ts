@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ createIapOrder: vi.fn(), verifyIapReceipt: vi.fn() }))
 vi.mock('@/api/operations', () => api)
 
-import { setDeviceProfile } from '@/platform/system'
 import { APPLE_MODULE_MISSING_TEXT, createApplePurchase } from './applePurchase'
 import { envelope, flush, paymentScene } from './paymentTestSupport'
 
@@ -12,18 +11,15 @@ const { toasts, useSandbox } = scene
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setDeviceProfile({ platform: 'ios' })
+  scene.device = { platform: 'ios' }
   api.createIapOrder.mockResolvedValue(envelope({ orderId: 'NEW' }))
   api.verifyIapReceipt.mockResolvedValue(envelope(null))
-})
-afterEach(() => {
-  setDeviceProfile(null)
 })
 
 describe('Apple in-app purchase', () => {
   it('lists the six products once at mount, and a purchase right after asks for none', async () => {
     const reload = vi.fn(async () => {})
-    const s = createApplePurchase(reload)
+    const s = createApplePurchase(reload, scene.services())
     await s.initAppleIap()
     expect(s.appleProducts.value).toHaveLength(6)
     await s.payByApple(6)
@@ -46,7 +42,7 @@ describe('Apple in-app purchase', () => {
     [{ errMsg: 'boom' }, '支付失败，请稍后重试'],
   ])('a purchase failing with %j shows %j and verifies nothing', async (failure, toast) => {
     useSandbox({ purchaseOutcomes: [failure] })
-    await createApplePurchase(async () => {}).payByApple(6)
+    await createApplePurchase(async () => {}, scene.services()).payByApple(6)
     expect(toasts()).toEqual([toast])
     expect(api.verifyIapReceipt).not.toHaveBeenCalled()
     expect(scene.ui.loading).toBeNull()
@@ -54,7 +50,7 @@ describe('Apple in-app purchase', () => {
 
   it('an earlier unfinished purchase is settled under its own order and the new one stays unpaid', async () => {
     const reload = vi.fn(async () => {})
-    const s = createApplePurchase(reload)
+    const s = createApplePurchase(reload, scene.services())
     api.verifyIapReceipt.mockRejectedValueOnce({ code: 500 })
     await s.payByApple(6)
     expect(toasts()).toEqual(['支付验证失败，请联系客服'])
@@ -71,14 +67,14 @@ describe('Apple in-app purchase', () => {
 
   it('a result whose user name reads "(null)" counts as the new order\'s own', async () => {
     useSandbox({ purchaseOutcomes: ['null-username'] })
-    await createApplePurchase(async () => {}).payByApple(6)
+    await createApplePurchase(async () => {}, scene.services()).payByApple(6)
     expect(api.verifyIapReceipt).toHaveBeenCalledWith(expect.objectContaining({ orderId: 'NEW' }))
     expect(toasts()).toEqual(['支付成功'])
   })
 
   it('a failed provider query at mount does not block a later purchase', async () => {
     useSandbox({ providers: { errMsg: 'busy' } })
-    const s = createApplePurchase(async () => {})
+    const s = createApplePurchase(async () => {}, scene.services())
     await s.initAppleIap()
     scene.sandbox.options.providers = ['apple-iap']
     await s.payByApple(6)
@@ -90,7 +86,7 @@ describe('Apple in-app purchase', () => {
     ['with the module but no service answer', { providers: { errMsg: 'x' } }, '支付环境初始化失败，请重试'],
   ])('a build %s explains why it cannot buy', async (_, options, want) => {
     useSandbox(options)
-    const done = createApplePurchase(async () => {}).payByApple(6)
+    const done = createApplePurchase(async () => {}, scene.services()).payByApple(6)
     await flush()
     if (want === 'modal') {
       expect(scene.ui.modals[0]!.options).toMatchObject({ title: '提示', content: APPLE_MODULE_MISSING_TEXT, showCancel: false })
@@ -107,7 +103,7 @@ describe('Apple in-app purchase', () => {
     ['a failed product list', 6, { productsFailure: { errMsg: 'x' } }, '获取苹果商品失败，请稍后重试'],
   ])('%s stops before any order', async (_, amount, options, toast) => {
     useSandbox(options)
-    await createApplePurchase(async () => {}).payByApple(amount)
+    await createApplePurchase(async () => {}, scene.services()).payByApple(amount)
     expect(toasts()).toEqual([toast])
     expect(api.createIapOrder).not.toHaveBeenCalled()
   })

@@ -1,19 +1,18 @@
 import { ref, type Ref } from 'vue'
 import { createIapOrder, verifyIapReceipt } from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
-import { APPLE_IAP_PROVIDER, getPaymentProviders } from '@/platform/payments'
+import { APPLE_IAP_PROVIDER } from '@/platform/payments'
 import type { IapProduct, IapPurchaseResult } from '@/platform/payments'
-import { getSystemInfo } from '@/platform/system'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { AppleIapChannel } from './AppleIapChannel'
 import { asText, describeFailure, failureMessage, isRecord, type Fields } from './failures'
 import { ALL_APPLE_PRODUCT_IDS, APPLE_PRODUCT_IDS, COINS_PER_YUAN, packageOfAmount, rechargeIdOf } from './recharge'
 
 export const APPLE_MODULE_MISSING_TEXT = '当前安装包未包含应用内购买模块，请使用包含该模块的安装包，或选择其他支付方式。'
 
-export function platformName(): string {
+export function platformName(services: Partial<PlatformServices> = {}): string {
   try {
-    return getSystemInfo().platform
+    return platformServices(services).system.getSystemInfo().platform
   } catch (err) {
     console.warn('读取系统信息失败:', describeFailure(err))
     return ''
@@ -50,18 +49,18 @@ export async function verifyApplePurchase(result: IapPurchaseResult, orderId: st
   return verifyIapReceipt({ orderId, receiptData: receipt, transactionId })
 }
 
-async function explainMissingChannel(): Promise<void> {
+async function explainMissingChannel({ payments, ui }: Pick<PlatformServices, 'payments' | 'ui'>): Promise<void> {
   try {
-    const providers = await getPaymentProviders()
+    const providers = await payments.getPaymentProviders()
     if (providers.includes(APPLE_IAP_PROVIDER)) {
-      showToast({ title: '支付环境初始化失败，请重试', icon: 'none' })
+      ui.showToast({ title: '支付环境初始化失败，请重试', icon: 'none' })
       return
     }
   } catch {
-    showToast({ title: '支付环境初始化失败，请重试', icon: 'none' })
+    ui.showToast({ title: '支付环境初始化失败，请重试', icon: 'none' })
     return
   }
-  await showModal({ title: '提示', content: APPLE_MODULE_MISSING_TEXT, showCancel: false }).catch(() => {})
+  await ui.showModal({ title: '提示', content: APPLE_MODULE_MISSING_TEXT, showCancel: false }).catch(() => {})
 }
 
 export interface ApplePurchase {
@@ -72,7 +71,9 @@ export interface ApplePurchase {
 }
 
 /** `reload` refreshes the balance and the records once a purchase has been credited. */
-export function createApplePurchase(reload: () => Promise<unknown>): ApplePurchase {
+export function createApplePurchase(reload: () => Promise<unknown>, services: Partial<PlatformServices> = {}): ApplePurchase {
+  const all = platformServices(services)
+  const { ui } = all
   const appleProducts = ref<IapProduct[]>([])
   let appleChannel: AppleIapChannel | null = null
 
@@ -91,8 +92,8 @@ export function createApplePurchase(reload: () => Promise<unknown>): ApplePurcha
   }
 
   async function initAppleIap(): Promise<void> {
-    if (platformName() !== 'ios') return
-    const ch = new AppleIapChannel(ALL_APPLE_PRODUCT_IDS)
+    if (platformName(all) !== 'ios') return
+    const ch = new AppleIapChannel(ALL_APPLE_PRODUCT_IDS, all)
     try {
       await ch.init()
     } catch (err) {
@@ -110,7 +111,7 @@ export function createApplePurchase(reload: () => Promise<unknown>): ApplePurcha
     if (!appleChannel?.ready) await initAppleIap()
     const ch = appleChannel
     if (!ch?.ready) {
-      await explainMissingChannel()
+      await explainMissingChannel(all)
       return null
     }
     let products: IapProduct[]
@@ -118,11 +119,11 @@ export function createApplePurchase(reload: () => Promise<unknown>): ApplePurcha
       products = await loadAppleProducts()
     } catch (err) {
       console.warn('获取苹果商品失败:', describeFailure(err))
-      showToast({ title: '获取苹果商品失败，请稍后重试', icon: 'none' })
+      ui.showToast({ title: '获取苹果商品失败，请稍后重试', icon: 'none' })
       return null
     }
     if (!products.some((p) => p.productid === productId)) {
-      showToast({ title: '苹果商品未返回，请检查配置', icon: 'none' })
+      ui.showToast({ title: '苹果商品未返回，请检查配置', icon: 'none' })
       return null
     }
     return ch
@@ -131,11 +132,11 @@ export function createApplePurchase(reload: () => Promise<unknown>): ApplePurcha
   async function payByApple(amount: number): Promise<void> {
     const productId = APPLE_PRODUCT_IDS[amount]
     if (!productId) {
-      showToast({ title: '暂不支持该金额的应用内购买', icon: 'none' })
+      ui.showToast({ title: '暂不支持该金额的应用内购买', icon: 'none' })
       return
     }
-    if (platformName() !== 'ios') {
-      showToast({ title: '应用内购买仅在 iOS 设备上可用', icon: 'none' })
+    if (platformName(all) !== 'ios') {
+      ui.showToast({ title: '应用内购买仅在 iOS 设备上可用', icon: 'none' })
       return
     }
     const ch = await channelSelling(productId)
@@ -145,21 +146,21 @@ export function createApplePurchase(reload: () => Promise<unknown>): ApplePurcha
     const points = pkg ? pkg.coins : Math.max(0, Math.round(amount * COINS_PER_YUAN))
     let orderId: string
     let result: IapPurchaseResult
-    showLoading({ title: '创建订单...' })
+    ui.showLoading({ title: '创建订单...' })
     try {
       const res = await createIapOrder({ totalAmount: amount, productId, points, rechargeId: rechargeIdOf(amount) })
       orderId = isRecord(res.data) ? asText(res.data.orderId).trim() : ''
       if (!orderId) {
-        hideLoading()
-        showToast({ title: '创建应用内购买订单失败', icon: 'none' })
+        ui.hideLoading()
+        ui.showToast({ title: '创建应用内购买订单失败', icon: 'none' })
         return
       }
-      showLoading({ title: '支付处理中...' })
+      ui.showLoading({ title: '支付处理中...' })
       result = await ch.requestPayment({ productid: productId, quantity: 1, username: orderId, manualFinishTransaction: true })
     } catch (err) {
-      hideLoading()
+      ui.hideLoading()
       console.warn('应用内购买失败:', describeFailure(err))
-      showToast({ title: purchaseFailureText(err), icon: 'none' })
+      ui.showToast({ title: purchaseFailureText(err), icon: 'none' })
       return
     }
 
@@ -167,35 +168,35 @@ export function createApplePurchase(reload: () => Promise<unknown>): ApplePurcha
     const earlierOrder = transactionOrderOf(result)
     if (earlierOrder && earlierOrder !== orderId) {
       // An unfinished purchase of an earlier order came back first: settle that one, the new order stays unpaid.
-      showLoading({ title: '处理旧订单...' })
+      ui.showLoading({ title: '处理旧订单...' })
       try {
         await verifyApplePurchase(result, earlierOrder)
       } catch (err) {
-        hideLoading()
+        ui.hideLoading()
         console.warn('旧支付订单处理失败:', describeFailure(err))
-        showToast({ title: '旧支付订单处理失败，请稍后重试', icon: 'none' })
+        ui.showToast({ title: '旧支付订单处理失败，请稍后重试', icon: 'none' })
         return
       }
       await finish()
       await reload()
-      hideLoading()
-      showToast({ title: '已处理旧支付订单，请重新发起当前支付', icon: 'none' })
+      ui.hideLoading()
+      ui.showToast({ title: '已处理旧支付订单，请重新发起当前支付', icon: 'none' })
       return
     }
 
-    showLoading({ title: '验证支付...' })
+    ui.showLoading({ title: '验证支付...' })
     try {
       await verifyApplePurchase(result, orderId)
     } catch (err) {
       // left open on purpose: the service delivers it again and a later purchase settles it
-      hideLoading()
+      ui.hideLoading()
       console.warn('支付验证失败:', describeFailure(err))
-      showToast({ title: '支付验证失败，请联系客服', icon: 'none' })
+      ui.showToast({ title: '支付验证失败，请联系客服', icon: 'none' })
       return
     }
-    hideLoading()
+    ui.hideLoading()
     await finish()
-    showToast({ title: '支付成功', icon: 'success' })
+    ui.showToast({ title: '支付成功', icon: 'success' })
     void reload()
   }
 

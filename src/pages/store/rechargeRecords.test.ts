@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ getMyOrders: vi.fn() }))
 vi.mock('@/api/operations', () => api)
 
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { wellFormedList } from '@/api/listGuard'
 import { createRechargeRecords, RECHARGE_SHAPE } from './rechargeRecords'
 
@@ -14,13 +14,12 @@ let ui: RecordingUi
 beforeEach(() => {
   vi.clearAllMocks()
   ui = createRecordingUi()
-  setUiService(ui)
   api.getMyOrders.mockResolvedValue(envelope({ rows: [] }))
 })
 
 describe('recharge records', () => {
   it('a full page keeps paging, the next empty page ends it; a failed page is asked for again', async () => {
-    const s = createRechargeRecords()
+    const s = createRechargeRecords({ ui })
     api.getMyOrders.mockResolvedValueOnce(envelope({ rows: rows(10) }))
     await s.reloadRechargeRecords()
     expect(s.hasMore.value).toBe(true)
@@ -38,7 +37,7 @@ describe('recharge records', () => {
   })
 
   it('a reload asked for during a page load runs after it instead of being dropped', async () => {
-    const s = createRechargeRecords()
+    const s = createRechargeRecords({ ui })
     let answer!: (v: unknown) => void
     api.getMyOrders.mockReturnValueOnce(new Promise((r) => (answer = r)))
     const next = s.loadNextPage()
@@ -50,7 +49,7 @@ describe('recharge records', () => {
   })
 
   it('leaves out malformed items but still pages on after a full page that held them', async () => {
-    const s = createRechargeRecords()
+    const s = createRechargeRecords({ ui })
     api.getMyOrders.mockResolvedValueOnce(envelope({ rows: [...rows(8), null, { id: 'x', orderAmount: 'lots' }] }))
     await s.reloadRechargeRecords()
     expect([s.records.value.length, s.hasMore.value]).toEqual([8, true])

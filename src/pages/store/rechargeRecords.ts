@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { wellFormedList, type ItemShape } from '@/api/listGuard'
 import { getMyOrders } from '@/api/operations'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { describeFailure, isRecord } from './failures'
 import { toRechargeRecord, type RechargeRecord } from './recharge'
 
@@ -14,7 +14,8 @@ export const RECHARGE_SHAPE: ItemShape = {
 }
 
 /** The paged list of the user's recharge orders. */
-export function createRechargeRecords() {
+export function createRechargeRecords(services: Partial<PlatformServices> = {}) {
+  const { ui } = platformServices(services)
   const records = ref<RechargeRecord[]>([])
   const pageNum = ref(1)
   const hasMore = ref(true)
@@ -36,7 +37,7 @@ export function createRechargeRecords() {
       }
     } catch (err) {
       console.error('获取充值记录失败:', describeFailure(err))
-      showToast({ title: '获取数据失败', icon: 'none' })
+      ui.showToast({ title: '获取数据失败', icon: 'none' })
       throw err
     } finally {
       loading.value = false

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ refundOrders: vi.fn() }))
 vi.mock('@/api/operations', () => api)
 
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { createRefund } from './refund'
 
 const envelope = (data: unknown) => ({ code: 0, msg: '', data })
@@ -15,14 +15,13 @@ let ui: RecordingUi
 beforeEach(() => {
   vi.clearAllMocks()
   ui = createRecordingUi()
-  setUiService(ui)
   api.refundOrders.mockResolvedValue(envelope(null))
 })
 
 describe('refunds', () => {
   it('an Apple record shows the App Store notice without any request', async () => {
     const reload = vi.fn(async () => {})
-    const s = createRefund(reload)
+    const s = createRefund(reload, { ui })
     const done = s.requestRefund({ id: 3, payType: 'ios', orderStatus: 'success' } as never)
     await flush()
     expect(ui.modals[0]!.options).toMatchObject({ title: '提示', content: '不支持APP内申请退款，需联系苹果官方进行退款。', showCancel: false })
@@ -34,7 +33,7 @@ describe('refunds', () => {
 
   it('a confirmed refund dims the record while sent, then reloads; a cancel sends nothing', async () => {
     const reload = vi.fn(async () => {})
-    const s = createRefund(reload)
+    const s = createRefund(reload, { ui })
     const record = { id: 7, payType: 'alipay', orderStatus: 'success' } as never
     let done = s.requestRefund(record)
     await flush()

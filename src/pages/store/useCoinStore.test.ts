@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({
   getTotalPoint: vi.fn(),
@@ -13,9 +12,9 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/operations', () => api)
 
-import { createMemoryStorage, setStorage } from '@/platform/storage'
-import { setDeviceProfile } from '@/platform/system'
+import { createMemoryStorage } from '@/platform/storage'
 import { createManualTimers } from '@/platform/timers'
+import { activePiniaWith } from '@/stores/testSupport'
 import { useUserStore } from '@/stores/user.store'
 import { PAY_POLL_INTERVAL_MS, useCoinStore } from './useCoinStore'
 import { envelope, flush, paymentScene } from './paymentTestSupport'
@@ -31,9 +30,7 @@ function signIn() {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setStorage(createMemoryStorage())
-  setActivePinia(createPinia())
-  setDeviceProfile({ platform: 'android' })
+  activePiniaWith({ storage: createMemoryStorage() })
   api.getTotalPoint.mockResolvedValue(envelope(5000))
   api.getMyOrders.mockResolvedValue(envelope({ rows: [] }))
   api.checkIsPaySuccess.mockResolvedValue(envelope(false))
@@ -45,12 +42,11 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  setDeviceProfile(null)
 })
 
 describe('amount and selection', () => {
   it('a free amount deselects the package, a package tap empties the field, letters leave it empty', () => {
-    const s = useCoinStore()
+    const s = useCoinStore(scene.services())
     expect(s.currentAmount.value).toBe(6)
     s.setFreeAmount('007')
     expect([s.freeAmount.value, s.selectedPackage.value, s.currentAmount.value]).toEqual(['7', null, 7])
@@ -61,7 +57,7 @@ describe('amount and selection', () => {
   })
 
   it('with nothing chosen the pay button only asks for an amount', async () => {
-    const s = useCoinStore()
+    const s = useCoinStore(scene.services())
     s.selectedPackage.value = null
     await s.pay()
     expect(toasts()).toEqual(['请选择或输入金额'])
@@ -75,7 +71,7 @@ describe('the channels as the page reaches them', () => {
     ['alipay', 'alipay'],
   ] as const)('pay() over %s hands the order to %s and starts the poll', async (channel, provider) => {
     signIn()
-    const s = useCoinStore()
+    const s = useCoinStore(scene.services())
     s.channel.value = channel
     s.setFreeAmount('30')
     await s.pay()
@@ -86,7 +82,7 @@ describe('the channels as the page reaches them', () => {
   })
 
   it('WeChat Pay reads the signed-in user at the tap, not at mount', async () => {
-    const s = useCoinStore()
+    const s = useCoinStore(scene.services())
     signIn()
     await s.payByWechat(6)
     expect(api.createWxPayOrder).toHaveBeenCalledWith(expect.objectContaining({ token: 'tok-secret', userId: '10001' }))
@@ -95,7 +91,7 @@ describe('the channels as the page reaches them', () => {
   it('a second tap while a payment is under way starts no second order', async () => {
     let answer!: (v: unknown) => void
     api.createAlipayOrder.mockReturnValue(new Promise((r) => (answer = r)))
-    const s = useCoinStore()
+    const s = useCoinStore(scene.services())
     const first = s.pay()
     await s.pay()
     answer(envelope({ formResult: 'x' }))
@@ -108,7 +104,7 @@ describe('the channels as the page reaches them', () => {
     const timers = createManualTimers()
     api.checkIsPaySuccess.mockResolvedValue(envelope(true))
     api.getTotalPoint.mockResolvedValue(envelope(5600))
-    const s = useCoinStore({ timers })
+    const s = useCoinStore({ ...scene.services(), timers })
     s.startPayPolling()
     await timers.advanceAsync(PAY_POLL_INTERVAL_MS)
     expect(s.balance.value).toBe(5600)
@@ -116,9 +112,9 @@ describe('the channels as the page reaches them', () => {
   })
 
   it('on iOS the page opens on Apple and a purchase there reloads the balance', async () => {
-    setDeviceProfile({ platform: 'ios' })
+    scene.device = { platform: 'ios' }
     api.getTotalPoint.mockResolvedValue(envelope(5600))
-    const s = useCoinStore()
+    const s = useCoinStore(scene.services())
     expect([s.iosMode, s.channel.value]).toEqual([true, 'apple'])
     await s.initAppleIap()
     await s.pay()
@@ -128,7 +124,7 @@ describe('the channels as the page reaches them', () => {
   })
 
   it('a refund reloads the records of the page', async () => {
-    const s = useCoinStore()
+    const s = useCoinStore(scene.services())
     const done = s.requestRefund({ id: 7, payType: 'alipay', orderStatus: 'success' } as never)
     await flush()
     scene.ui.answerModal({ confirm: true, cancel: false })
@@ -139,7 +135,7 @@ describe('the channels as the page reaches them', () => {
 
 describe('balance', () => {
   it('reads the balance as a number and keeps it when the read fails', async () => {
-    const s = useCoinStore()
+    const s = useCoinStore(scene.services())
     await s.reloadBalance()
     expect(s.balance.value).toBe(5000)
     api.getTotalPoint.mockRejectedValueOnce(new Error('offline'))

@@ -1,8 +1,6 @@
 import { computed, ref } from 'vue'
 import { getTotalPoint } from '@/api/operations'
-import { whenNativeReady } from '@/platform/payments'
-import type { PlatformServices } from '@/platform/services'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { useUserStore } from '@/stores/user.store'
 import { payByAlipay as alipay } from './alipay'
 import { createApplePurchase, platformName, verifyApplePurchase } from './applePurchase'
@@ -23,8 +21,10 @@ export type PayChannel = 'apple' | 'alipay' | 'wechat'
 /** The coin store page: the amount chosen, the balance, and one payment at a time over the chosen channel. */
 /** `services` is for tests: the page passes none and gets the real platform. */
 export function useCoinStore(services: Partial<PlatformServices> = {}) {
+  const all = platformServices(services)
+  const { payments, ui } = all
   const user = useUserStore()
-  const iosMode = platformName() === 'ios'
+  const iosMode = platformName(all) === 'ios'
 
   const balance = ref(0)
   const selectedPackage = ref<number | null>(60)
@@ -33,14 +33,14 @@ export function useCoinStore(services: Partial<PlatformServices> = {}) {
   // One flow from the tap until the payment app answers: a second tap would charge twice.
   const paying = ref(false)
 
-  const recharge = createRechargeRecords()
+  const recharge = createRechargeRecords(all)
   const { reloadRechargeRecords } = recharge
-  const refund = createRefund(reloadRechargeRecords)
+  const refund = createRefund(reloadRechargeRecords, all)
   const poll = createPayPoll(() => {
     void reloadBalance()
     void reloadRechargeRecords()
-  }, services)
-  const apple = createApplePurchase(() => Promise.all([reloadBalance(), reloadRechargeRecords()]))
+  }, all)
+  const apple = createApplePurchase(() => Promise.all([reloadBalance(), reloadRechargeRecords()]), all)
 
   const currentAmount = computed(() => {
     if (freeAmount.value !== '') return Number(freeAmount.value)
@@ -77,18 +77,18 @@ export function useCoinStore(services: Partial<PlatformServices> = {}) {
     }
   }
 
-  const payByWechat = (amount: number) => wechat(amount, { token: user.token, userId: user.userInfo?.userId }, poll.start)
-  const payByAlipay = (amount: number) => alipay(amount, poll.start)
+  const payByWechat = (amount: number) => wechat(amount, { token: user.token, userId: user.userInfo?.userId }, poll.start, all)
+  const payByAlipay = (amount: number) => alipay(amount, poll.start, all)
 
   async function pay(): Promise<void> {
     if (paying.value) return
     const amount = currentAmount.value
     if (!amount) {
-      showToast({ title: '请选择或输入金额', icon: 'none' })
+      ui.showToast({ title: '请选择或输入金额', icon: 'none' })
       return
     }
     if (amount < 0.1) {
-      showToast({ title: '充值金额不能少于0.1元', icon: 'none' })
+      ui.showToast({ title: '充值金额不能少于0.1元', icon: 'none' })
       return
     }
     paying.value = true
@@ -124,7 +124,7 @@ export function useCoinStore(services: Partial<PlatformServices> = {}) {
     reloadBalance,
     startPayPolling: poll.start,
     stopPayPolling: poll.stop,
-    waitForNativeReady: whenNativeReady,
+    waitForNativeReady: () => payments.whenNativeReady(),
     payByWechat,
     payByAlipay,
     payByApple: apple.payByApple,

@@ -21,7 +21,7 @@ describe('WeChat Pay', () => {
     [31, {}],
   ])('an amount of %i goes to WeChat Pay with %j and is handed to the app', async (amount, extra) => {
     const onHanded = vi.fn()
-    await payByWechat(amount, payer, onHanded)
+    await payByWechat(amount, payer, onHanded, scene.services())
     expect(api.createWxPayOrder).toHaveBeenCalledWith({ payType: 'APP', token: 'tok-secret', totalAmount: amount, userId: '10001', assetType: 'star_coin', ...extra })
     expect(scene.sandbox.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'p1', sign: 's' } }])
     expect(onHanded).toHaveBeenCalledTimes(1)
@@ -32,7 +32,7 @@ describe('WeChat Pay', () => {
     ['no user id', { token: 'tok', userId: undefined }],
     ['a blank token', { token: '  ', userId: 10001 }],
   ])('WeChat Pay with %s asks to sign in and sends nothing', async (_, who) => {
-    await payByWechat(6, who, () => {})
+    await payByWechat(6, who, () => {}, scene.services())
     expect(toasts()).toEqual(['请先登录'])
     expect(api.createWxPayOrder).not.toHaveBeenCalled()
   })
@@ -40,7 +40,7 @@ describe('WeChat Pay', () => {
   it('never logs the raw failure of the WeChat order, which may echo the token', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     api.createWxPayOrder.mockRejectedValue({ errMsg: 'request:fail', config: { data: { token: 'tok-secret' } } })
-    await payByWechat(6, payer, () => {})
+    await payByWechat(6, payer, () => {}, scene.services())
     expect(toasts()).toEqual(['创建订单失败'])
     expect(JSON.stringify(error.mock.calls)).not.toContain('tok-secret')
   })
@@ -48,7 +48,7 @@ describe('WeChat Pay', () => {
   it('an empty order shows the service\'s message and hands nothing over', async () => {
     api.createWxPayOrder.mockResolvedValue(envelope({ orderInfo: {} }, '下单太频繁'))
     const onHanded = vi.fn()
-    await payByWechat(6, payer, onHanded)
+    await payByWechat(6, payer, onHanded, scene.services())
     expect(toasts()).toEqual(['下单太频繁'])
     expect([scene.sandbox.payments, onHanded.mock.calls]).toEqual([[], []])
   })

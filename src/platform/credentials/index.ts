@@ -1,6 +1,7 @@
+import { installedAdapter, madeOnce } from '../install'
 import { createBrowserCredentialStore } from './browser'
 
-export { createBrowserCredentialStore,   } from './browser'
+export { createBrowserCredentialStore } from './browser'
 
 /**
  * The phone's protected credential store: small records under a key, encrypted at rest.
@@ -28,20 +29,9 @@ export function createMemoryCredentialStore(): CredentialStore {
   }
 }
 
-let active: CredentialStore | null = null
-let factory: (() => CredentialStore) | null = null
-
-export function setCredentialStoreFactory(make: () => CredentialStore): void {
-  factory = make
-  active = null
-}
-
-export function setCredentialStore(next: CredentialStore): void {
-  active = next
-}
-
-export function getCredentialStore(): CredentialStore {
+/** The installed store, made by its factory at the first call. */
+export const getCredentialStore: () => CredentialStore = madeOnce(
+  () => installedAdapter('credentials'),
   // In a browser the default is the sealed IndexedDB store; only a place without IndexedDB (Node tests) gets the memory one.
-  if (!active) active = factory ? factory() : typeof indexedDB !== 'undefined' ? createBrowserCredentialStore() : createMemoryCredentialStore()
-  return active
-}
+  (factory) => (factory ? factory() : typeof indexedDB !== 'undefined' ? createBrowserCredentialStore() : createMemoryCredentialStore()),
+)

@@ -1,16 +1,12 @@
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types'
+import { installedAdapter } from '../install'
 import { browserHttpClient } from './browser'
 
 export type * from './types'
+export { browserHttpClient } from './browser'
 
-
-let client: HttpClient = browserHttpClient
-
-/** Swap the client (tests inject a fake one). */
-export function setHttpClient(next: HttpClient): void {
-  client = next
-}
+const client = (): HttpClient => installedAdapter('http') ?? browserHttpClient
 
 export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> {
-  return client.request(options)
+  return client().request(options)
 }

@@ -7,8 +7,8 @@ afterEach(() => {
 
 async function paymentsFor(profile: Record<string, string>, hooks: boolean) {
   if (hooks) vi.stubEnv('VITE_TEST_HOOKS', 'true')
-  const system = await import('@/platform/system')
-  system.setDeviceProfile(profile)
+  const { installPlatform } = await import('../install')
+  installPlatform({ device: profile })
   return import('./index')
 }
 

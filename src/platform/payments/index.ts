@@ -1,4 +1,5 @@
-import { getDeviceProfile } from '@/platform/system'
+import { installedAdapter, madeOnce } from '../install'
+import { getDeviceProfile } from '../system'
 import { createSandboxPayments } from './sandbox'
 import type { IapService, PaymentBridge, PaymentFailure, PaymentProviderId, PaymentRequest } from './types'
 
@@ -16,27 +17,24 @@ const browserBridge: PaymentBridge = {
   getIapService: () => Promise.resolve(null),
 }
 
-let bridge: PaymentBridge | null = null
-
-function currentBridge(): PaymentBridge {
-  if (bridge) return bridge
-  bridge = browserBridge
-  // The sandbox is a test stand-in: it exists only in builds made with VITE_TEST_HOOKS=true (a
-  // production build drops it), and there only an explicit device profile reaches it.
-  if (import.meta.env.VITE_TEST_HOOKS === 'true') {
-    try {
-      if (getDeviceProfile().payments === 'sandbox') bridge = createSandboxPayments()
-    } catch {
-      // no profile, no sandbox
+// The device's own bridge, chosen once for each device profile installed.
+const deviceBridge = madeOnce(
+  () => installedAdapter('device'),
+  (): PaymentBridge => {
+    // The sandbox is a test stand-in: it exists only in builds made with VITE_TEST_HOOKS=true (a
+    // production build drops it), and there only an explicit device profile reaches it.
+    if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+      try {
+        if (getDeviceProfile().payments === 'sandbox') return createSandboxPayments()
+      } catch {
+        // no profile, no sandbox
+      }
     }
-  }
-  return bridge
-}
+    return browserBridge
+  },
+)
 
-/** Tests: put a bridge (usually a sandbox) in place; `null` goes back to the device's own. */
-export function setPaymentBridge(next: PaymentBridge | null): void {
-  bridge = next
-}
+const currentBridge = (): PaymentBridge => installedAdapter('payments') ?? deviceBridge()
 
 /** Whether the phone's Alipay / WeChat Pay services can be reached at all. */
 export function hasNativePayments(): boolean {

@@ -1,3 +1,5 @@
+import { installedAdapter } from '../install'
+
 /**
  * Synchronous key-value storage of structured values. Each key holds the JSON text of its value in
  * localStorage, so types survive (true and "true" differ). An absent key reads as "" the way the
@@ -48,19 +50,15 @@ export function createMemoryStorage(seed: Record<string, unknown> = {}): KeyValu
   }
 }
 
-let active: KeyValueStorage | null = null
+let fallback: KeyValueStorage | null = null
 
 function current(): KeyValueStorage {
-  if (!active) {
-    active = typeof localStorage !== 'undefined' ? createWebStorage(localStorage) : createMemoryStorage()
-  }
-  return active
+  const installed = installedAdapter('storage')
+  if (installed) return installed
+  fallback ??= typeof localStorage !== 'undefined' ? createWebStorage(localStorage) : createMemoryStorage()
+  return fallback
 }
 
-/** Swap the backing storage (tests install a memory one, or one that throws). */
-export function setStorage(next: KeyValueStorage): void {
-  active = next
-}
 
 export const storage: KeyValueStorage = {
   get: (key) => current().get(key),

@@ -47,13 +47,14 @@ describe('device profile', () => {
     expect(sys.getDeviceProfile()).toEqual({ ...sys.DEFAULT_DEVICE_PROFILE, ...kept })
   })
 
-  it('tests can set a profile or a failing read', async () => {
+  it('tests can install a profile or a failing read, and reset to the boot profile', async () => {
     const sys = await boot('')
-    sys.setDeviceProfile({ platform: 'ios', channel: 'appstore' })
+    const { installPlatform, resetPlatform } = await import('../install')
+    installPlatform({ device: { platform: 'ios', channel: 'appstore' } })
     expect(sys.getSystemInfo()).toMatchObject({ platform: 'ios', safeAreaInsets: { top: 24 }, windowWidth: window.innerWidth })
-    sys.setDeviceProfile(new Error('getSystemInfo:fail'))
+    installPlatform({ device: new Error('getSystemInfo:fail') })
     expect(() => sys.getSystemInfo()).toThrow('getSystemInfo:fail')
-    sys.setDeviceProfile(null)
+    resetPlatform()
     expect(sys.getChannel()).toBe('default')
   })
 })
@@ -115,5 +116,17 @@ describe('window size', () => {
     }
     expect(sys.getSystemInfo().windowWidth).toBe(430)
     expect(reads).toBe(2)
+  })
+})
+
+describe('memory system', () => {
+  it('answers as the device would for its profile, and throws for an Error', async () => {
+    const { createMemorySystem } = await import('./index')
+    const ios = createMemorySystem({ platform: 'ios', channel: 'appstore', statusBarHeight: 44 }, { width: 375, height: 812 })
+    expect(ios.getSystemInfo()).toMatchObject({ platform: 'ios', brand: 'generic', statusBarHeight: 44, windowWidth: 375, windowHeight: 812 })
+    expect([ios.getChannel(), ios.getStatusBarHeight()]).toEqual(['appstore', 44])
+    const broken = createMemorySystem(new Error('getSystemInfo:fail'))
+    expect(() => broken.getSystemInfo()).toThrow('getSystemInfo:fail')
+    expect(() => broken.getChannel()).toThrow('getSystemInfo:fail')
   })
 })

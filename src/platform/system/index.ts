@@ -1,6 +1,8 @@
-import type { DeviceProfile, SystemInfo, SystemService } from './types'
+import { installedAdapter, madeOnce } from '../install'
+import type { DeviceProfile, SystemInfo } from './types'
 
 export type * from './types'
+export { createMemorySystem, type MemorySystem } from './memory'
 
 /**
  * The browser has no brand, model or channel to report, so they come from a device profile: the
@@ -61,24 +63,21 @@ function loadProfile(): DeviceProfile {
 }
 
 // Read while the app loads, before navigation can rewrite the address.
-let profile: DeviceProfile | null = typeof location !== 'undefined' ? loadProfile() : null
-let failure: Error | null = null
+let bootProfile: DeviceProfile | null = typeof location !== 'undefined' ? loadProfile() : null
+
+const installedProfile = madeOnce(
+  () => installedAdapter('device'),
+  (device): DeviceProfile | Error | null => (device instanceof Error ? device : device ? { ...DEFAULT_DEVICE_PROFILE, ...device } : null),
+)
 
 export function getDeviceProfile(): DeviceProfile {
-  if (failure) throw failure
-  profile ??= loadProfile()
-  return profile
+  const installed = installedProfile()
+  if (installed instanceof Error) throw installed
+  if (installed) return installed
+  bootProfile ??= loadProfile()
+  return bootProfile
 }
 
-/**
- * Tests: replace the profile (fields not given keep their defaults), or make every read throw the
- * way the phone runtime's can; `null` goes back to the boot profile.
- */
-export function setDeviceProfile(next: Partial<DeviceProfile> | Error | null): void {
-  failure = next instanceof Error ? next : null
-  if (next === null) profile = null
-  else if (!(next instanceof Error)) profile = { ...DEFAULT_DEVICE_PROFILE, ...next }
-}
 
 // Asking the window for its size makes the browser finish any pending layout first; while a page
 // mounts that is a whole layout in the middle of the render. So the size is read once at boot, when
@@ -112,12 +111,8 @@ function watchWindowSize(): void {
 
 watchWindowSize()
 
-/** May throw (as the runtime's call can); callers catch it. */
-export function getSystemInfo(): SystemInfo {
-  return systemInfoOf(getDeviceProfile(), windowSize())
-}
-
-function systemInfoOf(p: DeviceProfile, { width, height }: { width: number; height: number }): SystemInfo {
+/** What the runtime reports for a device with profile `p` and a window of `width` x `height`. */
+export function systemInfoOf(p: DeviceProfile, { width, height }: { width: number; height: number }): SystemInfo {
   return {
     platform: p.platform,
     brand: p.brand,
@@ -133,6 +128,11 @@ function systemInfoOf(p: DeviceProfile, { width, height }: { width: number; heig
   }
 }
 
+/** May throw (as the runtime's call can); callers catch it. */
+export function getSystemInfo(): SystemInfo {
+  return systemInfoOf(getDeviceProfile(), windowSize())
+}
+
 export function getChannel(): string {
   return getDeviceProfile().channel
 }
@@ -140,27 +140,4 @@ export function getChannel(): string {
 /** The runtime's own status-bar height setting, which pages use before any layout is measured. */
 export function getStatusBarHeight(): number {
   return getDeviceProfile().statusBarHeight
-}
-
-/** A system for tests: `setProfile` turns the phone (a rotation, a split screen) between reads. */
-export interface MemorySystem extends SystemService {
-  /** Fields not given keep their defaults; an Error makes every read throw the way the runtime's can. */
-  setProfile(next: Partial<DeviceProfile> | Error): void
-}
-
-/** Read from `profile` on a 390x844 window. */
-export function createMemorySystem(profile: Partial<DeviceProfile> | Error = {}): MemorySystem {
-  let current = profile
-  const read = (): DeviceProfile => {
-    if (current instanceof Error) throw current
-    return { ...DEFAULT_DEVICE_PROFILE, ...current }
-  }
-  return {
-    getSystemInfo: () => systemInfoOf(read(), { width: 390, height: 844 }),
-    getChannel: () => read().channel,
-    getStatusBarHeight: () => read().statusBarHeight,
-    setProfile(next) {
-      current = next
-    },
-  }
 }

@@ -1,14 +1,12 @@
 import type { UploadClient, UploadOptions, UploadResponse } from './types'
+import { installedAdapter } from '../install'
 import { browserUploadClient } from './browser'
 
 export type * from './types'
+export { browserUploadClient } from './browser'
 
-let client: UploadClient = browserUploadClient
-
-export function setUploadClient(next: UploadClient): void {
-  client = next
-}
+const client = (): UploadClient => installedAdapter('upload') ?? browserUploadClient
 
 export function uploadFile(options: UploadOptions): Promise<UploadResponse> {
-  return client.upload(options)
+  return client().upload(options)
 }

@@ -9,7 +9,7 @@ import {
   upsertPrivateChatHistory,
 } from '@/chat-history'
 import { createMemoryKeyboard } from '@/platform/keyboard'
-import { setSqlDatabase } from '@/platform/sql'
+import { installPlatform } from '@/platform/install'
 import { createManualTimers, type ManualTimers } from '@/platform/timers'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
 import { isTemporaryId } from './ids'
@@ -129,7 +129,8 @@ const turns: Record<string, (r: Room, s: Server, n: number) => Promise<void>> = 
 let timers: ManualTimers
 beforeEach(() => {
   timers = createManualTimers(Date.parse('2025-03-01T08:00:00Z'))
-  setSqlDatabase(createNodeSqlDatabase())
+  const db = createNodeSqlDatabase()
+  installPlatform({ sql: () => db })
 })
 
 describe('the room opened again', () => {

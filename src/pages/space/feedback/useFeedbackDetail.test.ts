@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRecordingUi } from '@/platform/ui'
 import { parseConversation, splitImages, useFeedbackDetail } from './useFeedbackDetail'
 
 beforeEach(() => {
@@ -46,11 +47,11 @@ function setup(data: unknown = { id: 5, type: '功能问题', status: 0, images:
     getFeedbackDetail: vi.fn().mockResolvedValue({ code: 0, data }),
     updateFeedbackStatus: vi.fn().mockResolvedValue({ code: 200, msg: '操作成功' }),
     updateFeedbackContent: vi.fn().mockResolvedValue({ code: 0 }),
-    toast: vi.fn(),
     now: () => 1_700_000_000_000,
     scrollToNewest: vi.fn(),
   }
-  return { deps, detail: useFeedbackDetail(deps) }
+  const ui = createRecordingUi()
+  return { deps, ui, detail: useFeedbackDetail(deps, { ui }) }
 }
 
 describe('useFeedbackDetail', () => {
@@ -75,13 +76,13 @@ describe('useFeedbackDetail', () => {
     [{ code: 0, msg: '已处理' }, 0, '已处理', 'none'],
     [{ code: 0, msg: '' }, 0, '状态更新失败', 'none'],
   ])('a status answer %j leaves status %i and toasts %s', async (res, status, title, icon) => {
-    const { deps, detail } = setup()
+    const { deps, ui, detail } = setup()
     await detail.load('5')
     deps.updateFeedbackStatus.mockResolvedValue(res)
     await detail.setStatus(1)
     expect(deps.updateFeedbackStatus).toHaveBeenCalledWith({ id: 5, status: 1 })
     expect(detail.record.value.status).toBe(status)
-    expect(deps.toast).toHaveBeenCalledWith({ title, icon })
+    expect(ui.toasts).toEqual([{ title, icon }])
   })
 
   it('asks again for the status the record already has, but never without a record', async () => {
@@ -114,17 +115,17 @@ describe('useFeedbackDetail', () => {
     ['code 200 without one', () => Promise.resolve({ code: 200 }), '消息发送失败'],
     ['a failed request', () => Promise.reject(new Error('down')), '消息发送失败'],
   ])('%s keeps the message, marked failed', async (_, answer, title) => {
-    const { deps, detail } = setup()
+    const { deps, ui, detail } = setup()
     await detail.load('5')
     deps.updateFeedbackContent.mockImplementation(answer)
     detail.draft.value = '你好'
     await detail.send()
     expect(detail.messages.value).toEqual([expect.objectContaining({ content: '你好', sending: false, failed: true })])
-    expect(deps.toast).toHaveBeenCalledWith({ title, icon: 'none' })
+    expect(ui.toasts).toEqual([{ title, icon: 'none' }])
   })
 
   it('sends nothing for blank text, nor to a record that never loaded', async () => {
-    const { deps, detail } = setup()
+    const { deps, ui, detail } = setup()
     detail.draft.value = '   '
     await detail.send()
     detail.draft.value = '你好'
@@ -132,6 +133,6 @@ describe('useFeedbackDetail', () => {
     expect(deps.updateFeedbackContent).not.toHaveBeenCalled()
     expect(detail.messages.value).toEqual([])
     expect(detail.draft.value).toBe('你好')
-    expect(deps.toast).toHaveBeenCalledTimes(1)
+    expect(ui.toasts).toHaveLength(1)
   })
 })

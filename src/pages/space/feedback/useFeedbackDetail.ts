@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { getFeedbackDetail, updateFeedbackContent, updateFeedbackStatus } from '@/api/operations'
-import { showToast, type ToastOptions } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import type { FeedbackRecord } from './useFeedbackRecords'
 
 export interface ConversationEntry {
@@ -43,7 +43,6 @@ export interface FeedbackDetailDeps {
   getFeedbackDetail(params: { id: number }): Promise<{ data?: unknown }>
   updateFeedbackStatus(body: { id: number | string; status: number }): Promise<{ code?: number; msg?: string }>
   updateFeedbackContent(body: { id: number | string; role: 'user'; newContent: string }): Promise<{ code?: number; msg?: string }>
-  toast(options: ToastOptions): void
   now(): number
   /** Brings the newest message into view once the view shows it. */
   scrollToNewest(): void
@@ -53,15 +52,19 @@ const defaultDeps: Omit<FeedbackDetailDeps, 'scrollToNewest'> = {
   getFeedbackDetail: (params) => getFeedbackDetail(params),
   updateFeedbackStatus: (body) => updateFeedbackStatus(body),
   updateFeedbackContent: (body) => updateFeedbackContent(body),
-  toast: (options) => showToast(options),
   now: () => Date.now(),
 }
 
 const hasId = (record: Partial<FeedbackRecord>): boolean =>
   record.id !== undefined && record.id !== null && record.id !== '' && record.id !== 0
 
-export function useFeedbackDetail(deps0: Partial<FeedbackDetailDeps> & Pick<FeedbackDetailDeps, 'scrollToNewest'>) {
+/** `services` is for tests: the page passes none. */
+export function useFeedbackDetail(
+  deps0: Partial<FeedbackDetailDeps> & Pick<FeedbackDetailDeps, 'scrollToNewest'>,
+  services: Partial<PlatformServices> = {},
+) {
   const deps: FeedbackDetailDeps = { ...defaultDeps, ...deps0 }
+  const { ui } = platformServices(services)
   const record = ref<Partial<FeedbackRecord>>({})
   const messages = ref<ConversationEntry[]>([])
   const images = ref<string[]>([])
@@ -87,9 +90,9 @@ export function useFeedbackDetail(deps0: Partial<FeedbackDetailDeps> & Pick<Feed
       const res = await deps.updateFeedbackStatus({ id: record.value.id!, status })
       if (res?.code === 200) {
         record.value = { ...record.value, status }
-        deps.toast({ title: '状态更新成功', icon: 'success' })
+        ui.showToast({ title: '状态更新成功', icon: 'success' })
       } else {
-        deps.toast({ title: res?.msg || '状态更新失败', icon: 'none' })
+        ui.showToast({ title: res?.msg || '状态更新失败', icon: 'none' })
       }
     } catch (err) {
       console.error('更新状态失败', err)
@@ -101,7 +104,7 @@ export function useFeedbackDetail(deps0: Partial<FeedbackDetailDeps> & Pick<Feed
     if (!text) return
     // without a record the message would land on record 0, which is nobody's thread
     if (!hasId(record.value)) {
-      deps.toast({ title: '消息发送失败', icon: 'none' })
+      ui.showToast({ title: '消息发送失败', icon: 'none' })
       return
     }
     messages.value.push({ id: deps.now(), role: 'user', content: text, sending: true })
@@ -113,13 +116,13 @@ export function useFeedbackDetail(deps0: Partial<FeedbackDetailDeps> & Pick<Feed
       message.sending = false
       if (res?.code !== 0) {
         message.failed = true
-        deps.toast({ title: res?.msg || '消息发送失败', icon: 'none' })
+        ui.showToast({ title: res?.msg || '消息发送失败', icon: 'none' })
       }
     } catch (err) {
       console.error('发送消息出错', err)
       message.sending = false
       message.failed = true
-      deps.toast({ title: '消息发送失败', icon: 'none' })
+      ui.showToast({ title: '消息发送失败', icon: 'none' })
     }
   }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AttachmentTile } from '@/components/media'
+import { createMemoryNavigator } from '@/platform/navigation'
+import { createRecordingUi } from '@/platform/ui'
 import { attachmentAddresses, useFeedbackForm } from './useFeedbackForm'
 
 const image = (url: string): AttachmentTile => ({ url, status: 'success', message: '', item: { mediaOss: url, mediaType: 'image', mediaThumb: url } })
@@ -29,10 +31,12 @@ describe('useFeedbackForm', () => {
   afterEach(() => vi.useRealTimers())
 
   function setup(tiles: AttachmentTile[] = [], submitFeedback = vi.fn().mockResolvedValue({ code: 0 })) {
-    const toast = vi.fn()
-    const back = vi.fn()
-    const form = useFeedbackForm(() => tiles, { submitFeedback, toast, back })
-    return { form, toast, back, submitFeedback }
+    const ui = createRecordingUi()
+    const nav = createMemoryNavigator(['pages/space/setting', 'pages/space/feedback/FeedBack'])
+    const form = useFeedbackForm(() => tiles, { submitFeedback }, { ui, navigation: nav })
+    const toasts = () => ui.toasts.map((t) => t.title)
+    const backs = () => nav.calls.filter((c) => c.kind === 'back').length
+    return { form, toasts, backs, submitFeedback }
   }
 
   it.each([
@@ -40,36 +44,36 @@ describe('useFeedbackForm', () => {
     ['', '', '请输入反馈内容'],
     ['有问题', '', '请选择反馈类型'],
   ] as const)('content %j with type %j is refused with %s', async (content, type, message) => {
-    const { form, toast, submitFeedback } = setup()
+    const { form, toasts, submitFeedback } = setup()
     form.content.value = content
     if (type) form.chooseType(type)
     await form.submit()
-    expect(toast).toHaveBeenCalledWith(message)
+    expect(toasts()).toEqual([message])
     expect(submitFeedback).not.toHaveBeenCalled()
   })
 
   it('sends spaces-only content untrimmed with the finished tiles, then goes back 1500 ms later', async () => {
-    const { form, toast, back, submitFeedback } = setup([image('http://x/a.png'), failed('blob:2'), video('http://x/v.mp4', 'http://x/v.jpg')])
+    const { form, toasts, backs, submitFeedback } = setup([image('http://x/a.png'), failed('blob:2'), video('http://x/v.mp4', 'http://x/v.jpg')])
     form.content.value = '   '
     form.chooseType('体验建议')
     form.chooseType('内容问题')
     await form.submit()
     expect(submitFeedback).toHaveBeenCalledWith({ content: '   ', images: 'http://x/a.png,http://x/v.jpg', type: '内容问题', status: 0 })
-    expect(toast).toHaveBeenCalledWith('反馈提交成功')
+    expect(toasts()).toEqual(['反馈提交成功'])
     await vi.advanceTimersByTimeAsync(1499)
-    expect(back).not.toHaveBeenCalled()
+    expect(backs()).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(backs()).toBe(1)
   })
 
   it('keeps the form after a failure and sends once for taps that overlap', async () => {
     let settle!: (v: unknown) => void
     const submitFeedback = vi.fn().mockRejectedValueOnce(new Error('down')).mockImplementation(() => new Promise((r) => (settle = r)))
-    const { form, toast, back } = setup([], submitFeedback)
+    const { form, toasts, backs } = setup([], submitFeedback)
     form.content.value = '闪退'
     form.chooseType('功能问题')
     await form.submit()
-    expect(toast).toHaveBeenCalledWith('反馈提交失败')
+    expect(toasts()).toEqual(['反馈提交失败'])
     expect([form.content.value, form.type.value, form.busy.value]).toEqual(['闪退', '功能问题', false])
 
     const first = form.submit()
@@ -79,16 +83,16 @@ describe('useFeedbackForm', () => {
     await form.submit()
     expect(submitFeedback).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(1500)
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(backs()).toBe(1)
   })
 
   it('does not go back once the page has closed on its own', async () => {
-    const { form, back } = setup()
+    const { form, backs } = setup()
     form.content.value = 'x'
     form.chooseType('其他反馈')
     await form.submit()
     form.dispose()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(back).not.toHaveBeenCalled()
+    expect(backs()).toBe(0)
   })
 })

@@ -1,8 +1,7 @@
 import { ref } from 'vue'
 import { submitFeedback } from '@/api/operations'
 import type { AttachmentTile } from '@/components/media'
-import { back } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 
 export const FEEDBACK_TYPES = ['功能问题', '体验建议', '内容问题', '其他反馈'] as const
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
@@ -20,18 +19,21 @@ export function attachmentAddresses(tiles: readonly AttachmentTile[]): string {
 
 export interface FeedbackFormDeps {
   submitFeedback(body: object): Promise<unknown>
-  toast(text: string): void
-  back(): void
 }
 
 const defaultDeps: FeedbackFormDeps = {
   submitFeedback: (body) => submitFeedback(body),
-  toast: (title) => showToast({ title, icon: 'none' }),
-  back: () => void back(),
 }
 
-export function useFeedbackForm(tiles: () => readonly AttachmentTile[], overrides: Partial<FeedbackFormDeps> = {}) {
+/** `overrides` and `services` are for tests: the page passes neither. */
+export function useFeedbackForm(
+  tiles: () => readonly AttachmentTile[],
+  overrides: Partial<FeedbackFormDeps> = {},
+  services: Partial<PlatformServices> = {},
+) {
   const deps = { ...defaultDeps, ...overrides }
+  const { navigation, ui } = platformServices(services)
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const content = ref('')
   const type = ref<FeedbackType | ''>('')
   // From the tap until the answer, and after a success until the page closes: one tap, one record.
@@ -47,11 +49,11 @@ export function useFeedbackForm(tiles: () => readonly AttachmentTile[], override
     const images = attachmentAddresses(tiles())
     // untrimmed on purpose: spaces are content the user chose to send
     if (content.value === '') {
-      deps.toast('请输入反馈内容')
+      toast('请输入反馈内容')
       return
     }
     if (!type.value) {
-      deps.toast('请选择反馈类型')
+      toast('请选择反馈类型')
       return
     }
     busy.value = true
@@ -59,14 +61,14 @@ export function useFeedbackForm(tiles: () => readonly AttachmentTile[], override
       await deps.submitFeedback({ content: content.value, images, type: type.value, status: 0 })
     } catch (err) {
       console.error('提交反馈失败', err)
-      deps.toast('反馈提交失败')
+      toast('反馈提交失败')
       busy.value = false
       return
     }
-    deps.toast('反馈提交成功')
+    toast('反馈提交成功')
     backTimer = setTimeout(() => {
       backTimer = undefined
-      deps.back()
+      void navigation.back()
     }, BACK_AFTER_SUBMIT_MS)
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRecordingUi } from '@/platform/ui'
 import { detailUrl, statusLabel, useFeedbackRecords } from './useFeedbackRecords'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, type: '功能问题', content: '', images: '', status: 0, createTime: '' }))
@@ -11,7 +12,7 @@ beforeEach(() => {
 describe('useFeedbackRecords', () => {
   it('finishes on the first page when total is 10', async () => {
     const getFeedbackList = vi.fn().mockResolvedValue(answer(rows(1, 10), 10))
-    const list = useFeedbackRecords({ getFeedbackList, toast: vi.fn() })
+    const list = useFeedbackRecords({ getFeedbackList })
     await list.load()
     expect(getFeedbackList).toHaveBeenCalledWith({ pageSize: 10, pageNum: 1 })
     expect(list.records.value).toHaveLength(10)
@@ -24,7 +25,7 @@ describe('useFeedbackRecords', () => {
     const getFeedbackList = vi.fn()
       .mockResolvedValueOnce(answer(rows(1, 10), 11))
       .mockResolvedValueOnce(answer([], 11))
-    const list = useFeedbackRecords({ getFeedbackList, toast: vi.fn() })
+    const list = useFeedbackRecords({ getFeedbackList })
     await list.load()
     expect(list.finished.value).toBe(false)
     await list.loadNext()
@@ -34,7 +35,7 @@ describe('useFeedbackRecords', () => {
   })
 
   it('reads an absent total as 0, which ends the list at once', async () => {
-    const list = useFeedbackRecords({ getFeedbackList: vi.fn().mockResolvedValue(answer(rows(1, 3))), toast: vi.fn() })
+    const list = useFeedbackRecords({ getFeedbackList: vi.fn().mockResolvedValue(answer(rows(1, 3))) })
     await list.load()
     expect([list.total.value, list.finished.value]).toEqual([0, true])
   })
@@ -42,7 +43,7 @@ describe('useFeedbackRecords', () => {
   it('starts no second load while one runs', async () => {
     let settle!: (v: unknown) => void
     const getFeedbackList = vi.fn().mockImplementation(() => new Promise((r) => (settle = r)))
-    const list = useFeedbackRecords({ getFeedbackList, toast: vi.fn() })
+    const list = useFeedbackRecords({ getFeedbackList })
     const first = list.load()
     await list.loadNext()
     await list.load()
@@ -53,15 +54,15 @@ describe('useFeedbackRecords', () => {
   })
 
   it('keeps what is shown after a failed page and asks that same page again', async () => {
-    const toast = vi.fn()
+    const ui = createRecordingUi()
     const getFeedbackList = vi.fn()
       .mockResolvedValueOnce(answer(rows(1, 10), 25))
       .mockRejectedValueOnce(new Error('down'))
       .mockResolvedValueOnce(answer(rows(11, 10), 25))
-    const list = useFeedbackRecords({ getFeedbackList, toast })
+    const list = useFeedbackRecords({ getFeedbackList }, { ui })
     await list.load()
     await list.loadNext()
-    expect(toast).toHaveBeenCalledWith('加载失败')
+    expect(ui.toasts).toEqual([{ title: '加载失败', icon: 'none' }])
     expect(list.records.value).toHaveLength(10)
     await list.loadNext()
     expect(getFeedbackList.mock.calls.map(([p]) => p.pageNum)).toEqual([1, 2, 2])
@@ -73,7 +74,7 @@ describe('useFeedbackRecords', () => {
     [{ scrollTop: 449, scrollHeight: 1000, clientHeight: 500 }, 1],
   ])('a scroll of %j asks page 2 when near the end (calls: %i)', async (el, calls) => {
     const getFeedbackList = vi.fn().mockResolvedValue(answer(rows(1, 10), 20))
-    const list = useFeedbackRecords({ getFeedbackList, toast: vi.fn() })
+    const list = useFeedbackRecords({ getFeedbackList })
     await list.load()
     list.onListScroll(el)
     await Promise.resolve()

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { getFeedbackList } from '@/api/operations'
-import { showToast } from '@/platform/ui'
+import { platformServices, type PlatformServices } from '@/platform/services'
 import { wellFormedList } from '@/api/listGuard'
 
 const PAGE_SIZE = 10
@@ -19,12 +19,10 @@ export interface FeedbackRecord {
 
 export interface FeedbackRecordsDeps {
   getFeedbackList(params: { pageSize: number; pageNum: number }): Promise<{ data?: unknown }>
-  toast(text: string): void
 }
 
 const defaultDeps: FeedbackRecordsDeps = {
   getFeedbackList: (params) => getFeedbackList(params),
-  toast: (title) => showToast({ title, icon: 'none' }),
 }
 
 export const statusLabel = (status: unknown): string => (status === 0 ? '进行中' : '已解决')
@@ -32,8 +30,10 @@ export const statusLabel = (status: unknown): string => (status === 0 ? '进行�
 export const detailUrl = (record: Pick<FeedbackRecord, 'id'>): string =>
   `/pages/space/feedback/FeedDetail?id=${encodeURIComponent(String(record.id ?? ''))}`
 
-export function useFeedbackRecords(overrides: Partial<FeedbackRecordsDeps> = {}) {
+/** `overrides` and `services` are for tests: the page passes neither. */
+export function useFeedbackRecords(overrides: Partial<FeedbackRecordsDeps> = {}, services: Partial<PlatformServices> = {}) {
   const deps = { ...defaultDeps, ...overrides }
+  const { ui } = platformServices(services)
   const records = ref<FeedbackRecord[]>([])
   const pageNum = ref(1)
   const total = ref(0)
@@ -57,7 +57,7 @@ export function useFeedbackRecords(overrides: Partial<FeedbackRecordsDeps> = {})
       finished.value = rows.length === 0 || records.value.length >= total.value
     } catch (err) {
       console.error('加载反馈记录失败', err)
-      deps.toast('加载失败')
+      ui.showToast({ title: '加载失败', icon: 'none' })
       // ask for the same page next time, or its records would never be shown
       if (pageNum.value === asked && asked > 1) pageNum.value = asked - 1
     } finally {

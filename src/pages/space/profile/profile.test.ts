@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
-import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import { activePiniaWith } from '@/stores/testSupport'
 
 const ops = {
   checkIsFollower: vi.fn(),
@@ -29,10 +29,9 @@ const useProfileEditor = () => profileEditor({ navigation: nav, storage, ui })
 beforeEach(() => {
   // The user store keeps its copy in the platform storage; the editor is handed the same one.
   storage = createMemoryStorage()
-  setStorage(storage)
   nav = createMemoryNavigator(['pages/space/EditFiles'])
   ui = createRecordingUi()
-  setActivePinia(createPinia())
+  activePiniaWith({ storage })
   for (const fn of Object.values(ops)) fn.mockReset()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })

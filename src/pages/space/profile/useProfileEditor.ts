@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { getUserProfile, updateUserProfile } from '@/api/operations'
-import { chooseImage } from '@/platform/media'
 import { platformServices, type PlatformServices } from '@/platform/services'
 import { useUserStore } from '@/stores/user.store'
 import type { UserProfile } from '@/types/records'
@@ -11,7 +10,7 @@ const AVATAR_KIND = 'avatar'
 
 /** `services` is for tests: the page passes none and gets the real platform. */
 export function useProfileEditor(services: Partial<PlatformServices> = {}) {
-  const { navigation, storage, ui } = platformServices(services)
+  const { media, navigation, storage, ui } = platformServices(services)
   const user = useUserStore()
   const form = ref<ProfileForm>(formFromProfile(null))
   const ready = ref(false)
@@ -36,7 +35,7 @@ export function useProfileEditor(services: Partial<PlatformServices> = {}) {
   async function pickAvatar(): Promise<void> {
     let path: string | undefined
     try {
-      path = (await chooseImage({ count: 1, sourceType: ['album', 'camera'] })).tempFilePaths[0]
+      path = (await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })).tempFilePaths[0]
     } catch (err) {
       console.warn('未选择图片', err)
       return

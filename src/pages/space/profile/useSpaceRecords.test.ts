@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { activePiniaWith } from '@/stores/testSupport'
 
 const ops = { getVirtualRole: vi.fn(), getGroupChatList: vi.fn(), getUserProfile: vi.fn() }
 vi.mock('@/api/operations', () => ops)
@@ -8,9 +8,11 @@ vi.mock('@/api/operations', () => ops)
 const { useSpaceRecords } = await import('./useSpaceRecords')
 const { useUserStore } = await import('@/stores/user.store')
 
+let storage: KeyValueStorage
+
 beforeEach(() => {
-  setStorage(createMemoryStorage())
-  setActivePinia(createPinia())
+  storage = createMemoryStorage()
+  activePiniaWith({ storage })
   for (const fn of Object.values(ops)) fn.mockReset()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })

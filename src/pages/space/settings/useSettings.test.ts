@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({
   queryCurrentMode: vi.fn(),
@@ -11,9 +10,10 @@ vi.mock('@/api/operations', () => api)
 import { createMemoryApp, type MemoryApp } from '@/platform/app'
 import { createMemoryClipboard, type MemoryClipboard } from '@/platform/clipboard'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
-import { createMemoryStorage, setStorage, storage } from '@/platform/storage'
-import { setDeviceProfile } from '@/platform/system'
-import { createRecordingUi, setUiService, type RecordingUi } from '@/platform/ui'
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
+import { createMemorySystem, type DeviceProfile } from '@/platform/system'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui'
+import { activePiniaWith } from '@/stores/testSupport'
 import { APP_DOWNLOAD_URL, APP_STORE_URL, CONTACT_EMAIL } from '@/config/links'
 import { useUserStore } from '@/stores/user.store'
 import { isSwitchOn, useSettings as settings } from './useSettings'
@@ -23,20 +23,21 @@ let ui: RecordingUi
 let nav: MemoryNavigator
 let clip: MemoryClipboard
 let app: MemoryApp
-const useSettings = () => settings({ navigation: nav, ui, clipboard: clip, app })
+let storage: KeyValueStorage
+let device: Partial<DeviceProfile>
+const useSettings = () => settings({ navigation: nav, ui, clipboard: clip, app, storage, system: createMemorySystem(device) })
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setStorage(createMemoryStorage())
-  setActivePinia(createPinia())
+  storage = createMemoryStorage()
+  activePiniaWith({ storage })
   ui = createRecordingUi()
-  setUiService(ui)
   clip = createMemoryClipboard()
   app = createMemoryApp()
   nav = createMemoryNavigator(['pages/space/index', 'pages/space/setting'])
-  setDeviceProfile({ platform: 'android', appVersion: '1.0.3' })
+  device = { platform: 'android', appVersion: '1.0.3' }
 })
 
 describe('minor mode switch', () => {
@@ -187,7 +188,7 @@ describe('checkAppVersion', () => {
     ['ios', '正在跳转到 App Store...', APP_STORE_URL],
     ['android', '正在跳转到更新页面...', APP_DOWNLOAD_URL],
   ])('on %s "更新" opens the right page', async (platform, toast, url) => {
-    setDeviceProfile({ platform, appVersion: '1.0.3' })
+    device = { platform, appVersion: '1.0.3' }
     api.getLatestVersion.mockResolvedValue(envelope({ serverVersion: '1.0.4' }))
     const done = useSettings().checkAppVersion()
     await flush()

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { deleteAccount, getLatestVersion, queryCurrentMode, toggleAdultMode } from '@/api/operations'
 import { APP_DOWNLOAD_URL, APP_STORE_URL, CONTACT_EMAIL } from '@/config/links'
-import { getSystemInfo } from '@/platform/system'
+import type { SystemInfo, SystemService } from '@/platform/system'
 import { platformServices, type PlatformServices } from '@/platform/services'
 import { useUserStore } from '@/stores/user.store'
 import { saveMinorModeEnabled } from '@/utils/minorMode'
@@ -20,9 +20,9 @@ interface AppIdentity {
 }
 
 /** An installed update package reports its own version, which is the one the user runs. */
-function readAppIdentity(): AppIdentity {
+function readAppIdentity(system: SystemService): AppIdentity {
   try {
-    const info = getSystemInfo() as ReturnType<typeof getSystemInfo> & { updatePackageVersion?: string }
+    const info = system.getSystemInfo() as SystemInfo & { updatePackageVersion?: string }
     const version = info.updatePackageVersion?.trim() || info.appVersion || ''
     return { version, platform: info.platform || '' }
   } catch (err) {
@@ -42,7 +42,7 @@ export function useSettings(services: Partial<PlatformServices> = {}) {
   const user = useUserStore()
   const minorMode = ref(false)
   const busy = ref(false)
-  const identity = readAppIdentity()
+  const identity = readAppIdentity(all.system)
   const invitationCode = computed(() => user.invitationCode || '')
 
   async function loadMinorMode(): Promise<void> {
@@ -50,7 +50,7 @@ export function useSettings(services: Partial<PlatformServices> = {}) {
       const res = await queryCurrentMode()
       const minor = !res.data
       minorMode.value = minor
-      saveMinorModeEnabled(minor)
+      saveMinorModeEnabled(minor, all)
     } catch (err) {
       log('查询未成年人模式失败:')(err)
     }
@@ -64,7 +64,7 @@ export function useSettings(services: Partial<PlatformServices> = {}) {
     busy.value = true
     try {
       await toggleAdultMode({ adult: !next })
-      saveMinorModeEnabled(next)
+      saveMinorModeEnabled(next, all)
       ui.showToast({ title: next ? '已开启未成年人模式' : '已关闭未成年人模式', icon: 'none' })
     } catch (err) {
       log('切换未成年人模式失败:')(err)
