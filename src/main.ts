@@ -11,10 +11,11 @@ import { createWorkerSqlDatabase, setSqlDatabaseFactory } from '@/platform/sql'
 import { createBrowserCredentialStore, setCredentialStoreFactory } from '@/platform/credentials'
 import { routes } from '@/config/routes'
 import { installProbe } from '@/platform/probe'
+import { vKeyActivate } from '@/composables/keyActivate'
 
 installRoutes(routes)
 setSqlDatabaseFactory(() => createWorkerSqlDatabase())
 setCredentialStoreFactory(() => createBrowserCredentialStore())
 installProbe()
 
-createApp(App).use(createPinia()).mount('#app')
+createApp(App).directive('key-activate', vKeyActivate).use(createPinia()).mount('#app')
