@@ -7,6 +7,7 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
+      setupFiles: ['src/composables/keyActivateTestSupport.ts'],
       restoreMocks: true,
     },
   }),

@@ -13,10 +13,11 @@ import { installSession } from '@/api/session'
 import { storeSession } from '@/stores/session'
 import { routes } from '@/config/routes'
 import { installProbe } from '@/platform/probe'
+import { vKeyActivate } from '@/composables/keyActivate'
 
 installRoutes(routes)
 installPlatform(browserPlatform())
 installSession(storeSession())
 installProbe()
 
-createApp(App).use(createPinia()).mount('#app')
+createApp(App).directive('key-activate', vKeyActivate).use(createPinia()).mount('#app')

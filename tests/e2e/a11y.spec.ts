@@ -195,6 +195,8 @@ test.describe('signed in, every page with its lists filled', () => {
         { name: 'role form', go: open('/pages/create/AddRole'), route: 'pages/create/AddRole' },
         { name: 'role form, editing', go: open('/pages/create/AddRole?roleId=1&mode=edit'), route: 'pages/create/AddRole' },
         { name: 'group form', go: open('/pages/create/AddGroupChat'), route: 'pages/create/AddGroupChat' },
+        // Editing, so the group's pictures are drawn with their remove marks.
+        { name: 'group form, editing', go: open('/pages/create/AddGroupChat?isEdit=true&groupChatId=1'), route: 'pages/create/AddGroupChat', ready: '.tile-remove' },
         { name: 'role drafts', go: open('/pages/create/draftBox'), route: 'pages/create/draftBox', ready: '.draft-card' },
         { name: 'group drafts', go: open('/pages/create/draftGroupBox'), route: 'pages/create/draftGroupBox', ready: '.draft-card' },
         { name: 'star circle', go: open('/pages/reel/StarCircle'), route: 'pages/reel/StarCircle', ready: '[data-testid="circle-post"]' },

@@ -36,7 +36,7 @@ test('the message actions of the room ask the server and keep the device history
   await row(lastReply.id).locator('[data-action="edit"]').click()
   const editor = page.getByTestId('edit-reply-text')
   await expect(editor).toHaveValue(lastReply.content)
-  await page.getByAltText('清空').click()
+  await page.getByRole('button', { name: '清空', exact: true }).click()
   await expect(editor).toHaveValue('')
   const submit = page.getByRole('button', { name: '提交', exact: true })
   await expect(submit).toBeDisabled()

@@ -52,7 +52,8 @@ test('site messages: a tap marks one read, a jump leaves at once, "一键已读"
 
   await page.getByRole('tab', { name: '虚拟人/动态' }).click()
   await expect(page.locator('.message__item')).toHaveCount(2)
-  await page.locator('.message__item', { hasText: '发布了一条新动态' }).locator('.message__content').click()
+  // A tap on the card, clear of its detail button.
+  await page.locator('.message__item', { hasText: '发布了一条新动态' }).click({ position: { x: 24, y: 16 } })
   await expect(count).toHaveText('2')
   await expect(page.locator('.message__item', { hasText: '发布了一条新动态' })).toHaveClass(/is-read/)
 

@@ -47,7 +47,7 @@ describe('the action sheets', () => {
     expect(actions.editReply).not.toHaveBeenCalled()
     actions.edit.text = '旧的话'
     await nextTick()
-    ;(document.body.querySelector('img[alt="清空"]') as HTMLElement).click()
+    ;(document.body.querySelector('button[aria-label="清空"]') as HTMLElement).click()
     expect(actions.edit.text).toBe('')
     actions.edit.text = '新的话'
     await nextTick()
