@@ -139,7 +139,7 @@ async function typeReply(chars: number, serial: number): Promise<Tick[]> {
 
 report(async () => {
   for (let i = 0; i < HELD; i++) {
-    engine.state.messages.push({
+    engine.list.append({
       id: i + 1,
       role: i % 2 ? 'assistant' : 'user',
       content: i % 2 ? `第${i}条：（点点头）[B]好[/B]，接着说。` : `第${i}条：我们继续昨天的话题吧。`,

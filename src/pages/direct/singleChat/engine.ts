@@ -22,6 +22,7 @@ import type {
   SingleChatEngineDeps,
   SingleChatEngineState,
   SingleChatMessage,
+  SingleChatShownState,
   SocketDebugEntry,
 } from './types'
 
@@ -174,7 +175,9 @@ export function createSingleChatEngine(given: SingleChatEngineDeps) {
   }
 
   return {
-    state,
+    state: state as SingleChatShownState,
+    /** The shown messages and every change to them. */
+    list,
     sendChatMessage: sending.sendChatMessage,
     requestReplyAgain: sending.requestReplyAgain,
     connectChatSocket: socket.connectChatSocket,

@@ -47,6 +47,9 @@ export interface SingleChatEngineState {
   notice: string
 }
 
+/** The engine's state as the room sees it: the messages change only through the engine's list. */
+export type SingleChatShownState = Omit<SingleChatEngineState, 'messages'> & { readonly messages: readonly SingleChatMessage[] }
+
 /** The two local-history operations the engine writes with. */
 export interface PrivateHistoryWriter {
   insertPrivateMessage(record: {

@@ -111,7 +111,8 @@ export function useSingleChat(
     },
     clearChosenMessages: () => chosenClearedListeners.forEach((listener) => listener()),
   })
-  const messages = engine.state.messages
+  const { list } = engine
+  const { messages } = list
 
   const info = useRoomInfo({
     roleId,
@@ -122,7 +123,7 @@ export function useSingleChat(
       greeting.show()
     },
   })
-  const greeting = useRoomGreeting({ messages, text: () => info.greeting.value, progress, epoch: session.epoch, timers })
+  const greeting = useRoomGreeting({ list, text: () => info.greeting.value, progress, epoch: session.epoch, timers })
   const pager = useHistoryPager(deps.history, HISTORY_PAGE_SIZE)
   const scroll = useRoomScroll({
     view,
@@ -134,7 +135,7 @@ export function useSingleChat(
     readOlder: () => void loadLocalHistory('older'),
   })
   const { loadLocalHistory } = useRoomHistory({
-    messages,
+    list,
     pager,
     conversation: () => ({ roleId: roleId.value, userId: userId() }),
     progress,
@@ -145,7 +146,7 @@ export function useSingleChat(
     logger,
   })
   const ids = useIdReconcile({
-    messages,
+    list,
     roleId: () => roleId.value,
     userId,
     epoch: session.epoch,
@@ -191,6 +192,7 @@ export function useSingleChat(
     engine,
     state: engine.state,
     messages,
+    list,
     roleId,
     userId,
     replyAgainBusy,
