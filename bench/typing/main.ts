@@ -5,6 +5,8 @@ import { createSingleChatEngine } from '@/pages/direct/singleChat/engine'
 import { TYPING_TICK_MS } from '@/pages/direct/singleChat/typing'
 import type { EngineClock, SingleChatMessage, TimerHandle } from '@/pages/direct/singleChat/types'
 import type { SocketCloseEvent, SocketErrorEvent, SocketTask } from '@/platform/socket'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import { report } from '../page'
 
 const HELD = 1000
@@ -73,13 +75,13 @@ const engine = createSingleChatEngine({
   roleId: () => 7,
   isBlocked: () => false,
   getUserId: () => '10001',
-  readToken: () => 'bench-token',
+  storage: createMemoryStorage({ token: 'bench-token' }),
   socketUrl: () => 'ws://127.0.0.1:1/ws/chat',
   connect,
   // Saving is measured by the chat-store bench; here it would only add worker traffic.
   history: { insertPrivateMessage: async (r) => r.id ?? Date.now(), deletePrivateMessage: async () => undefined },
   debugLog: () => {},
-  toast: () => {},
+  ui: createRecordingUi(),
   logger: { log: () => {}, warn: () => {}, error: () => {} },
   clock,
   scrollToNewest: (delayMs?: number) => {

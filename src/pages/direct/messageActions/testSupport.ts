@@ -18,7 +18,6 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
   for (const r of local) history.rows.set(r.id, { role: r.role, content: r.content })
   // The engine's toasts and the actions' land in one list, in the order the user saw them.
   const ui = createRecordingUi()
-  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const toasts = () => ui.toasts.map((t) => t.title)
   const logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const roomDeps: Partial<SingleChatRoomDeps> = {
@@ -37,9 +36,9 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
     consumeRestartMark: () => false,
     getUserId: () => userId,
     logger,
-    makeEngine: roomEngineMaker(sockets.connect, { history, toast, logger }),
+    makeEngine: roomEngineMaker(sockets.connect, { history, logger }),
   }
-  const room = useSingleChat({ scrollToBottom: vi.fn() }, roomDeps, { keyboard: createMemoryKeyboard() })
+  const room = useSingleChat({ scrollToBottom: vi.fn() }, roomDeps, { keyboard: createMemoryKeyboard(), ui })
   const deps = {
     backTrackMessage: vi.fn(async () => ok()),
     updateChatMessage: vi.fn(async () => ok()),

@@ -9,6 +9,7 @@ import {
   upsertPrivateChatHistory,
 } from '@/chat-history'
 import { createMemoryKeyboard } from '@/platform/keyboard'
+import { createRecordingUi } from '@/platform/ui'
 import { setSqlDatabase } from '@/platform/sql'
 import { createManualTimers, type ManualTimers } from '@/platform/timers'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
@@ -59,7 +60,7 @@ function openRoom(server: ReturnType<typeof service>) {
       logger: quiet,
       makeEngine: roomEngineMaker(sockets.connect, { history: history as never, logger: quiet, clock: timers }),
     },
-    { keyboard: createMemoryKeyboard(), timers },
+    { keyboard: createMemoryKeyboard(), ui: createRecordingUi(), timers },
   )
   const shown = () => room.messages.filter((m) => m.id !== -1).map((m) => `${m.role === 'user' ? 'U' : 'A'}:${m.content}`)
   return { room, sockets, shown }

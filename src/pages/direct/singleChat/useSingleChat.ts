@@ -74,7 +74,7 @@ export function useSingleChat(
 ) {
   const deps: SingleChatRoomDeps = { ...defaultDeps, ...overrides }
   const { logger } = deps
-  const { keyboard: keyboardService, timers, ui } = platformServices(services)
+  const { keyboard: keyboardService, timers, ui, storage } = platformServices(services)
 
   const roleId = ref(0)
   const progress = createRoomProgress()
@@ -98,7 +98,8 @@ export function useSingleChat(
     roleId: () => roleId.value,
     isBlocked: () => info.blocked.value,
     getUserId: userId,
-    toast: (title) => ui.showToast({ title, icon: 'none' }),
+    ui,
+    storage,
     scrollToNewest: (delayMs?: number) => (delayMs ? scroll.scrollLater(delayMs) : scroll.scrollToNewest()),
     onUserMessageSent: () => (passes.onUserMessageSent(), replyTurns.value++),
     onReplyRequestSent: () => (passes.onReplyRequestSent(), replyTurns.value++),
