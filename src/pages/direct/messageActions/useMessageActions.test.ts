@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { actionsFor, lastReplyOf, suggestionTexts } from './actions'
 import { CHAT, setup } from './testSupport'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('which actions a message carries', () => {
   it('gives the last reply continue and regenerate, earlier replies backtrack, and the greeting and a placeholder nothing', async () => {
