@@ -5,6 +5,8 @@ import { createSingleChatEngine } from '@/pages/direct/singleChat/engine'
 import { TYPING_TICK_MS } from '@/pages/direct/singleChat/typing'
 import type { EngineClock, SingleChatMessage, TimerHandle } from '@/pages/direct/singleChat/types'
 import type { SocketCloseEvent, SocketErrorEvent, SocketTask } from '@/platform/socket'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import { report } from '../page'
 
 const HELD = 1000
@@ -73,13 +75,13 @@ const engine = createSingleChatEngine({
   roleId: () => 7,
   isBlocked: () => false,
   getUserId: () => '10001',
-  readToken: () => 'bench-token',
+  storage: createMemoryStorage({ token: 'bench-token' }),
   socketUrl: () => 'ws://127.0.0.1:1/ws/chat',
   connect,
   // Saving is measured by the chat-store bench; here it would only add worker traffic.
   history: { insertPrivateMessage: async (r) => r.id ?? Date.now(), deletePrivateMessage: async () => undefined },
   debugLog: () => {},
-  toast: () => {},
+  ui: createRecordingUi(),
   logger: { log: () => {}, warn: () => {}, error: () => {} },
   clock,
   scrollToNewest: (delayMs?: number) => {
@@ -139,7 +141,7 @@ async function typeReply(chars: number, serial: number): Promise<Tick[]> {
 
 report(async () => {
   for (let i = 0; i < HELD; i++) {
-    engine.state.messages.push({
+    engine.list.append({
       id: i + 1,
       role: i % 2 ? 'assistant' : 'user',
       content: i % 2 ? `第${i}条：（点点头）[B]好[/B]，接着说。` : `第${i}条：我们继续昨天的话题吧。`,

@@ -3,6 +3,7 @@ import * as api from '@/api/operations'
 import type { ApiResponse } from '@/api/types'
 import { deletePrivateMessagesByIds, updatePrivateMessageContent } from '@/chat-history'
 import type { SingleChatEngine } from '../singleChat/engine'
+import type { MessageList } from '../singleChat/messageList'
 import type { SingleChatMessage } from '../singleChat/types'
 import type { IdChange, ServerHistoryRow } from '../singleChat/rekey'
 
@@ -10,7 +11,9 @@ type Call = (params?: object) => Promise<ApiResponse>
 
 /** What the actions need of the one-to-one room. */
 export interface MessageActionsRoom {
-  messages: SingleChatMessage[]
+  messages: readonly SingleChatMessage[]
+  /** The room's list: the actions take messages off it and edit their text through it. */
+  list: Pick<MessageList, 'dropFrom' | 'removeMessage' | 'replaceContent'>
   roleId: Ref<number>
   userId(): string
   engine: Pick<SingleChatEngine, 'state' | 'requestReplyAgain' | 'hideChatNotice' | 'sendChatMessage' | 'deleteTempUserMessage'>

@@ -6,7 +6,7 @@ export type DropFrom = (chosen: SingleChatMessage, includeChosen: boolean, failu
 
 /** Removes the rows a withdraw or backtrack cut off, here and on the device, then shows the newest local page. */
 export function createDropFrom(room: MessageActionsRoom, deps: ActionDeps): DropFrom {
-  const { messages } = room
+  const { messages, list } = room
   const { logger } = deps
 
   function logDeleteDebug(action: 'backtrack' | 'huisu', chosen: SingleChatMessage, included: boolean, index: number, ids: number[]): void {
@@ -27,7 +27,7 @@ export function createDropFrom(room: MessageActionsRoom, deps: ActionDeps): Drop
   return async function dropFrom(chosen, includeChosen, failureLog) {
     const index = messages.indexOf(chosen)
     const ids = idsFrom(messages, index, includeChosen)
-    if (index >= 0) messages.splice(includeChosen ? index : index + 1)
+    list.dropFrom(chosen, includeChosen)
     const role = room.roleId.value
     const user = room.userId()
     if (user) {

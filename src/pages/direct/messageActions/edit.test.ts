@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CHAT, refused, setup } from './testSupport'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('edit', () => {
   it('sends the trimmed text, shows it and writes it to the device', async () => {

@@ -29,7 +29,7 @@ export function useEditReply(room: MessageActionsRoom, deps: ActionDeps) {
       await deps.updateChatMessage({ id: target.id, content, status: 0 })
       toast('编辑成功')
       edit.shown = false
-      target.content = content
+      room.list.replaceContent(target, content)
       const role = room.roleId.value
       const user = room.userId()
       if (role && user) {

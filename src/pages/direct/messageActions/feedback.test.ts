@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CHAT, refused, setup } from './testSupport'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('dislike feedback', () => {
   it('sends the trimmed reason for the reply and forgets it; a blank reason is refused', async () => {

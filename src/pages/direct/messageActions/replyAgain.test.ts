@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { actionsFor, lastReplyOf } from './actions'
 import { CHAT, setup } from './testSupport'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('continue and regenerate', () => {
   async function openSocket(s: Awaited<ReturnType<typeof setup>>, run: Promise<void>) {
-    await vi.advanceTimersByTimeAsync(0)
+    await s.timers.advanceAsync(0)
     s.sockets.last().open()
-    await vi.advanceTimersByTimeAsync(100)
+    await s.timers.advanceAsync(100)
     await run
   }
 
@@ -27,7 +25,7 @@ describe('continue and regenerate', () => {
     expect(s.actions.regenerate.userMessage?.id).toBe(3)
     expect(s.sockets.sockets).toHaveLength(0)
     const confirmed = s.actions.confirmRegenerate()
-    await vi.advanceTimersByTimeAsync(0)
+    await s.timers.advanceAsync(0)
     expect(s.texts()).not.toContain('4:从前有座山')
     expect(s.history.rows.has(4)).toBe(false)
     expect(s.actions.replyAgainBusy.value).toBe(true)
@@ -58,12 +56,12 @@ describe('continue and regenerate on a reply whose text still comes', () => {
 
   async function sendAndStart(s: Room, text: string, requestId: string, firstWords: string) {
     const sending = s.room.engine.sendChatMessage(text)
-    await vi.advanceTimersByTimeAsync(0)
+    await s.timers.advanceAsync(0)
     if (s.sockets.last().readyState !== 1) s.sockets.last().open()
-    await vi.advanceTimersByTimeAsync(100)
+    await s.timers.advanceAsync(100)
     await sending
     frame(s, requestId, 'stream', firstWords)
-    await vi.advanceTimersByTimeAsync(50)
+    await s.timers.advanceAsync(50)
   }
 
   it.each([
@@ -85,7 +83,7 @@ describe('continue and regenerate on a reply whose text still comes', () => {
     expect(s.room.messages).toContain(reply)
 
     end(s)
-    await vi.advanceTimersByTimeAsync(3000)
+    await s.timers.advanceAsync(3000)
     expect(kinds(s, '很久以前')).toEqual(['edit', 'continue', 'regenerate', 'dislike'])
   })
 
@@ -96,7 +94,7 @@ describe('continue and regenerate on a reply whose text still comes', () => {
     // The newest reply with text is still the first one, and its text still comes.
     expect(kinds(s, '很久以前')).toEqual(['edit', 'dislike'])
     frame(s, 'srv-1', 'completion')
-    await vi.advanceTimersByTimeAsync(3000)
+    await s.timers.advanceAsync(3000)
     expect(kinds(s, '很久以前')).toEqual(['edit', 'continue', 'regenerate', 'dislike'])
   })
 

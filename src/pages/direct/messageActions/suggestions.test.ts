@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CHAT, ok, refused, setup } from './testSupport'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('suggestions', () => {
   it('asks with the trimmed input and lists the non-blank texts', async () => {
@@ -25,16 +23,16 @@ describe('suggestions', () => {
   })
 
   it('puts a suggestion into the input with its edit icon, and sends it when its text is tapped', async () => {
-    const { actions, room, sockets } = await setup(CHAT)
+    const { actions, room, sockets, timers } = await setup(CHAT)
     await actions.loadSuggestions()
     actions.useSuggestion('一')
     expect(room.state.inputText).toBe('一')
     expect(actions.suggestions.shown).toBe(false)
     expect(sockets.sockets).toHaveLength(0)
     const sending = actions.sendSuggestion('三')
-    await vi.advanceTimersByTimeAsync(0)
+    await timers.advanceAsync(0)
     sockets.last().open()
-    await vi.advanceTimersByTimeAsync(100)
+    await timers.advanceAsync(100)
     await sending
     expect(sockets.last().sent.map((d) => JSON.parse(d))).toEqual([{ virtualRoleId: 7, message: '三' }])
     expect(room.messages.some((m) => m.role === 'user' && m.content === '三')).toBe(true)

@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import type { ApiResponse } from '@/api/types'
 import { createMemoryKeyboard } from '@/platform/keyboard'
+import { createManualTimers } from '@/platform/timers'
 import { createRecordingUi } from '@/platform/ui'
 import { createFakeHistory, createFakeSockets, roomEngineMaker } from '../singleChat/engineTestSupport'
 import { useSingleChat, type SingleChatRoomDeps } from '../singleChat/useSingleChat'
@@ -14,11 +15,12 @@ export type Row = { id: number; role: string; content: string }
 /** A room over a local store and a server page; the local reads see what the actions deleted. */
 export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1') {
   const sockets = createFakeSockets()
+  // One clock for the room's delays and the engine's: it moves only when a test moves it.
+  const timers = createManualTimers(Date.parse('2025-03-01T08:00:00Z'))
   const history = createFakeHistory()
   for (const r of local) history.rows.set(r.id, { role: r.role, content: r.content })
   // The engine's toasts and the actions' land in one list, in the order the user saw them.
   const ui = createRecordingUi()
-  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const toasts = () => ui.toasts.map((t) => t.title)
   const logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const roomDeps: Partial<SingleChatRoomDeps> = {
@@ -37,9 +39,9 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
     consumeRestartMark: () => false,
     getUserId: () => userId,
     logger,
-    makeEngine: roomEngineMaker(sockets.connect, { history, toast, logger }),
+    makeEngine: roomEngineMaker(sockets.connect, { history, logger, clock: timers }),
   }
-  const room = useSingleChat({ scrollToBottom: vi.fn() }, roomDeps, { keyboard: createMemoryKeyboard() })
+  const room = useSingleChat({ scrollToBottom: vi.fn() }, roomDeps, { keyboard: createMemoryKeyboard(), ui, timers })
   const deps = {
     backTrackMessage: vi.fn(async () => ok()),
     updateChatMessage: vi.fn(async () => ok()),
@@ -57,10 +59,10 @@ export async function setup(local: Row[], serverRows: Row[] = [], userId = 'u1')
   } satisfies MessageActionsDeps
   const actions = useMessageActions(room, deps, { ui })
   await room.load({ roleId: '7' })
-  await vi.advanceTimersByTimeAsync(0)
+  await timers.advanceAsync(0)
   const texts = () => room.messages.map((m) => `${m.id}:${m.content}`)
   const byId = (id: number) => room.messages.find((m) => m.id === id)!
-  return { room, actions, deps, roomDeps, history, sockets, toasts, logger, texts, byId }
+  return { room, actions, deps, roomDeps, history, sockets, timers, toasts, logger, texts, byId }
 }
 
 export const CHAT: Row[] = [

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { actionsFor, lastReplyOf, suggestionTexts } from './actions'
 import { CHAT, setup } from './testSupport'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('which actions a message carries', () => {
   it('gives the last reply continue and regenerate, earlier replies backtrack, and the greeting and a placeholder nothing', async () => {
     const { room } = await setup(CHAT)
-    room.messages.push({ id: 2e12, role: 'assistant', content: '', sending: true, isLoading: true })
+    room.list.append({ id: 2e12, role: 'assistant', content: '', sending: true, isLoading: true })
     const last = lastReplyOf(room.messages)
     expect(last?.id).toBe(4)
     const kinds = room.messages.map((m) => actionsFor(m, last).map((a) => a.kind).join(','))

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CHAT, refused, setup } from './testSupport'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('withdraw', () => {
   it('asks the server, then drops the message and everything after it, here and on the device', async () => {
@@ -23,7 +21,7 @@ describe('withdraw', () => {
 
   it('takes a phone-made id back without the server when the server has no such message', async () => {
     const { room, actions, deps, history, toasts } = await setup(CHAT)
-    room.messages.push({ id: 3e12, role: 'user', content: '还没到', sending: false, isLoading: false })
+    room.list.append({ id: 3e12, role: 'user', content: '还没到', sending: false, isLoading: false })
     history.rows.set(3e12, { role: 'user', content: '还没到' })
     actions.askWithdraw(room.messages[room.messages.length - 1])
     await actions.withdrawMessage()
@@ -48,7 +46,7 @@ describe('withdraw', () => {
     // sent after the room opened; the server has stored it since
     server.push({ id: 5, role: 'USER', content: '新的话' })
     const message = { id: 3e12, role: 'user' as const, content: '新的话', sending: false, isLoading: false }
-    room.messages.push(message)
+    room.list.append(message)
     history.rows.set(3e12, { role: 'user', content: '新的话' })
     actions.askWithdraw(room.messages[room.messages.length - 1])
     await actions.withdrawMessage()

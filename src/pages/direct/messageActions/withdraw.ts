@@ -6,7 +6,7 @@ import type { ActionDeps, MessageActionsRoom } from './context'
 import type { DropFrom } from './dropFrom'
 
 export function useWithdraw(room: MessageActionsRoom, deps: ActionDeps, dropFrom: DropFrom) {
-  const { messages, engine } = room
+  const { messages, list, engine } = room
   const { toast, logger } = deps
   const withdraw = reactive({ target: null as SingleChatMessage | null, busy: false, shown: false })
 
@@ -45,11 +45,10 @@ export function useWithdraw(room: MessageActionsRoom, deps: ActionDeps, dropFrom
       if (isTemporaryId(target.id)) await takeServerId(target)
       if (isTemporaryId(target.id)) {
         // The server has no such message yet: taking it back here is all there is to do.
-        const index = messages.indexOf(target)
-        if (index >= 0) messages.splice(index, 1)
+        const shown = list.removeMessage(target)
         const stored = Boolean(room.roleId.value && room.userId())
         engine.deleteTempUserMessage(target.id)
-        if (index < 0 && !stored) toast('消息同步中，请稍后再试')
+        if (!shown && !stored) toast('消息同步中，请稍后再试')
         return
       }
       await deps.backTrackMessage({ virtualRoleId: String(room.roleId.value), id: target.id, type: 0, status: 0 })

@@ -116,6 +116,8 @@ export function createGroupChatEngine(deps: GroupEngineDeps) {
 
   return {
     view,
+    /** The shown messages and every change to them. */
+    list: messages,
     connectGroupChatSocket: socket.connectGroupChatSocket,
     scheduleGroupReconnect: socket.scheduleGroupReconnect,
     sendUserTurn: turns.sendUserTurn,

@@ -5,7 +5,7 @@ import type { EngineLogger, GroupChatMember, GroupChatReplyFrame, GroupRoomMessa
 
 export interface GroupFrameDeps {
   turn: GroupTurnState
-  messages: Pick<RoomMessages, 'nextId' | 'append'>
+  messages: Pick<RoomMessages, 'nextId' | 'append' | 'addText' | 'settle'>
   logger: EngineLogger
   saveMemberMessage(message: GroupRoomMessage, member: GroupChatMember | null): void
   scrollToBottom(): void
@@ -52,9 +52,7 @@ export function createGroupFrameHandler(deps: GroupFrameDeps) {
 
     if (chunk) {
       if (turn.replyMessage) {
-        turn.replyMessage.content += chunk
-        turn.replyMessage.isLoading = false
-        turn.replyMessage.sending = false
+        deps.messages.addText(turn.replyMessage, chunk)
         saveMemberMessage(turn.replyMessage, turn.turnMember)
       } else {
         const message: GroupRoomMessage = { id: deps.messages.nextId(), role: 'assistant', content: chunk, sending: false, isLoading: false }
@@ -72,8 +70,7 @@ export function createGroupFrameHandler(deps: GroupFrameDeps) {
 
     logger.log('[group-ws][end-marker]', { marker: 'stream-empty-content', replyId: turn.replyMessage?.id })
     if (turn.replyMessage) {
-      turn.replyMessage.isLoading = false
-      turn.replyMessage.sending = false
+      deps.messages.settle(turn.replyMessage)
       saveMemberMessage(turn.replyMessage, turn.turnMember)
     }
     // A finished reply is final: nothing that comes after its end is appended to it, on screen or

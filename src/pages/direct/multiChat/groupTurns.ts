@@ -9,7 +9,7 @@ import type { EngineLogger, GroupChatFrame, GroupChatMember, GroupEngineDeps, Gr
 const MEMBER_TURN_POINTS = 20
 
 export interface GroupTurnDeps {
-  view: GroupEngineView
+  view: Pick<GroupEngineView, 'inputText'>
   turn: GroupTurnState
   messages: RoomMessages
   socket: Pick<GroupSocket, 'isOpen' | 'send'>
@@ -48,7 +48,7 @@ export function createGroupTurns(deps: GroupTurnDeps) {
     }
     record('[group-ws/send]', { params: frame })
     const failed = () => {
-      message.sending = false
+      messages.markSent(message)
       if (turn.pendingUserMessage === message) {
         turn.pendingText = ''
         turn.pendingUserMessage = null
@@ -70,7 +70,7 @@ export function createGroupTurns(deps: GroupTurnDeps) {
     }
     logger.log('用户消息已发送')
     record('[group-ws/send-success]', { response: frame })
-    message.sending = false
+    messages.markSent(message)
     if (!history.isRefused(message)) {
       history.saveUserMessage(message)
       view.inputText = ''
@@ -133,7 +133,7 @@ export function createGroupTurns(deps: GroupTurnDeps) {
       history.forgetRefusedUserMessage(turn.pendingUserMessage)
       messages.remove(turn.pendingUserMessage)
     }
-    for (const message of [...view.messages]) {
+    for (const message of [...messages.messages]) {
       if (message.role === 'assistant' && !message.content.trim() && (message.isLoading || message.sending)) messages.remove(message)
     }
     view.inputText = turn.pendingText

@@ -4,14 +4,17 @@ import type { LocalGroupMessage } from '@/chat-history'
 import { createRecordingUi } from '@/platform/ui'
 import { useRoomActions, type RoomSheets } from './roomActions'
 import { useRoomHistory } from './roomHistory'
+import { createRoomMessages } from './roomMessages'
 import { row, teaHouse } from './roomTestSupport'
+import { systemClock } from '../socketShared'
 import type { GroupRoomMessage } from './types'
 
 /** The actions over a list read from a store, by the room's own history reader. */
 async function setup(rows: LocalGroupMessage[]) {
   let store = rows
   const group = reactive(teaHouse())
-  const view = reactive({ messages: [] as GroupRoomMessage[] })
+  const view = reactive({ messages: [] as GroupRoomMessage[], inputText: '' })
+  const list = createRoomMessages(view, systemClock)
   const sheets = reactive<RoomSheets>({ suggestions: false, withdraw: false, rollBack: false, edit: false })
   const deps = {
     backTrackMessage: vi.fn(async () => ({ code: 0, data: null, msg: '' })),
@@ -24,9 +27,9 @@ async function setup(rows: LocalGroupMessage[]) {
     ui: createRecordingUi(),
     readGroupMessages: vi.fn(async (q: { limit: number }) => [...store].sort((a, b) => b.id - a.id).slice(0, q.limit)),
   }
-  const history = useRoomHistory(deps, view, group)
+  const history = useRoomHistory(deps, list, group)
   const scrollToBottom = vi.fn()
-  const actions = useRoomActions({ deps, view, group, sheets, rereadList: () => history.readLocalGroupHistory(false), scrollToBottom })
+  const actions = useRoomActions({ deps, list, group, sheets, rereadList: () => history.readLocalGroupHistory(false), scrollToBottom })
   await history.readLocalGroupHistory(false)
   const ids = () => view.messages.map((m) => m.id)
   const shown = (id: number) => view.messages.find((m) => m.id === id)!

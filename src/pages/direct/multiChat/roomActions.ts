@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { readUserId, type RoomDeps } from './roomDeps'
 import { findRollBackTarget } from './roomList'
+import type { RoomMessages } from './roomMessages'
 import type { GroupRoomMessage, GroupRoomState } from './types'
 
 export interface RoomSheets {
@@ -21,14 +22,14 @@ type ActionDeps = Pick<
  */
 export function useRoomActions(options: {
   deps: ActionDeps
-  view: { messages: GroupRoomMessage[] }
+  list: Pick<RoomMessages, 'messages' | 'replaceContent'>
   group: GroupRoomState
   sheets: RoomSheets
   /** Reads the newest page of the store into the list again. */
   rereadList(): Promise<unknown>
   scrollToBottom(): void
 }) {
-  const { deps, view, group, sheets } = options
+  const { deps, list, group, sheets } = options
   const toast = (title: string) => deps.ui.showToast({ title, icon: 'none' })
   const targets = reactive({
     withdraw: null as GroupRoomMessage | null,
@@ -46,7 +47,7 @@ export function useRoomActions(options: {
 
   async function openRollBack(message: GroupRoomMessage): Promise<void> {
     await options.rereadList()
-    const target = findRollBackTarget(view.messages, message)
+    const target = findRollBackTarget(list.messages, message)
     if (!target) return
     targets.rollBack = target
     sheets.rollBack = true
@@ -67,7 +68,7 @@ export function useRoomActions(options: {
         console.log('[group-chat][db][delete-debug]', {
           action: withdraw ? 'backtrack' : 'huisu',
           target: target.id,
-          shown: view.messages.map((m) => m.id),
+          shown: list.messages.map((m) => m.id),
         })
         try {
           await deps.deleteGroupMessagesAfter(group.id, u, target.id, withdraw)
@@ -108,7 +109,7 @@ export function useRoomActions(options: {
       await deps.updateGroupChatMessage({ id: target.id, content, status: 0 })
       toast('编辑成功')
       closeSheet('edit')
-      target.content = content
+      list.replaceContent(target, content)
       const u = readUserId(deps)
       if (u) {
         try {

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { LocalGroupMessage } from '@/chat-history'
 import { useRoomHistory, OLDER_HISTORY_EDGE_PX } from './roomHistory'
+import { createRoomMessages } from './roomMessages'
 import { row, teaHouse } from './roomTestSupport'
+import { systemClock } from '../socketShared'
 import type { GroupRoomMessage } from './types'
 
 const numbered = (id: number): LocalGroupMessage => row(id, id % 2 ? 'user' : 'assistant', `第${id}条`)
@@ -11,7 +13,8 @@ const numbered = (id: number): LocalGroupMessage => row(id, id % 2 ? 'user' : 'a
 function setup(stored: number | LocalGroupMessage[]) {
   const store = typeof stored === 'number' ? Array.from({ length: stored }, (_, i) => numbered(i + 1)) : stored
   const group = reactive(teaHouse())
-  const view = reactive({ messages: [] as GroupRoomMessage[] })
+  const view = reactive({ messages: [] as GroupRoomMessage[], inputText: '' })
+  const list = createRoomMessages(view, systemClock)
   const deps = {
     getUserId: () => '10001',
     readGroupMessages: vi.fn(async (q: { beforeId?: number; limit: number }) =>
@@ -21,7 +24,7 @@ function setup(stored: number | LocalGroupMessage[]) {
         .slice(0, q.limit),
     ),
   }
-  const history = useRoomHistory(deps, view, group)
+  const history = useRoomHistory(deps, list, group)
   const ids = () => view.messages.map((m) => m.id)
   return { history, view, deps, group, ids }
 }

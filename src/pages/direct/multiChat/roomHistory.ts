@@ -1,17 +1,8 @@
 import { ref, toRaw } from 'vue'
-import { spliceReactive } from '@/utils/reactiveSplice'
 import { readUserId, type MultiChatDeps } from './roomDeps'
-import {
-  HISTORY_PAGE_SIZE,
-  makeGreetings,
-  mergeNewestPage,
-  mergeOlderPage,
-  olderPageSplice,
-  oldestStoredId,
-  replaceGreetings,
-  rowsToMessages,
-} from './roomList'
-import type { GroupRoomMessage, GroupRoomState } from './types'
+import { HISTORY_PAGE_SIZE, makeGreetings, mergeNewestPage, oldestStoredId, replaceGreetings, rowsToMessages } from './roomList'
+import type { RoomMessages } from './roomMessages'
+import type { GroupRoomState } from './types'
 
 export const OLDER_HISTORY_EDGE_PX = 200
 
@@ -21,21 +12,11 @@ export const OLDER_HISTORY_EDGE_PX = 200
  */
 export function useRoomHistory(
   deps: Pick<MultiChatDeps, 'readGroupMessages' | 'getUserId'>,
-  view: { messages: GroupRoomMessage[] },
+  list: Pick<RoomMessages, 'messages' | 'replaceAll' | 'putOlderPage'>,
   group: GroupRoomState,
 ) {
   const loadingOlder = ref(false)
   const hasMoreHistory = ref(true)
-
-  function setList(list: GroupRoomMessage[]): void {
-    view.messages.splice(0, view.messages.length, ...list)
-  }
-
-  function putOlderPage(greetings: GroupRoomMessage[], page: GroupRoomMessage[]): void {
-    const place = olderPageSplice(toRaw(view.messages), greetings, page)
-    if (place) spliceReactive(view.messages, 0, place.remove, place.rows)
-    else setList(mergeOlderPage(view.messages, greetings, page))
-  }
 
   async function readLocalGroupHistory(older = false): Promise<boolean> {
     const g = group.id
@@ -43,9 +24,9 @@ export function useRoomHistory(
     if (!g || !u || loadingOlder.value || (older && !hasMoreHistory.value)) return false
     if (older) loadingOlder.value = true
     // The socket is open during a later read (after a withdraw): what arrives meanwhile must stay.
-    const shownBefore = older ? null : new Set(view.messages)
+    const shownBefore = older ? null : new Set(list.messages)
     try {
-      const beforeId = older ? oldestStoredId(toRaw(view.messages)) : undefined
+      const beforeId = older ? oldestStoredId(toRaw(list.messages)) : undefined
       const rows = await deps.readGroupMessages({
         groupChatId: g,
         userId: u,
@@ -56,8 +37,8 @@ export function useRoomHistory(
       console.log('[MultiChat][history-source] SQLite', { groupChatId: g, userId: u, older, count: rows.length })
       const page = rowsToMessages(rows)
       const greetings = makeGreetings(group.groupChatMemberVOS)
-      if (shownBefore) setList(mergeNewestPage(view.messages, shownBefore, greetings, page))
-      else putOlderPage(greetings, page)
+      if (shownBefore) list.replaceAll(mergeNewestPage(list.messages, shownBefore, greetings, page))
+      else list.putOlderPage(greetings, page)
       hasMoreHistory.value = rows.length === HISTORY_PAGE_SIZE
       return true
     } catch (error) {
@@ -76,14 +57,14 @@ export function useRoomHistory(
 
   /** At opening, once the detail is read: its greetings in front, and the paging back starts over. */
   function greetOnOpen(): void {
-    setList([...makeGreetings(group.groupChatMemberVOS), ...view.messages.filter((m) => m.id >= 0)])
+    list.replaceAll([...makeGreetings(group.groupChatMemberVOS), ...list.messages.filter((m) => m.id >= 0)])
     hasMoreHistory.value = true
     loadingOlder.value = false
   }
 
   /** On coming back to the room: the greetings again, under ids of this show. */
   function greetAgain(shownAt: number): void {
-    setList(replaceGreetings(view.messages, makeGreetings(group.groupChatMemberVOS, shownAt)))
+    list.replaceAll(replaceGreetings(list.messages, makeGreetings(group.groupChatMemberVOS, shownAt)))
   }
 
   return {

@@ -32,8 +32,6 @@ export function useMultiChat(page: MultiChatView, overrides: Partial<MultiChatDe
   const sheets = reactive<RoomSheets>({ suggestions: false, withdraw: false, rollBack: false, edit: false })
   const { group, readDetail } = useGroupInfo(deps)
   const scroll = useRoomScroll(deps, () => view.messages.length > 0)
-  const history = useRoomHistory(deps, view, group)
-
   const engine = createGroupChatEngine({
     ui,
     storage,
@@ -42,9 +40,10 @@ export function useMultiChat(page: MultiChatView, overrides: Partial<MultiChatDe
     group: () => group,
     scrollToBottom: () => scroll.scrollToBottom(),
   })
+  const history = useRoomHistory(deps, engine.list, group)
   const actions = useRoomActions({
     deps,
-    view,
+    list: engine.list,
     group,
     sheets,
     rereadList: () => history.readLocalGroupHistory(false),

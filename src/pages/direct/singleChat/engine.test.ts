@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import { createSingleChatEngine } from './engine'
 import { setupEngine, stream, TOKEN, useFakeClock } from './engineTestSupport'
 
@@ -28,12 +30,12 @@ describe('default wiring', () => {
     setActivePinia(createPinia())
     const urls: string[] = []
     const engine = createSingleChatEngine({
-      roleId: () => 1, isBlocked: () => false, getUserId: () => 'u', readToken: () => TOKEN,
+      roleId: () => 1, isBlocked: () => false, getUserId: () => 'u', storage: createMemoryStorage({ token: TOKEN }),
       connect: (url) => {
         urls.push(url)
         throw new Error(`cannot reach ${url}`)
       },
-      toast: () => {}, scrollToNewest: () => {}, logger: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
+      ui: createRecordingUi(), scrollToNewest: () => {}, logger: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
     })
     engine.connectChatSocket()
     expect(urls[0]).toMatch(/\?token=tok-SECRET-123456$/)

@@ -22,6 +22,7 @@ import type {
   SingleChatEngineDeps,
   SingleChatEngineState,
   SingleChatMessage,
+  SingleChatShownState,
   SocketDebugEntry,
 } from './types'
 
@@ -30,21 +31,21 @@ const TYPING_SCROLL_GAP_MS = 120
 type EngineDefaults = Required<
   Pick<
     SingleChatEngineDeps,
-    'getUserId' | 'socketUrl' | 'history' | 'debugLog' | 'readToken' | 'connect' | 'toast' | 'clock' | 'random' | 'logger' | 'makeState'
+    'getUserId' | 'socketUrl' | 'history' | 'debugLog' | 'connect' | 'ui' | 'storage' | 'clock' | 'random' | 'logger' | 'makeState'
   >
 >
 
 /** What the engine reaches outside the room for, unless the room hands in its own. */
 function realDeps(): EngineDefaults {
-  const { ui } = platformServices()
+  const { ui, storage } = platformServices()
   return {
     getUserId: getCurrentUserId,
     socketUrl: chatSocketUrl,
     history: { insertPrivateMessage, deletePrivateMessage },
     debugLog: (entry: SocketDebugEntry) => useDebugStore().addConsoleLog(entry),
-    readToken: readStoredToken,
     connect: connectSocket,
-    toast: (title: string) => ui.showToast({ title, icon: 'none' }),
+    ui,
+    storage,
     clock: systemClock,
     random: Math.random,
     logger: console,
@@ -55,12 +56,13 @@ function realDeps(): EngineDefaults {
 /** One one-to-one room: its socket, the request waiting for its reply, the frames that answer it and what is stored of them. */
 export function createSingleChatEngine(given: SingleChatEngineDeps) {
   const deps = withDefaults(given, realDeps())
-  const { clock, toast } = deps
+  const { clock, ui, storage } = deps
   const baseLogger: EngineLogger = deps.logger
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 
   // The engine's own: the list owns the messages, the notices the notice and the input's text.
   const state = deps.makeState({ messages: [], inputText: '', notice: '' })
-  const token = readEngineToken(deps.readToken, baseLogger, '[single-chat] 读取 token 失败')
+  const token = readEngineToken(() => readStoredToken(storage), baseLogger, '[single-chat] 读取 token 失败')
   const { mask, logger, record } = createSocketRedaction({
     token,
     baseLogger,
@@ -174,7 +176,9 @@ export function createSingleChatEngine(given: SingleChatEngineDeps) {
   }
 
   return {
-    state,
+    state: state as SingleChatShownState,
+    /** The shown messages and every change to them. */
+    list,
     sendChatMessage: sending.sendChatMessage,
     requestReplyAgain: sending.requestReplyAgain,
     connectChatSocket: socket.connectChatSocket,

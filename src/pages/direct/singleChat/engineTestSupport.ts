@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { SocketTask } from '@/platform/socket'
 import { createMemorySockets } from '@/platform/socket/memory'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import { createSingleChatEngine } from './engine'
 import type { SingleChatEngineDeps, SocketDebugEntry } from './types'
 
@@ -61,7 +63,7 @@ export function setupEngine(overrides: Partial<SingleChatEngineDeps> & { token?:
   const sockets = createMemorySockets()
   const history = createFakeHistory()
   const debug: SocketDebugEntry[] = []
-  const toasts: string[] = []
+  const ui = createRecordingUi()
   const logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const flags = { blocked: false }
   const hooks = {
@@ -77,12 +79,12 @@ export function setupEngine(overrides: Partial<SingleChatEngineDeps> & { token?:
     roleId: () => 7,
     isBlocked: () => flags.blocked,
     getUserId: () => userId,
-    readToken: () => token,
+    storage: createMemoryStorage({ token }),
     socketUrl: (t) => `ws://127.0.0.1:8787/ws/chat?token=${encodeURIComponent(t)}`,
     connect: sockets.connect,
     history,
     debugLog: (entry) => debug.push(entry),
-    toast: (text) => toasts.push(text),
+    ui,
     logger,
     ...hooks,
     ...rest,
@@ -106,26 +108,43 @@ export function setupEngine(overrides: Partial<SingleChatEngineDeps> & { token?:
     await done
   }
 
-  return { engine, sockets, history, debug, toasts, logger, flags, hooks, view, sock, frame, sentFrames, send }
+  return {
+    engine,
+    sockets,
+    history,
+    debug,
+    ui,
+    /** The texts of the toasts shown so far. */
+    get toasts() {
+      return ui.toasts.map((t) => t.title)
+    },
+    logger,
+    flags,
+    hooks,
+    view,
+    sock,
+    frame,
+    sentFrames,
+    send,
+  }
 }
 
 /**
- * The engine factory a room test hands to the room: what the room passes in, on the fake sockets with
- * the test token; `wiring` names the history, toast and logger the test watches (toasts are dropped
- * unless it does), and the clock when the test moves one by hand.
+ * The engine factory a room test hands to the room: what the room passes in (its ui among them), on
+ * the fake sockets with the test token; `wiring` names the history and logger the test watches, and
+ * the clock when the test moves one by hand.
  */
 export function roomEngineMaker(
   connect: (url: string) => SocketTask,
-  wiring: Pick<SingleChatEngineDeps, 'history' | 'logger'> & Partial<Pick<SingleChatEngineDeps, 'toast' | 'clock'>>,
+  wiring: Pick<SingleChatEngineDeps, 'history' | 'logger'> & Partial<Pick<SingleChatEngineDeps, 'clock'>>,
 ): typeof createSingleChatEngine {
   return (d) =>
     createSingleChatEngine({
       ...d,
-      readToken: () => TOKEN,
+      storage: createMemoryStorage({ token: TOKEN }),
       socketUrl: () => 'ws://test/ws/chat',
       connect,
       debugLog: () => {},
-      toast: () => {},
       ...wiring,
     })
 }

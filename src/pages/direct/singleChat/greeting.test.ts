@@ -4,17 +4,18 @@ import { createManualTimers } from '@/platform/timers'
 import type { SingleChatMessage } from './types'
 import { useRoomGreeting } from './greeting'
 import { createRoomProgress } from './progress'
-import { chatMessage, shownTexts } from './testSupport'
+import { chatMessage, listOf, shownTexts } from './testSupport'
 
 function setup(text: string, shown: SingleChatMessage[] = []) {
   const timers = createManualTimers()
-  const messages = reactive<SingleChatMessage[]>(shown)
+  const list = listOf(reactive<SingleChatMessage[]>(shown))
+  const { messages } = list
   const progress = createRoomProgress()
   let epoch = 0
-  const greeting = useRoomGreeting({ messages, text: () => text, progress, epoch: () => epoch, timers })
+  const greeting = useRoomGreeting({ list, text: () => text, progress, epoch: () => epoch, timers })
   /** Both reads the greeting waits on are done. */
   const bothRead = () => (progress.historyRead(), progress.detailRead())
-  return { greeting, messages, progress, flags: progress.flags, bothRead, timers, texts: () => shownTexts(messages), nextEpoch: () => epoch++ }
+  return { greeting, list, messages, progress, flags: progress.flags, bothRead, timers, texts: () => shownTexts(messages), nextEpoch: () => epoch++ }
 }
 
 describe('the greeting', () => {
@@ -57,7 +58,7 @@ describe('the greeting', () => {
 
   it.each([
     { name: 'the room is reset', cut: (s: ReturnType<typeof setup>) => s.nextEpoch() },
-    { name: 'the typed message is taken off the list', cut: (s: ReturnType<typeof setup>) => s.messages.splice(0, 1) },
+    { name: 'the typed message is taken off the list', cut: (s: ReturnType<typeof setup>) => s.list.removeMessage(s.messages[0]) },
     { name: 'the room stops its timers', cut: (s: ReturnType<typeof setup>) => s.greeting.stop() },
   ])('stops typing when $name', ({ cut }) => {
     const s = setup('你好呀')

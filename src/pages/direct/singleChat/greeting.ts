@@ -1,13 +1,12 @@
 import type { TimerId, Timers } from '@/platform/timers'
-import type { SingleChatMessage } from './types'
-import { greetingMessage, placeGreetingOnTop } from './historyPager'
+import type { MessageList } from './messageList'
 import type { RoomProgress } from './progress'
 
 const GREETING_TYPING_MS = 30
 
 
 export interface RoomGreetingOptions {
-  messages: SingleChatMessage[]
+  list: Pick<MessageList, 'messages' | 'placeGreeting' | 'startGreeting' | 'isShown' | 'replaceContent' | 'settle'>
   /** The role's greeting, trimmed; "" when it has none. */
   text(): string
   /** The reads the greeting waits on, and its own mark once it stands first. */
@@ -22,36 +21,35 @@ export interface RoomGreetingOptions {
  * local history and the role detail are read; a conversation with messages gets it placed whole.
  */
 export function useRoomGreeting(options: RoomGreetingOptions) {
-  const { messages, progress, timers } = options
+  const { list, progress, timers } = options
   const { flags } = progress
   let typingTimer: TimerId | null = null
 
   function placeOnTop(): void {
-    if (placeGreetingOnTop(messages, options.text())) progress.greetingPlaced()
+    if (list.placeGreeting(options.text())) progress.greetingPlaced()
   }
 
   function show(): void {
     const text = options.text()
     if (!flags.historyRead || !flags.detailRead || flags.greetingPlaced || !text) return
-    if (messages.length) {
+    if (list.messages.length) {
       placeOnTop()
       return
     }
-    messages.unshift(greetingMessage(text, true))
-    const typed = messages[0]
+    const typed = list.startGreeting()
     const chars = Array.from(text)
     let shown = 0
     const startedEpoch = options.epoch()
     const tick = () => {
       typingTimer = null
-      if (startedEpoch !== options.epoch() || !messages.includes(typed)) return
+      if (startedEpoch !== options.epoch() || !list.isShown(typed)) return
       shown++
-      typed.content = chars.slice(0, shown).join('')
+      list.replaceContent(typed, chars.slice(0, shown).join(''))
       if (shown < chars.length) {
         typingTimer = timers.setTimeout(tick, GREETING_TYPING_MS)
         return
       }
-      typed.sending = false
+      list.settle(typed)
       progress.greetingPlaced()
     }
     typingTimer = timers.setTimeout(tick, GREETING_TYPING_MS)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SingleChatMessage } from './types'
-import { useHistoryPager, mergeNewestPage, placeGreetingOnTop, toChatMessages, type LocalHistoryReader, type LocalHistoryRow } from './historyPager'
+import { useHistoryPager, mergeNewestPage, toChatMessages, type LocalHistoryReader, type LocalHistoryRow } from './historyPager'
 
 /** A local store answering as the real one does: newest first in its order, before the bound row. */
 function storeOf(rows: LocalHistoryRow[]) {
@@ -146,33 +146,6 @@ describe('toChatMessages', () => {
     const ids = (rows: LocalHistoryRow[]) => toChatMessages(rows).map((m) => m.id)
     expect(ids([{ id: 8, content: 'x', sortKey: 5 }, { id: 7, content: 'y', sortKey: 5 }])).toEqual([7, 8])
     expect(ids([{ id: 8, content: 'x' }, { id: 7, content: 'y' }])).toEqual([7, 8])
-  })
-})
-
-describe('placeGreetingOnTop', () => {
-  const m = (id: number, role: 'user' | 'assistant', content: string): SingleChatMessage => ({
-    id,
-    role,
-    content,
-    sending: false,
-    isLoading: false,
-  })
-
-  it.each([
-    { name: 'adds the greeting to an empty list', list: [] as SingleChatMessage[], ids: [-1] },
-    { name: 'adds it above other messages', list: [m(1, 'user', 'hi')], ids: [-1, 1] },
-    { name: 'moves a stored reply equal to the greeting up, keeping its id', list: [m(1, 'user', 'hi'), m(2, 'assistant', ' 欢迎 ')], ids: [2, 1] },
-    { name: 'leaves a greeting already on top', list: [m(-1, 'assistant', '欢迎'), m(1, 'user', 'hi')], ids: [-1, 1] },
-    { name: 'does not take a user message that says the same', list: [m(1, 'user', '欢迎')], ids: [-1, 1] },
-  ])('$name', ({ list, ids }) => {
-    expect(placeGreetingOnTop(list, '欢迎')).toBe(true)
-    expect(list.map((x) => x.id)).toEqual(ids)
-  })
-
-  it('does nothing without a greeting', () => {
-    const list = [m(1, 'user', 'hi')]
-    expect(placeGreetingOnTop(list, '')).toBe(false)
-    expect(list).toHaveLength(1)
   })
 })
 

@@ -66,25 +66,6 @@ export function greetingMessage(text: string, typing = false): SingleChatMessage
 }
 
 /**
- * Puts the greeting first, in place. A reply that already says the greeting is moved up instead of
- * adding a copy, and keeps its own id (and with it its actions). False when there is no greeting.
- */
-export function placeGreetingOnTop(messages: SingleChatMessage[], greeting: string): boolean {
-  if (!greeting) return false
-  const index = messages.findIndex(
-    (m) => m.id === GREETING_ID || (m.role === 'assistant' && m.content.trim() === greeting),
-  )
-  if (index === 0) return true
-  if (index > 0) {
-    const [found] = messages.splice(index, 1)
-    messages.unshift(found)
-    return true
-  }
-  messages.unshift(greetingMessage(greeting))
-  return true
-}
-
-/**
  * The newest page as the store holds it, merged with what is on screen: a message shown under an
  * id the page holds stays the very message shown (the engine is still typing or saving it), and
  * one sent while the read ran (`arrived`), not in the page yet, stays after it. The greeting is

@@ -4,7 +4,7 @@ import type { ChatHistoryRow, rekeyPrivateMessage } from '@/chat-history'
 import type { SingleChatMessage } from './types'
 import { useIdReconcile } from './idReconcile'
 import { rekeyMessage, rowStoredUnderNewId } from '../messageRekey'
-import { chatMessage, ok, quietLogger, shownTexts } from './testSupport'
+import { chatMessage, listOf, ok, quietLogger, shownTexts } from './testSupport'
 
 const TEMP = 1_740_000_000_000
 type RekeyQuery = Parameters<typeof rekeyPrivateMessage>[0]
@@ -21,7 +21,7 @@ function setup(messages: SingleChatMessage[], page: () => Promise<ApiResponse>, 
     logger: quietLogger(),
   }
   const onRowsAdded = vi.fn()
-  const ids = useIdReconcile({ messages, roleId: () => 7, userId: () => user, epoch: () => epoch, replyLive: () => live, onRowsAdded, deps })
+  const ids = useIdReconcile({ list: listOf(messages), roleId: () => 7, userId: () => user, epoch: () => epoch, replyLive: () => live, onRowsAdded, deps })
   return { ids, deps, onRowsAdded, nextEpoch: () => epoch++, setLive: (on: boolean) => (live = on) }
 }
 
@@ -154,7 +154,7 @@ describe('catching up with the server', () => {
       history: { rekeyPrivateMessage: vi.fn(async () => true), upsertPrivateChatHistory: vi.fn(async () => 1) },
       logger: quietLogger(),
     }
-    const ids = useIdReconcile({ messages, roleId: () => 7, userId: () => 'u1', epoch: () => 0, replyLive: () => false, wasRefused: (t) => t === '问', deps })
+    const ids = useIdReconcile({ list: listOf(messages), roleId: () => 7, userId: () => 'u1', epoch: () => 0, replyLive: () => false, wasRefused: (t) => t === '问', deps })
     await ids.catchUp()
     expect(shownTexts(messages)).toEqual(['U:早', 'A:早啊', 'A:别处看到的回复'])
   })

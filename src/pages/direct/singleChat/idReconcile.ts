@@ -1,8 +1,8 @@
 import type { ApiResponse } from '@/api/types'
 import type { rekeyPrivateMessage, upsertPrivateChatHistory } from '@/chat-history'
-import { spliceReactive } from '@/utils/reactiveSplice'
 import type { SingleChatMessage } from './types'
 import { HISTORY_PAGE_SIZE } from './historyPager'
+import type { MessageList } from './messageList'
 import { findPageGaps } from './missingRows'
 import { rekeyMessage } from '../messageRekey'
 import { matchTemporaryIds, type IdChange, type ServerHistoryRow } from './rekey'
@@ -14,7 +14,7 @@ interface IdReconcileDeps {
 }
 
 export interface IdReconcileOptions {
-  messages: SingleChatMessage[]
+  list: Pick<MessageList, 'messages' | 'insertMissing'>
   roleId(): number
   userId(): string
   /** Bumped by a reset or unload: a server page asked for before it is not applied. */
@@ -34,8 +34,9 @@ export interface IdReconcileOptions {
  * what the newest page holds and the phone lacks (a reply that came after the room was left, a
  * message the server kept after the room took it back, what another device wrote) goes in.
  */
-export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onRowsAdded, wasRefused, deps }: IdReconcileOptions) {
+export function useIdReconcile({ list, roleId, userId, epoch, replyLive, onRowsAdded, wasRefused, deps }: IdReconcileOptions) {
   const { logger } = deps
+  const { messages } = list
   // Owed from the opening or reconnect that asked for it until a pass has done it: a pass that
   // meets a live reply leaves it to the next, since the page may already hold part of that reply.
   let catchUpOwed = false
@@ -99,7 +100,7 @@ export function useIdReconcile({ messages, roleId, userId, epoch, replyLive, onR
       if (moved) rekeys.push(moved)
     }
     if (!gaps.added.length) return
-    for (const { message, index } of gaps.added) spliceReactive(messages, index, 0, [message])
+    list.insertMissing(gaps.added)
     onRowsAdded?.(messages[messages.length - 1]?.id === gaps.added[gaps.added.length - 1].message.id)
     const role = roleId()
     const user = userId()

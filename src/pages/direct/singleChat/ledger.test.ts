@@ -272,10 +272,10 @@ describe('the ledger alone', () => {
     const next = list.append({ id: 2, role: 'assistant', content: '', sending: true, isLoading: true, requestId: 'srv-2' })
     ledger.bindReply(next, null, 'srv-2')
     expect(ledger.openCurrentReply()).toBe(next)
-    state.messages.splice(state.messages.indexOf(next), 1)
+    list.removeMessage(next)
     expect(ledger.openCurrentReply()).toBeNull()
     // Shown again, it is not current again: the ledger let go of it once it was gone.
-    state.messages.push(next)
+    list.append(next)
     expect(ledger.openCurrentReply()).toBeNull()
   })
 })

@@ -52,7 +52,7 @@ function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; us
     },
   }
   const room = useRoomLifecycle(parts)
-  return { room, parts, calls, state, progress, flags, restartMarks, session }
+  return { room, parts, calls, state, list: engine.list, progress, flags, restartMarks, session }
 }
 
 describe('opening the room', () => {
@@ -94,7 +94,7 @@ describe('showing and closing the room', () => {
   it('empties the room for a restart mark, reads it again, and scrolls only when it shows messages', async () => {
     const s = setup()
     await s.room.load({ roleId: '7' })
-    s.state.messages.push(chatMessage(1, 'user', '旧'))
+    s.list.append(chatMessage(1, 'user', '旧'))
     s.state.inputText = '草稿'
     s.progress.historyRead()
     s.progress.detailRead()
@@ -134,7 +134,7 @@ describe('the first look at the room', () => {
   ])('with $name scrolls to the newest: $scrolls', async ({ messages, greeting, loadingOlder, scrolls }) => {
     const s = setup({ greeting })
     s.parts.pager.state.loadingOlder = loadingOlder
-    for (let i = 0; i < messages; i++) s.state.messages.push(chatMessage(i + 1, 'user', '在吗'))
+    for (let i = 0; i < messages; i++) s.list.append(chatMessage(i + 1, 'user', '在吗'))
     s.progress.historyRead()
     await nextTick()
     expect(s.calls).toEqual([])
@@ -143,7 +143,7 @@ describe('the first look at the room', () => {
     expect(s.calls).toEqual(scrolls ? ['scroll', 'scroll+180'] : [])
     expect(s.flags.firstScrollPending).toBe(!scrolls)
     // Once only; an empty room gets its first look from the first message that comes in.
-    s.state.messages.push(chatMessage(9, 'user', '又一条'))
+    s.list.append(chatMessage(9, 'user', '又一条'))
     await nextTick()
     expect(s.calls).toEqual(loadingOlder ? [] : ['scroll', 'scroll+180'])
   })

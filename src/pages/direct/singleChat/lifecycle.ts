@@ -1,6 +1,5 @@
 import { watch, type Ref } from 'vue'
 import type { SingleChatEngine } from './engine'
-import type { SingleChatMessage } from './types'
 import type { RoomGreeting } from './greeting'
 import { HISTORY_PAGE_SIZE, type useHistoryPager } from './historyPager'
 import type { useIdReconcile } from './idReconcile'
@@ -58,7 +57,7 @@ export interface RoomLifecycleOptions {
 export function useRoomLifecycle(options: RoomLifecycleOptions) {
   const { session, roleId, progress, engine, pager, info, scroll, deps } = options
   const { flags } = progress
-  const messages: SingleChatMessage[] = engine.state.messages
+  const { messages } = engine.state
 
   function stopPageTimers(): void {
     scroll.stop()

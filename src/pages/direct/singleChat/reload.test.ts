@@ -10,6 +10,7 @@ import {
 } from '@/chat-history'
 import { createMemoryKeyboard } from '@/platform/keyboard'
 import { installPlatform } from '@/platform/install'
+import { createRecordingUi } from '@/platform/ui'
 import { createManualTimers, type ManualTimers } from '@/platform/timers'
 import { createNodeSqlDatabase } from '@/platform/sql/node'
 import { isTemporaryId } from './ids'
@@ -59,7 +60,7 @@ function openRoom(server: ReturnType<typeof service>) {
       logger: quiet,
       makeEngine: roomEngineMaker(sockets.connect, { history: history as never, logger: quiet, clock: timers }),
     },
-    { keyboard: createMemoryKeyboard(), timers },
+    { keyboard: createMemoryKeyboard(), ui: createRecordingUi(), timers },
   )
   const shown = () => room.messages.filter((m) => m.id !== -1).map((m) => `${m.role === 'user' ? 'U' : 'A'}:${m.content}`)
   return { room, sockets, shown }

@@ -4,12 +4,13 @@ import type { SingleChatMessage } from './types'
 import { useHistoryPager, greetingMessage, type LocalHistoryRow } from './historyPager'
 import { createRoomProgress } from './progress'
 import { useRoomHistory } from './roomHistory'
-import { chatMessage, quietLogger, shownTexts } from './testSupport'
+import { chatMessage, listOf, quietLogger, shownTexts } from './testSupport'
 
 const rows = (...ids: number[]): LocalHistoryRow[] => ids.map((id) => ({ id, role: id % 2 ? 'user' : 'assistant', content: `m${id}` }))
 
 function setup(options: { read?: () => Promise<readonly LocalHistoryRow[]>; user?: string; shown?: SingleChatMessage[] } = {}) {
-  const messages = reactive<SingleChatMessage[]>(options.shown ?? [])
+  const list = listOf(reactive<SingleChatMessage[]>(options.shown ?? []))
+  const { messages } = list
   const read = vi.fn(options.read ?? (async () => rows(4, 3)))
   const pager = useHistoryPager({ readPrivateMessages: read })
   const progress = createRoomProgress()
@@ -21,7 +22,7 @@ function setup(options: { read?: () => Promise<readonly LocalHistoryRow[]>; user
   const scrollToNewest = vi.fn(() => order.push('scroll'))
   const logger = quietLogger()
   const { loadLocalHistory } = useRoomHistory({
-    messages,
+    list,
     pager,
     conversation: () => ({ roleId: 7, userId: options.user ?? 'u1' }),
     progress,
@@ -31,7 +32,7 @@ function setup(options: { read?: () => Promise<readonly LocalHistoryRow[]>; user
     scrollToNewest,
     logger,
   })
-  return { loadLocalHistory, messages, read, flags: progress.flags, order, view, logger, texts: () => shownTexts(messages), nextEpoch: () => epoch++ }
+  return { loadLocalHistory, list, messages, read, flags: progress.flags, order, view, logger, texts: () => shownTexts(messages), nextEpoch: () => epoch++ }
 }
 
 describe('the newest local page', () => {
@@ -39,7 +40,7 @@ describe('the newest local page', () => {
     let answer!: (r: LocalHistoryRow[]) => void
     const s = setup({ read: () => new Promise((r) => (answer = r)), shown: [chatMessage(9, 'user', '旧的')] })
     const loading = s.loadLocalHistory('newest')
-    s.messages.push(chatMessage(1_740_000_000_000, 'user', '新问'))
+    s.list.append(chatMessage(1_740_000_000_000, 'user', '新问'))
     answer(rows(4, 3))
     await loading
     expect(s.texts()).toEqual(['U:m3', 'A:m4', 'U:新问'])
@@ -51,7 +52,7 @@ describe('the newest local page', () => {
     let fail!: (e: Error) => void
     const s = setup({ read: () => new Promise((_, r) => (fail = r)), shown: [chatMessage(9, 'user', '旧的')] })
     const loading = s.loadLocalHistory('newest')
-    s.messages.push(chatMessage(1_740_000_000_000, 'user', '新问'))
+    s.list.append(chatMessage(1_740_000_000_000, 'user', '新问'))
     fail(new Error('disk'))
     await loading
     expect(s.texts()).toEqual(['U:新问'])

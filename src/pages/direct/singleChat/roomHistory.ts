@@ -1,13 +1,13 @@
 import { nextTick, toRaw } from 'vue'
-import { spliceReactive } from '@/utils/reactiveSplice'
 import type { SingleChatMessage } from './types'
-import { GREETING_ID, mergeNewestPage, type useHistoryPager } from './historyPager'
+import { mergeNewestPage, type useHistoryPager } from './historyPager'
+import type { MessageList } from './messageList'
 import type { RoomGreeting } from './greeting'
 import type { RoomProgress } from './progress'
 import type { SingleChatView } from './roomScroll'
 
 export interface RoomHistoryOptions {
-  messages: SingleChatMessage[]
+  list: Pick<MessageList, 'messages' | 'replaceAll' | 'prependOlder'>
   pager: ReturnType<typeof useHistoryPager>
   conversation(): { roleId: number; userId: string }
   progress: Pick<RoomProgress, 'flags' | 'historyRead'>
@@ -24,7 +24,8 @@ export interface RoomHistoryOptions {
  * while it was read), an older page goes in front of it, after the greeting.
  */
 export function useRoomHistory(options: RoomHistoryOptions) {
-  const { messages, pager, progress, greeting } = options
+  const { list, pager, progress, greeting } = options
+  const { messages } = list
 
   async function loadLocalHistory(page: 'newest' | 'older' = 'newest'): Promise<void> {
     const conversation = options.conversation()
@@ -50,14 +51,14 @@ export function useRoomHistory(options: RoomHistoryOptions) {
     if (result.kind === 'failed') {
       options.logger.error('[single-chat][db] read local history failed', result.error)
       if (result.page === 'newest') {
-        messages.splice(0, messages.length, ...arrived())
+        list.replaceAll(arrived())
         progress.historyRead()
         greeting.show()
       }
       return
     }
     if (result.kind === 'newest') {
-      messages.splice(0, messages.length, ...mergeNewestPage(messages, result.messages, arrived()))
+      list.replaceAll(mergeNewestPage(messages, result.messages, arrived()))
       progress.historyRead()
       await nextTick()
       if (!current()) return
@@ -67,9 +68,7 @@ export function useRoomHistory(options: RoomHistoryOptions) {
     }
     if (!result.added.length) return
     const restore = options.view.keepPosition?.()
-    // The greeting stays first: older messages go in after it.
-    const at = messages[0]?.id === GREETING_ID ? 1 : 0
-    spliceReactive(messages, at, 0, result.added)
+    list.prependOlder(result.added)
     await nextTick()
     restore?.()
     if (!current()) return

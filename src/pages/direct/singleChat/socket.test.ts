@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi } from '@/platform/ui'
 import { createMemorySockets } from '@/platform/socket/memory'
 import { systemClock } from '../socketShared'
 import { createSingleChatEngine } from './engine'
@@ -74,11 +76,11 @@ describe('the token in what the room records', () => {
   it('only warns when the debug entry cannot be written', () => {
     const warn = vi.fn()
     const engine = createSingleChatEngine({
-      roleId: () => 1, isBlocked: () => false, getUserId: () => 'u', readToken: () => 't', socketUrl: () => 'ws://x',
+      roleId: () => 1, isBlocked: () => false, getUserId: () => 'u', storage: createMemoryStorage({ token: 't' }), socketUrl: () => 'ws://x',
       connect: () => { throw new Error('no socket') },
       history: { insertPrivateMessage: async () => 1, deletePrivateMessage: async () => undefined },
       debugLog: () => { throw new Error('store down') },
-      toast: () => {}, scrollToNewest: () => {}, logger: { log: vi.fn(), warn, error: vi.fn() },
+      ui: createRecordingUi(), scrollToNewest: () => {}, logger: { log: vi.fn(), warn, error: vi.fn() },
     })
     expect(() => engine.connectChatSocket()).not.toThrow()
     expect(warn).toHaveBeenCalledWith('[single-ws/debug-log] 写入失败', expect.anything())

@@ -1,4 +1,6 @@
 import type { SocketTask } from '@/platform/socket'
+import type { KeyValueStorage } from '@/platform/storage'
+import type { UiService } from '@/platform/ui'
 import type { EngineClock, EngineLogger, SocketDebugEntry } from '../socketTypes'
 
 export type { EngineClock, EngineLogger, SocketDebugEntry, TimerHandle } from '../socketTypes'
@@ -47,6 +49,9 @@ export interface SingleChatEngineState {
   notice: string
 }
 
+/** The engine's state as the room sees it: the messages change only through the engine's list. */
+export type SingleChatShownState = Omit<SingleChatEngineState, 'messages'> & { readonly messages: readonly SingleChatMessage[] }
+
 /** The two local-history operations the engine writes with. */
 export interface PrivateHistoryWriter {
   insertPrivateMessage(record: {
@@ -72,12 +77,12 @@ export interface SingleChatEngineDeps {
   history?: PrivateHistoryWriter
   /** The `debug` store's `addConsoleLog` by default. */
   debugLog?(entry: SocketDebugEntry): void
-  /** Read once, when the engine is made (storage "token" by default). */
-  readToken?(): string
   /** The platform socket by default. */
   connect?(url: string): SocketTask
-  /** A toast without icon by default. */
-  toast?(text: string): void
+  /** The platform's by default; the room's toasts. */
+  ui?: UiService
+  /** The platform's by default: "token" is read once, when the engine is made. */
+  storage?: KeyValueStorage
   /** Scroll to the newest message after the view has updated, or after the delay. */
   scrollToNewest(delayMs?: number): void
   onUserMessageSent?(): void

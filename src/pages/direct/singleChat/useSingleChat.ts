@@ -74,7 +74,7 @@ export function useSingleChat(
 ) {
   const deps: SingleChatRoomDeps = { ...defaultDeps, ...overrides }
   const { logger } = deps
-  const { keyboard: keyboardService, timers, ui } = platformServices(services)
+  const { keyboard: keyboardService, timers, ui, storage } = platformServices(services)
 
   const roleId = ref(0)
   const progress = createRoomProgress()
@@ -98,7 +98,8 @@ export function useSingleChat(
     roleId: () => roleId.value,
     isBlocked: () => info.blocked.value,
     getUserId: userId,
-    toast: (title) => ui.showToast({ title, icon: 'none' }),
+    ui,
+    storage,
     scrollToNewest: (delayMs?: number) => (delayMs ? scroll.scrollLater(delayMs) : scroll.scrollToNewest()),
     onUserMessageSent: () => (passes.onUserMessageSent(), replyTurns.value++),
     onReplyRequestSent: () => (passes.onReplyRequestSent(), replyTurns.value++),
@@ -111,7 +112,8 @@ export function useSingleChat(
     },
     clearChosenMessages: () => chosenClearedListeners.forEach((listener) => listener()),
   })
-  const messages = engine.state.messages
+  const { list } = engine
+  const { messages } = list
 
   const info = useRoomInfo({
     roleId,
@@ -122,7 +124,7 @@ export function useSingleChat(
       greeting.show()
     },
   })
-  const greeting = useRoomGreeting({ messages, text: () => info.greeting.value, progress, epoch: session.epoch, timers })
+  const greeting = useRoomGreeting({ list, text: () => info.greeting.value, progress, epoch: session.epoch, timers })
   const pager = useHistoryPager(deps.history, HISTORY_PAGE_SIZE)
   const scroll = useRoomScroll({
     view,
@@ -134,7 +136,7 @@ export function useSingleChat(
     readOlder: () => void loadLocalHistory('older'),
   })
   const { loadLocalHistory } = useRoomHistory({
-    messages,
+    list,
     pager,
     conversation: () => ({ roleId: roleId.value, userId: userId() }),
     progress,
@@ -145,7 +147,7 @@ export function useSingleChat(
     logger,
   })
   const ids = useIdReconcile({
-    messages,
+    list,
     roleId: () => roleId.value,
     userId,
     epoch: session.epoch,
@@ -191,6 +193,7 @@ export function useSingleChat(
     engine,
     state: engine.state,
     messages,
+    list,
     roleId,
     userId,
     replyAgainBusy,
