@@ -137,7 +137,7 @@ async function main() {
   print("the kit's styles per component", perComponent)
 
   const row = (label: string, a: number, b: number) =>
-    console.log(`${label.padEnd(22)}${kb(a).padStart(12)}${kb(b).padStart(16)}${(b / a).toFixed(2).padStart(9)}x`)
+    console.log(`${label.padEnd(22)}${kb(a).padStart(12)}${kb(b).padStart(16)}${(a ? `${(b / a).toFixed(2)}x` : '-').padStart(10)}`)
   console.log('\nfirst screen, gzipped     whole kit   per component    ratio')
   row('JS', sum(whole.before, 'js'), sum(perComponent.before, 'js'))
   row('CSS', sum(whole.before, 'css'), sum(perComponent.before, 'css'))
