@@ -7,6 +7,7 @@ import pkg from './package.json' with { type: 'json' }
 import { kitStylesPerComponent } from './scripts/kitStyles.ts'
 import { shippedCopies } from './scripts/shippedCopies.ts'
 import { pageChunk } from './scripts/pageChunk.ts'
+import { inlineBoot } from './scripts/inlineBoot.ts'
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const mime: Record<string, string> = {
@@ -46,7 +47,7 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url))
 const hallChunk = pageChunk(projectRoot, 'src/pages/hall/index.vue', 'hall')
 
 export default defineConfig({
-  plugins: [hallChunk.plugin, vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), kitStylesPerComponent(fileURLToPath(new URL('.', import.meta.url))), shippedCopies()],
+  plugins: [hallChunk.plugin, vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), kitStylesPerComponent(fileURLToPath(new URL('.', import.meta.url))), inlineBoot(), shippedCopies()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,16 +1,27 @@
 // A phone's first minute: Lighthouse over a fresh production build served by the stand-in, opened
 // cold at "/" and followed through the launch wait to the hall, signed out and signed in, with
-// DevTools throttling (slow 4G, CPU 4x slower, empty cache). The signed-in run also times the sync
-// overlay of the hall's first show and counts the history requests made while it is up.
-// Beside it, the same for the build of an earlier commit, in the same run, as a ratio.
+// DevTools throttling (slow 4G, CPU 4x slower, empty cache). Each run also notes when the launch page
+// is on screen and what the first screen's scripts, styles and page weigh gzipped; the signed-in run
+// also times the sync overlay of the hall's first show and counts the history requests made while it
+// is up. Beside it, the same for the build of an earlier commit, in the same run, as a ratio. Last,
+// the performance score worked out from Lighthouse's own scoring curves: what each metric gives, and
+// the largest paint a score of 90 would need, against the least the launch wait allows.
 // Run: npx tsx bench/cold-start.bench.ts [--before=REF] [--runs=N]
 //   (or BEFORE_REF / RUNS in the environment; the earlier commit defaults to 0c95859)
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
-import puppeteer, { type Browser } from 'puppeteer-core'
+import defaultConfig from 'lighthouse/core/config/default-config.js'
+import CLS from 'lighthouse/core/audits/metrics/cumulative-layout-shift.js'
+import FCP from 'lighthouse/core/audits/metrics/first-contentful-paint.js'
+import LCP from 'lighthouse/core/audits/metrics/largest-contentful-paint.js'
+import SI from 'lighthouse/core/audits/metrics/speed-index.js'
+import TBT from 'lighthouse/core/audits/metrics/total-blocking-time.js'
+import { Util } from 'lighthouse/shared/util.js'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { DEMO_ACCOUNT, freePort, repoRoot } from './lib'
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
@@ -20,7 +31,9 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 // Lighthouse's slow 4G: every request waits one such round trip before its first byte.
 const ROUND_TRIP_MS = 562.5
-const GOALS = { performance: 90, lcpMs: 4500, tbtMs: 200, cls: 0.1, overlayMs: 3000, floorFactor: 1.2 }
+const GOALS = { performance: 90, lcpMs: 4500, tbtMs: 200, cls: 0.1, overlayMs: 3000, floorFactor: 1.2, firstScreenBytes: 80 * 1024 }
+/** How long the launch page stays once it has loaded, before it opens the hall. */
+const LAUNCH_WAIT_MS = 3000
 const HISTORY_PATHS = ['/api/community/getChatHistory', '/api/community/groupChatHistory/list']
 
 interface Build {
@@ -39,6 +52,10 @@ interface Run {
   siMs: number
   bytes: number
   lcpElement: string
+  /** when the launch page entered the document, from navigation start */
+  launchShownMs: number
+  /** the page and the scripts and styles asked for before the launch page showed, gzipped */
+  firstScreenBytes: number
   overlayMs?: number
   overlayRequests?: number
   overlayEnded?: boolean
@@ -123,16 +140,18 @@ function launchBrowser(): Promise<Browser> {
   return puppeteer.launch({ executablePath: CHROMIUM, headless: true, args, defaultViewport: null })
 }
 
-// Runs in the page before its scripts: puts the signed-in state in place on the app's origin and
-// notes when the sync overlay first shows and last goes away.
+// Runs in the page before its scripts: puts the signed-in state (if any) in place on the app's
+// origin, notes when the launch page enters the document, and when the sync overlay first shows and
+// last goes away.
 function pageProbe(origin: string, stored: Record<string, string>): void {
   if (location.origin !== origin) return
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
-  const w = window as unknown as { __overlay: { shownAt?: number; hiddenAt?: number } }
+  const w = window as unknown as { __overlay: { shownAt?: number; hiddenAt?: number }; __launchShownAt?: number }
   w.__overlay = {}
   performance.setResourceTimingBufferSize(5000)
   const watch = () => {
     new MutationObserver(() => {
+      if (w.__launchShownAt === undefined && document.querySelector('.launch')) w.__launchShownAt = performance.now()
       const up = document.querySelector('.sync-overlay') !== null
       if (up && w.__overlay.shownAt === undefined) w.__overlay.shownAt = performance.now()
       if (up) w.__overlay.hiddenAt = undefined
@@ -143,16 +162,38 @@ function pageProbe(origin: string, stored: Record<string, string>): void {
   else document.addEventListener('DOMContentLoaded', watch)
 }
 
+/**
+ * When the launch page showed, and the gzipped size (node:zlib, default level, as the build's own
+ * copies would be asked for by a client without brotli) of the page and of each script and
+ * stylesheet the page asked for before that, fetched again here from the server.
+ */
+async function firstScreen(page: Page, origin: string): Promise<{ launchShownMs: number; firstScreenBytes: number }> {
+  const seen = await page.evaluate(() => {
+    const shownAt = (window as unknown as { __launchShownAt?: number }).__launchShownAt
+    const files = performance
+      .getEntriesByType('resource')
+      .filter((e) => shownAt !== undefined && e.startTime < shownAt && /\.(?:m?js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => e.name)
+    return { shownAt, files: [location.href.split('#')[0], ...files] }
+  })
+  if (seen.shownAt === undefined) return { launchShownMs: NaN, firstScreenBytes: NaN }
+  let bytes = 0
+  for (const url of new Set(seen.files)) {
+    if (!url.startsWith(origin)) continue
+    const res = await fetch(url, { headers: { Accept: url.endsWith('/') ? 'text/html' : '*/*', 'Accept-Encoding': 'identity' } })
+    bytes += gzipSync(Buffer.from(await res.arrayBuffer())).length
+  }
+  return { launchShownMs: seen.shownAt, firstScreenBytes: bytes }
+}
+
 async function measure(server: Server, signedIn: boolean): Promise<Run> {
   const stored = signedIn ? await signedInStorage(server.origin) : {}
   const browser = await launchBrowser()
   try {
     const page = await browser.newPage()
-    if (signedIn) {
-      // tsx keeps function names through a helper that the functions sent into the page would not find.
-      await page.evaluateOnNewDocument('globalThis.__name = (fn) => fn')
-      await page.evaluateOnNewDocument(pageProbe, server.origin, stored)
-    }
+    // tsx keeps function names through a helper that the functions sent into the page would not find.
+    await page.evaluateOnNewDocument('globalThis.__name = (fn) => fn')
+    await page.evaluateOnNewDocument(pageProbe, server.origin, stored)
     const result = await lighthouse(
       `${server.origin}/`,
       { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
@@ -186,6 +227,7 @@ async function measure(server: Server, signedIn: boolean): Promise<Run> {
       siMs: num('speed-index'),
       bytes: num('total-byte-weight'),
       lcpElement: lcpItems?.[0]?.items?.[0]?.node?.selector ?? '?',
+      ...(await firstScreen(page, server.origin)),
     }
     if (signedIn) {
       const seen = await page.evaluate(
@@ -237,7 +279,15 @@ const ROWS: Row[] = [
   { label: 'CLS', show: (n) => n.toFixed(3), pick: (r) => r.cls, goal: (n) => n <= GOALS.cls, goalText: `<= ${GOALS.cls}` },
   { label: 'FCP', show: sec, pick: (r) => r.fcpMs },
   { label: 'speed index', show: sec, pick: (r) => r.siMs },
+  { label: 'launch page shown', show: sec, pick: (r) => r.launchShownMs },
   { label: 'bytes', show: kib, pick: (r) => r.bytes },
+  {
+    label: 'first screen, gzip',
+    show: (n) => `${(n / 1024).toFixed(1)} KB`,
+    pick: (r) => r.firstScreenBytes,
+    goal: (n) => n <= GOALS.firstScreenBytes,
+    goalText: `<= ${GOALS.firstScreenBytes / 1024} KB`,
+  },
 ]
 
 const OVERLAY_ROWS: Row[] = [
@@ -273,6 +323,72 @@ function table(title: string, rows: Row[], before: Run[], after: Run[]): boolean
   return allMet
 }
 
+// ---- The score from Lighthouse's own curves (mobile) and weights.
+
+type MetricKey = 'fcpMs' | 'siMs' | 'lcpMs' | 'tbtMs' | 'cls'
+const CURVES: Record<MetricKey, { id: string; label: string; p10: number; median: number }> = {
+  fcpMs: { id: 'first-contentful-paint', label: 'FCP', ...FCP.defaultOptions.mobile.scoring },
+  siMs: { id: 'speed-index', label: 'SI', ...SI.defaultOptions.mobile.scoring },
+  lcpMs: { id: 'largest-contentful-paint', label: 'LCP', ...LCP.defaultOptions.mobile.scoring },
+  tbtMs: { id: 'total-blocking-time', label: 'TBT', ...TBT.defaultOptions.mobile.scoring },
+  cls: { id: 'cumulative-layout-shift', label: 'CLS', ...CLS.defaultOptions },
+}
+const KEYS = Object.keys(CURVES) as MetricKey[]
+const WEIGHTS = Object.fromEntries(
+  (defaultConfig.categories?.performance?.auditRefs ?? []).map((ref) => [ref.id, ref.weight]),
+) as Record<string, number>
+
+const metricScore = (key: MetricKey, value: number) => Util.computeLogNormalScore(CURVES[key], value)
+/** The category score as Lighthouse forms it: the weighted mean of the metric scores, to two places. */
+function performanceScore(values: Record<MetricKey, number>, perfect: readonly MetricKey[] = []): number {
+  let sum = 0
+  let weight = 0
+  for (const key of KEYS) {
+    const w = WEIGHTS[CURVES[key].id] ?? 0
+    sum += w * (perfect.includes(key) ? 1 : metricScore(key, values[key]))
+    weight += w
+  }
+  return Math.round((sum / weight) * 100)
+}
+/** The largest LCP, to 10 ms, that still gives `target`, or NaN when none does. */
+function lcpNeeded(values: Record<MetricKey, number>, target: number, perfect: readonly MetricKey[] = []): number {
+  let best = NaN
+  for (let lcp = 0; lcp <= 10_000; lcp += 10) {
+    if (performanceScore({ ...values, lcpMs: lcp }, perfect) >= target) best = lcp
+    else if (Number.isFinite(best)) break
+  }
+  return best
+}
+
+function scoreArithmetic(title: string, runs: Run[]): void {
+  const values = Object.fromEntries(KEYS.map((k) => [k, median(runs.map((r) => r[k]))])) as Record<MetricKey, number>
+  const shown = median(runs.map((r) => r.launchShownMs))
+  console.log(`\nthe score worked out, after, ${title} (medians; Lighthouse's mobile curves and weights)`)
+  console.log(`${'metric'.padEnd(8)}${'value'.padStart(10)}${'p10'.padStart(9)}${'median'.padStart(9)}${'score'.padStart(7)}${'weight'.padStart(8)}${'points'.padStart(8)}`)
+  let points = 0
+  for (const key of KEYS) {
+    const c = CURVES[key]
+    const show = key === 'cls' ? (n: number) => n.toFixed(3) : sec
+    const score = metricScore(key, values[key])
+    const weight = WEIGHTS[c.id] ?? 0
+    points += score * weight
+    console.log(`${c.label.padEnd(8)}${show(values[key]).padStart(10)}${show(c.p10).padStart(9)}${show(c.median).padStart(9)}${score.toFixed(2).padStart(7)}${String(weight).padStart(8)}${(score * weight).toFixed(1).padStart(8)}`)
+  }
+  console.log(`${'total'.padEnd(51)}${points.toFixed(1).padStart(8)}  -> ${performanceScore(values)}`)
+  const lcpLeft = values.lcpMs - shown - LAUNCH_WAIT_MS
+  const floor = ROUND_TRIP_MS + LAUNCH_WAIT_MS + lcpLeft
+  const others = KEYS.filter((k) => k !== 'lcpMs')
+  const need = lcpNeeded(values, GOALS.performance)
+  const needPerfect = lcpNeeded(values, GOALS.performance, others)
+  console.log(`the largest paint: launch page shown at ${sec(shown)}, + the ${sec(LAUNCH_WAIT_MS)} wait, + ${lcpLeft.toFixed(0)} ms from the hand-over to the hall's paint`)
+  console.log(`a score of ${GOALS.performance} needs LCP <= ${Number.isFinite(need) ? sec(need) : '(none will do)'} with the other metrics as measured, <= ${Number.isFinite(needPerfect) ? sec(needPerfect) : '(none will do)'} with all of them scoring 1`)
+  // The page's own round trip comes before any script can run, and the wait only starts once the
+  // launch page has loaded: no build can paint the hall sooner than this.
+  const bare = ROUND_TRIP_MS + LAUNCH_WAIT_MS
+  console.log(`the least LCP the wait allows: the page's own round trip ${ROUND_TRIP_MS} ms + the wait + the hand-over = ${sec(floor)}, scoring ${performanceScore({ ...values, lcpMs: floor })} as measured otherwise, ${performanceScore({ ...values, lcpMs: floor }, others)} with all the others at 1`)
+  console.log(`  (with a page of no bytes and a hand-over of no time: ${sec(bare)}, scoring ${performanceScore({ ...values, lcpMs: bare })} as measured otherwise, ${performanceScore({ ...values, lcpMs: bare }, others)} with all the others at 1)`)
+}
+
 async function main() {
   if (!existsSync(CHROMIUM)) throw new Error(`no Chromium at ${CHROMIUM} (set CHROMIUM_PATH)`)
   const tmp = mkdtempSync(join(tmpdir(), 'cold-start-'))
@@ -297,7 +413,9 @@ async function main() {
       table('signed in', ROWS, before.signedIn, after.signedIn),
       table("signed in: the hall's first show", OVERLAY_ROWS, before.signedIn, after.signedIn),
     ].every(Boolean)
-    console.log(`\n${met ? 'every goal met' : 'some goals missed'} (the first screen's size is bench/first-screen.bench.ts's)`)
+    scoreArithmetic('signed out', after.signedOut)
+    scoreArithmetic('signed in', after.signedIn)
+    console.log(`\n${met ? 'every goal met' : 'some goals missed'}`)
   } finally {
     for (const s of servers) await s.stop()
     spawnSync('git', ['worktree', 'remove', '--force', join(tmp, 'before')], { cwd: repoRoot, stdio: 'ignore' })

@@ -1,4 +1,5 @@
-// JS and CSS the launch route downloads, gzipped here (node:zlib, default level), from a built app
+// JS and CSS the launch route downloads, and the page that may carry them inline, gzipped here
+// (node:zlib, default level), from a built app
 // served on 127.0.0.1 and opened at "/" in Chromium; counted until the launch page is on screen.
 // Side by side in one run: the app as built (the kit's styles per component) against the same app
 // built here with the kit's whole stylesheet at boot, as it was before.
@@ -14,7 +15,7 @@ const LAUNCH_HASH = '#/pages/launch/index'
 
 interface Fetched {
   url: string
-  kind: 'js' | 'css'
+  kind: 'js' | 'css' | 'html'
   raw: number
   gzip: number
   beforeShown: boolean
@@ -29,7 +30,7 @@ interface Measured {
   after: Fetched[]
 }
 
-const sum = (xs: Fetched[], k?: 'js' | 'css') => xs.filter((f) => !k || f.kind === k).reduce((a, f) => a + f.gzip, 0)
+const sum = (xs: Fetched[], k?: Fetched['kind']) => xs.filter((f) => !k || f.kind === k).reduce((a, f) => a + f.gzip, 0)
 
 async function measure(dist: string): Promise<Measured> {
   const { server, port } = await serve(dist)
@@ -58,7 +59,7 @@ async function measure(dist: string): Promise<Measured> {
     page.on('response', (response) => {
       const url = response.url()
       const path = new URL(url).pathname
-      const kind = /\.m?js$/.test(path) ? 'js' : /\.css$/.test(path) ? 'css' : null
+      const kind = response.request().resourceType() === 'document' ? 'html' : /\.m?js$/.test(path) ? 'js' : /\.css$/.test(path) ? 'css' : null
       if (!kind || !url.startsWith(origin)) return
       const startedAt = response.request().timing().startTime
       pending.push(
@@ -90,7 +91,7 @@ function print(title: string, m: Measured): void {
   for (const f of [...m.before].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`${f.url.padEnd(46)} ${f.kind.padEnd(4)}${kb(f.raw).padStart(10)}${kb(f.gzip).padStart(10)}`)
   }
-  console.log(`JS ${kb(sum(m.before, 'js'))} + CSS ${kb(sum(m.before, 'css'))} gzipped = ${kb(sum(m.before))}`)
+  console.log(`page ${kb(sum(m.before, 'html'))} + JS ${kb(sum(m.before, 'js'))} + CSS ${kb(sum(m.before, 'css'))} gzipped = ${kb(sum(m.before))}`)
   if (m.after.length) console.log(`asked for after it showed, within 1 s (not counted): ${m.after.map((f) => `${f.url} ${kb(f.gzip)}`).join(', ')}`)
 }
 
@@ -136,11 +137,12 @@ async function main() {
   print("the kit's styles per component", perComponent)
 
   const row = (label: string, a: number, b: number) =>
-    console.log(`${label.padEnd(22)}${kb(a).padStart(12)}${kb(b).padStart(16)}${(b / a).toFixed(2).padStart(9)}x`)
+    console.log(`${label.padEnd(22)}${kb(a).padStart(12)}${kb(b).padStart(16)}${(a ? `${(b / a).toFixed(2)}x` : '-').padStart(10)}`)
   console.log('\nfirst screen, gzipped     whole kit   per component    ratio')
   row('JS', sum(whole.before, 'js'), sum(perComponent.before, 'js'))
   row('CSS', sum(whole.before, 'css'), sum(perComponent.before, 'css'))
-  row('JS + CSS', sum(whole.before), sum(perComponent.before))
+  row('page', sum(whole.before, 'html'), sum(perComponent.before, 'html'))
+  row('page + JS + CSS', sum(whole.before), sum(perComponent.before))
   const total = sum(perComponent.before)
   console.log(`goal: at most ${kb(GOAL_BYTES)}: ${total <= GOAL_BYTES ? 'meets goal' : 'MISSES goal'}`)
 }

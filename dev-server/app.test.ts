@@ -347,6 +347,7 @@ describe('serving the built app', () => {
       mkdirSync(join(root, 'static', 'images'), { recursive: true })
       const files: Record<string, string> = {
         'index.html': '<!doctype html><title>应用</title>',
+        'index.html.br': 'br-html',
         'assets/index-Ab12.js': 'plain-js',
         'assets/index-Ab12.js.br': 'br-js',
         'assets/index-Ab12.js.gz': 'gz-js',
@@ -369,12 +370,16 @@ describe('serving the built app', () => {
       ['the plain file to a client that takes neither', '/assets/index-Ab12.js', 'identity', 'plain-js', undefined],
       ['the plain file when no copy in that encoding was made', '/assets/sqlite3-Cd34.wasm', 'gzip', 'plain-wasm', undefined],
       ['the engine compressed, with its own type', '/assets/sqlite3-Cd34.wasm', 'br', 'br-wasm', 'br'],
+      ['the index compressed', '/', 'gzip, deflate, br', 'br-html', 'br'],
+      // The index holds the boot script: a page address must not get it uncompressed.
+      ['the index compressed for a page address', '/pages/hall/index', 'gzip, deflate, br', 'br-html', 'br'],
+      ['the plain index for a page address to a client that takes no brotli', '/pages/hall/index', 'gzip', '<!doctype html><title>应用</title>', undefined],
     ])('serves %s', async (_label, url, acceptEncoding, body, encoding) => {
-      const res = await site.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } })
+      const res = await site.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding, accept: 'text/html' } })
       expect(res.statusCode).toBe(200)
       expect(res.rawPayload.toString()).toBe(body)
       expect(res.headers['content-encoding']).toBe(encoding)
-      expect(res.headers['content-type']).toMatch(url.endsWith('.wasm') ? /^application\/wasm/ : /javascript/)
+      expect(res.headers['content-type']).toMatch(url.endsWith('.wasm') ? /^application\/wasm/ : url.includes('/assets/') ? /javascript/ : /^text\/html/)
       expect(res.headers['vary']).toContain('accept-encoding')
     })
 

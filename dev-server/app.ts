@@ -119,6 +119,8 @@ export async function buildServer(opts: ServerOptions = {}) {
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(fail(404, '接口不存在'))
     if (req.method === 'GET' && indexFile && existsSync(indexFile) && (req.headers.accept ?? '').includes('text/html')) {
+      // The index carries the boot script, so a page address gets its compressed copies as "/" does.
+      if (appRoot) return reply.type('text/html; charset=utf-8').sendFile('index.html', appRoot)
       return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(readFileSync(indexFile))
     }
     const hint = req.url === '/' ? '应用尚未构建：请先运行 npm run build' : 'Not Found'
