@@ -5,11 +5,12 @@ import { connectSocket } from '@/platform/socket'
 import { systemClock } from '../socketShared'
 import { readVisitorChatCount, saveVisitorChatCount, showVisitorLimitModal } from '@/utils/visitorChat'
 import { placeGreeting } from './greeting'
+import { createMessageList } from './messageList'
 import { createVisitorCount } from './visitorCount'
 import { createVisitorReplies } from './visitorReplies'
 import { createVisitorSend } from './visitorSend'
 import { createVisitorSocket } from './visitorSocket'
-import type { VisitorChatCounts, VisitorChatEngineDeps, VisitorChatMessage, VisitorChatState } from './types'
+import type { VisitorChatCounts, VisitorChatEngineDeps, VisitorChatMessage, VisitorChatShownState, VisitorChatState } from './types'
 
 export { GREETING_ID } from './greeting'
 export {  CONNECT_WAIT_MS,  } from './visitorSend'
@@ -34,7 +35,10 @@ export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {
   }
   const makeState = deps.makeState ?? ((s: VisitorChatState) => reactive(s) as VisitorChatState)
 
+  // The engine's own are the input and the scroll target; the list owns the messages, the count the
+  // stored number and the socket whether it is open.
   const state = makeState({ messages: [], inputText: '', storedCount: 0, socketOpen: false, scrollTarget: '' })
+  const list = createMessageList(state.messages)
 
   let lastId = 0
   let unloaded = false
@@ -46,10 +50,10 @@ export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {
   }
 
   const roleId = () => deps.roleId()
-  const counter = createVisitorCount({ state, counts, roleId, logger })
+  const counter = createVisitorCount({ state, list, counts, roleId, logger })
 
   function scrollToLast(): void {
-    const last = state.messages[state.messages.length - 1]
+    const last = list.messages[list.messages.length - 1]
     if (!last) return
     state.scrollTarget = messageAnchor(last.id)
     deps.scrollIntoView?.(state.scrollTarget)
@@ -57,12 +61,12 @@ export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {
 
   /** Every change in the number of messages is counted at once, so leaving the page loses nothing. */
   function append(message: VisitorChatMessage): VisitorChatMessage {
-    state.messages.push(message)
+    const shown = list.append(message)
     counter.saveCount()
-    return state.messages[state.messages.length - 1]!
+    return shown
   }
 
-  const replies = createVisitorReplies({ nextId, append, scrollToLast, logger })
+  const replies = createVisitorReplies({ nextId, append, list, scrollToLast, logger })
   const socket = createVisitorSocket({
     state,
     connect: deps.connect ?? connectSocket,
@@ -71,7 +75,7 @@ export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {
     logger,
     onFrame: replies.handleFrame,
   })
-  const sender = createVisitorSend({ state, socket, roleId, clock, toast, logger, isUnloaded: () => unloaded })
+  const sender = createVisitorSend({ list, socket, roleId, clock, toast, logger, isUnloaded: () => unloaded })
 
   function send(given?: string): void {
     if (unloaded || deps.isBlocked()) return
@@ -94,16 +98,18 @@ export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {
     sender.cancelWaits()
     socket.forgetSocket()
     replies.endReply()
-    state.messages.splice(0)
+    list.clear()
     state.inputText = ''
   }
 
   return {
-    state,
+    state: state as VisitorChatShownState,
+    /** The shown messages and every change to them. */
+    list,
     count: counter.count,
     isLimitReached: counter.isLimitReached,
     loadCount: counter.loadCount,
-    setGreeting: (text: unknown) => placeGreeting(state, text),
+    setGreeting: (text: unknown) => placeGreeting(list, text),
     send,
     handleFrame: replies.handleFrame,
     unload,

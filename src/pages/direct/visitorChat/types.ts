@@ -24,14 +24,23 @@ export interface VisitorChatReplyFrame {
   end?: unknown
 }
 
+/** What the room shows; the engine keeps it reactive, and each field has one writer. */
 export interface VisitorChatState {
+  /** The list's (`messageList.ts`). */
   messages: VisitorChatMessage[]
   inputText: string
-  /** The role's count in storage when the page was loaded. */
+  /** The count's: the role's count in storage when the page was loaded. */
   storedCount: number
+  /** The socket's. */
   socketOpen: boolean
   /** "msg-" and the id of the message last scrolled into view. */
   scrollTarget: string
+}
+
+/** The engine's state as the room sees it: only the input is the page's to write. */
+export type VisitorChatShownState = Readonly<Omit<VisitorChatState, 'messages' | 'inputText'>> & {
+  readonly messages: readonly VisitorChatMessage[]
+  inputText: string
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>

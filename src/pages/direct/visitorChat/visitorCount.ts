@@ -1,9 +1,12 @@
 import { VISITOR_CHAT_LIMIT } from '@/utils/visitorChat'
 import { GREETING_ID } from './greeting'
+import type { MessageList } from './messageList'
 import type { VisitorChatCounts, VisitorChatLogger, VisitorChatState } from './types'
 
 export interface VisitorCountDeps {
-  state: VisitorChatState
+  /** The stored count is the counter's to set. */
+  state: Pick<VisitorChatState, 'storedCount'>
+  list: Pick<MessageList, 'messages'>
   counts: VisitorChatCounts
   roleId(): number
   logger: VisitorChatLogger
@@ -11,9 +14,9 @@ export interface VisitorCountDeps {
 
 /** How many messages a visitor has had with a role: the stored count plus this visit's, never past the limit. */
 export function createVisitorCount(deps: VisitorCountDeps) {
-  const { state, counts, logger } = deps
+  const { state, list, counts, logger } = deps
 
-  const counted = () => state.messages.filter((m) => m.id !== GREETING_ID).length
+  const counted = () => list.messages.filter((m) => m.id !== GREETING_ID).length
 
   function count(): number {
     return Math.min(VISITOR_CHAT_LIMIT, state.storedCount + counted())

@@ -1,3 +1,4 @@
+import type { MessageList } from './messageList'
 import type { VisitorChatLogger, VisitorChatMessage, VisitorChatReplyFrame } from './types'
 
 function parseReplyFrame(data: string): VisitorChatReplyFrame | null | 'invalid' {
@@ -14,6 +15,7 @@ export interface VisitorReplyDeps {
   nextId(): number
   /** Adds a message to the visit (and counts it). */
   append(message: VisitorChatMessage): VisitorChatMessage
+  list: Pick<MessageList, 'addText'>
   scrollToLast(): void
   logger: VisitorChatLogger
 }
@@ -25,7 +27,7 @@ export function createVisitorReplies(deps: VisitorReplyDeps) {
   function appendToReply(text: string): void {
     if (!text) return
     if (!currentReply) currentReply = deps.append({ id: deps.nextId(), role: 'assistant', content: '', sending: false })
-    currentReply.content += text
+    deps.list.addText(currentReply, text)
     deps.scrollToLast()
   }
 

@@ -1,6 +1,7 @@
 import type { SocketTask } from '@/platform/socket'
 import { GREETING_ID } from './greeting'
-import type { TimerHandle, VisitorChatClock, VisitorChatFrame, VisitorChatLogger, VisitorChatMessage, VisitorChatState } from './types'
+import type { MessageList } from './messageList'
+import type { TimerHandle, VisitorChatClock, VisitorChatFrame, VisitorChatLogger, VisitorChatMessage } from './types'
 
 /** How long a fresh socket gets to open before the message it carries is given up. */
 export const CONNECT_WAIT_MS = 500
@@ -8,8 +9,8 @@ const CONNECT_FAILED_TEXT = '连接失败，请稍后重试'
 const SEND_FAILED_TEXT = '发送失败，请重试'
 
 export interface VisitorSendDeps {
-  state: VisitorChatState
-  socket: { current(): SocketTask | null; openSocket(): void }
+  list: Pick<MessageList, 'messages' | 'markSent'>
+  socket: { current(): SocketTask | null; openSocket(): void; isOpen(): boolean }
   roleId(): number
   clock: VisitorChatClock
   toast(text: string): void
@@ -19,12 +20,12 @@ export interface VisitorSendDeps {
 
 /** Carries a user message to the server with the whole visit so far, opening a socket for it when none is open. */
 export function createVisitorSend(deps: VisitorSendDeps) {
-  const { state, socket, clock, logger } = deps
+  const { list, socket, clock, logger } = deps
   const timers = new Set<TimerHandle>()
 
   function frameFor(message: VisitorChatMessage): VisitorChatFrame {
-    const upTo = state.messages.indexOf(message)
-    const visit = upTo >= 0 ? state.messages.slice(0, upTo + 1) : [...state.messages, message]
+    const upTo = list.messages.indexOf(message)
+    const visit = upTo >= 0 ? list.messages.slice(0, upTo + 1) : [...list.messages, message]
     return {
       virtualRoleId: deps.roleId(),
       messageList: visit.filter((m) => m.id !== GREETING_ID).map((m) => ({ role: m.role, content: m.content })),
@@ -32,7 +33,7 @@ export function createVisitorSend(deps: VisitorSendDeps) {
   }
 
   function sendFailed(message: VisitorChatMessage, text: string): void {
-    message.sending = false
+    list.markSent(message)
     if (!deps.isUnloaded()) deps.toast(text)
   }
 
@@ -41,9 +42,7 @@ export function createVisitorSend(deps: VisitorSendDeps) {
     if (!task) return sendFailed(message, CONNECT_FAILED_TEXT)
     try {
       task.send(JSON.stringify(frameFor(message))).then(
-        () => {
-          message.sending = false
-        },
+        () => list.markSent(message),
         (err: unknown) => {
           logger.error('游客模式消息发送失败', err)
           sendFailed(message, SEND_FAILED_TEXT)
@@ -56,14 +55,14 @@ export function createVisitorSend(deps: VisitorSendDeps) {
   }
 
   function dispatch(message: VisitorChatMessage): void {
-    if (socket.current() && state.socketOpen) {
+    if (socket.current() && socket.isOpen()) {
       sendFrame(message)
       return
     }
     socket.openSocket()
     const timer = clock.setTimeout(() => {
       timers.delete(timer)
-      if (socket.current() && state.socketOpen) sendFrame(message)
+      if (socket.current() && socket.isOpen()) sendFrame(message)
       else sendFailed(message, CONNECT_FAILED_TEXT)
     }, CONNECT_WAIT_MS)
     timers.add(timer)

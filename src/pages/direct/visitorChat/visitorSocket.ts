@@ -3,7 +3,8 @@ import { createRoomSocket } from '../roomSocket'
 import type { VisitorChatClock, VisitorChatLogger, VisitorChatState } from './types'
 
 export interface VisitorSocketDeps {
-  state: VisitorChatState
+  /** Whether the socket is open is the socket's to set. */
+  state: Pick<VisitorChatState, 'socketOpen'>
   connect(url: string): SocketTask
   socketUrl(): string
   clock: VisitorChatClock
@@ -47,5 +48,5 @@ export function createVisitorSocket(deps: VisitorSocketDeps) {
     state.socketOpen = false
   }
 
-  return { openSocket: socket.connect, forgetSocket, current: socket.current }
+  return { openSocket: socket.connect, forgetSocket, current: socket.current, isOpen: () => state.socketOpen }
 }
