@@ -54,7 +54,7 @@ export const SOME_IDS: Ids = { circlePostId: '1', letterId: '1', newestLetterId:
 export const HALL = 'pages/hall/index'
 
 /** The tab bar's labels and the routes they open. */
-export const TABS: Record<string, string> = {
+const TABS: Record<string, string> = {
   Tamrel大厅: HALL,
   异世之门: 'pages/door/index',
   创建角色: 'pages/create/index',
