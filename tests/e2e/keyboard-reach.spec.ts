@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
-import { control, pushPage, signInByStorage, waitForRoute } from './helpers'
-import { appRoutes, boot, onTop, openCropperWithPicture, promptDue, routesNotWalked, SOME_IDS, walk, WALKS } from './routeWalk'
+import { control, openHallSignedIn, pushPage, signInByStorage, waitForRoute } from './helpers'
+import { appRoutes, boot, bootSignedOut, onTop, openCropperWithPicture, promptDue, routesNotWalked, SOME_IDS, walk, WALKS } from './routeWalk'
 
 // Every element the app listens to a tap on, on every page and in the sheets drawn over them, must be
 // a control a keyboard reaches and a screen reader announces: Tab stops on it (or on the control it
@@ -260,9 +260,7 @@ async function tabTo(page: Page, target: ReturnType<Page['locator']>, most = 40)
 
 test.describe('worked from the keyboard alone', () => {
   test('a visitor signs in with a code: the mode tab, the send-code button and the agreement box', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('minor-mode-guide-last-shown-at', JSON.stringify(Date.now())))
-    await page.goto('/?probe=1')
-    await waitForRoute(page, 'pages/hall/index', 20_000)
+    await bootSignedOut(page)
     await pushPage(page, '/pages/login/index')
     await waitForRoute(page, 'pages/login/index')
     const form = page.locator('.login')
@@ -295,9 +293,7 @@ test.describe('worked from the keyboard alone', () => {
   })
 
   test('the group form: a picture removed, a model chosen and a member picked', async ({ page }) => {
-    await signInByStorage(page)
-    await page.goto('/?probe=1')
-    await waitForRoute(page, 'pages/hall/index', 20_000)
+    await openHallSignedIn(page)
     await pushPage(page, '/pages/create/AddGroupChat?isEdit=true&groupChatId=1')
     await waitForRoute(page, 'pages/create/AddGroupChat')
     const form = onTop(page)
@@ -329,9 +325,7 @@ test.describe('worked from the keyboard alone', () => {
   })
 
   test('a letter, a record card and a ranked user open with Enter; the opacity slider moves with the arrows', async ({ page }) => {
-    await signInByStorage(page)
-    await page.goto('/?probe=1')
-    await waitForRoute(page, 'pages/hall/index', 20_000)
+    await openHallSignedIn(page)
     const cases: Array<{ from: string; card: (p: Page) => ReturnType<Page['locator']>; to: string }> = [
       { from: '/pages/reel/StarEmail', card: (p) => onTop(p).getByRole('link').filter({ hasText: '江砚舟' }).first(), to: 'pages/reel/component/' },
       { from: '/pages/hall/Rank', card: (p) => onTop(p).getByTestId('user-item').first(), to: 'pages/space/OtherSpace' },
