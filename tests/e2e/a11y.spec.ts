@@ -96,9 +96,8 @@ async function expectOneMain(page: Page, where: string): Promise<void> {
   expect.soft(mains, `main landmarks shown on ${where}`).toBe(1)
 }
 
-
 /** Every screen handed over is scanned; a page is one main landmark as well. */
-const scanning = (page: Page, findings: Findings): Look => async (where, _stop, overlay) => {
+const scanning = (page: Page, findings: Findings): Look => async (where, overlay) => {
   if (!overlay) await expectOneMain(page, where)
   await scan(page, findings, where)
 }

@@ -344,8 +344,8 @@ async function go(page: Page, stop: Stop, tabRoute: string): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
-/** What a check is handed at each screen: the stop, and the overlay when one is open over it. */
-export type Look = (where: string, stop: Stop, overlay?: Overlay) => Promise<void>
+/** What a check is handed at each screen: where it is, and the overlay when one is open over the page. */
+export type Look = (where: string, overlay?: Overlay) => Promise<void>
 
 /** Which screens of a stop the check judges: the page, the overlays opened over it, or both. */
 export type Judge = 'pages' | 'overlays' | 'both'
@@ -360,12 +360,12 @@ export async function walk(page: Page, stops: Stop[], look: Look, judge: Judge =
     await test.step(stop.name, async () => {
       await go(page, stop, tabRoute)
       if ('tab' in stop.go) tabRoute = routeOf(stop) ?? tabRoute
-      if (judge !== 'overlays') await look(stop.name, stop)
+      if (judge !== 'overlays') await look(stop.name)
       if (judge !== 'pages') {
         for (const o of stop.overlays) {
           await o.open(page)
           await expect(o.shown(page), `${o.name} shown`).toBeVisible()
-          await look(`${stop.name}: ${o.name}`, stop, o)
+          await look(`${stop.name}: ${o.name}`, o)
           if (o.close) {
             await o.close(page)
             await expect(o.shown(page), `${o.name} closed`).toBeHidden()
