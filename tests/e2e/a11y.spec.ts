@@ -25,15 +25,6 @@ import {
 
 const BLOCKING = new Set(['serious', 'critical'])
 
-/**
- * Serious findings the walk meets that wait for a fix in the app: each is printed where it shows
- * instead of failing the test, and any other finding on the same screen still fails it.
- */
-const KNOWN: Array<{ where: string; rule: string; why: string }> = [
-  { where: 'roles hall: sort menu', rule: 'aria-dialog-name', why: "the kit's popover is exposed as a dialog without a name" },
-  { where: 'group draft form', rule: 'aria-prohibited-attr', why: "the greetings' drag handles carry a label on an element with no role" },
-]
-
 interface Finding {
   where: string
   rule: string
@@ -58,9 +49,7 @@ class Findings {
       const line = (f: Finding) => `  ${f.impact} ${f.rule} @ ${f.where}: ${f.targets.length} element(s), ${f.targets.slice(0, 3).join(' | ')}`
       console.log(`${info.title}: ${minor.length} findings below serious\n${minor.map(line).join('\n')}`)
     }
-    const known = (f: Finding) => KNOWN.find((k) => k.where === f.where && k.rule === f.rule)
-    for (const f of this.all.filter(known)) console.log(`${info.title}: known, left for its fix: ${f.impact} ${f.rule} @ ${f.where}: ${known(f)!.why}`)
-    const blocking = this.all.filter((f) => BLOCKING.has(f.impact) && !known(f))
+    const blocking = this.all.filter((f) => BLOCKING.has(f.impact))
     expect(blocking, 'serious or critical accessibility findings').toEqual([])
   }
 }
