@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import * as engine from './engine'
 import { createSqlHost, type SqlHostStorage } from './host'
 import type { SqlRequest, SqlResponse } from './protocol'
-import { installWriteCoalescing, type AccessHandle, type WriteCoalescing } from './writeCoalescing'
+import { installIoBatching, type AccessHandle, type IoBatching } from './ioBatching'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -18,18 +18,18 @@ const IDLE_MS = 400
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 let storage: Promise<SqlHostStorage> | null = null
-let coalescing: WriteCoalescing | null = null
+let batching: IoBatching | null = null
 
-function coalesceWrites(): void {
-  if (coalescing || typeof FileSystemSyncAccessHandle === 'undefined') return
-  coalescing = installWriteCoalescing(FileSystemSyncAccessHandle.prototype as unknown as AccessHandle)
+function batchFileCalls(): void {
+  if (batching || typeof FileSystemSyncAccessHandle === 'undefined') return
+  batching = installIoBatching(FileSystemSyncAccessHandle.prototype as unknown as AccessHandle)
 }
 
 function init(): Promise<SqlHostStorage> {
   storage ??= (async () => {
     const sqlite3 = await sqlite3InitModule()
-    // Before the pool opens its first handle: every handle it makes writes through the joining.
-    coalesceWrites()
+    // Before the pool opens its first handle, so that every handle it makes goes through it.
+    batchFileCalls()
     let reason = ''
     for (let attempt = 0; attempt <= POOL_RETRY_MS.length; attempt++) {
       try {
@@ -65,7 +65,7 @@ function idle(): void {
   if (waiting !== 0) return
   host.checkpoint()
   try {
-    coalescing?.flushAll()
+    batching?.flushAll()
   } catch {
     // The checkpoint's own sync has let its pages out; a failure here leaves the log to the next one.
   }
@@ -81,7 +81,7 @@ self.onmessage = (event: MessageEvent<SqlRequest>) => {
       const result = await host.handle(req)
       // Commits are out by now; this lets out what a call left held (a rolled-back transaction's
       // pages, say), so that nothing written waits on the next call.
-      coalescing?.flushAll()
+      batching?.flushAll()
       reply = { id: req.id, ok: true, result }
     } catch (e) {
       reply = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) }

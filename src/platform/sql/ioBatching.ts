@@ -1,14 +1,17 @@
-// Joins runs of small writes into one before they reach a file. The pool's storage charges each
-// write call about as much as a large write: a page of 64 KiB costs hardly more than the 24-byte
-// frame header SQLite writes before it, and a megabyte in one call far less than its pages one by
-// one. A warm-up that copies texts of megabytes into the log writes thousands of such pairs.
+// Fewer calls on the pool's files. The pool's storage charges each call about as much as a large
+// one: a page of 64 KiB costs hardly more than the 24-byte frame header SQLite writes beside it, and
+// a megabyte in one call far less than its pages one by one. A warm-up that copies texts of
+// megabytes into the log writes thousands of such pairs, and folding the log back into the file
+// reads them again page by page. So runs of writes are joined into one, and a read that carries on
+// where the last one ended reads ahead.
 //
 // Nothing that SQLite counts on is held back: a write that ends a commit goes out, with everything
 // before it, within the call SQLite makes, so a failure reaches SQLite as the commit's own failure,
 // and a commit that SQLite reports done is in the file as it would be without this. A flush, a
 // truncation, a close and a read of a held range let the held bytes out first; the size of a file
 // counts them. What is held between commits belongs to a transaction not yet committed, which a
-// crash loses anyway.
+// crash loses anyway. Bytes read ahead are dropped as soon as anything is written over them; only
+// this handle writes its file.
 
 /** The access handle the pool keeps per file, as far as it is used. */
 export interface AccessHandle {
@@ -23,7 +26,9 @@ export interface AccessHandle {
 /** A log frame's header: its second word is the database's size after a commit, and 0 otherwise. */
 const FRAME_HEADER_BYTES = 24
 /** The span of a file that may be held at once before it goes out regardless. */
-const COALESCE_LIMIT_BYTES = 4 * 1024 * 1024
+const HOLD_LIMIT_BYTES = 4 * 1024 * 1024
+/** How far a read that carries on from the last one reads ahead. */
+const READ_AHEAD_BYTES = 1024 * 1024
 
 /**
  * Bytes held for one file: `buffer[i]` stands for byte `base + i` of the file, and `filled` lists
@@ -36,6 +41,14 @@ interface Held {
   filled: Array<[number, number]>
   /** The header of a commit frame came before its page: the next write, that page, ends the commit. */
   commitPageNext: boolean
+}
+
+/** The bytes last read ahead, and where a read that carries on from the last one would start. */
+interface ReadAhead {
+  at: number
+  size: number
+  bytes: Uint8Array
+  next: number
 }
 
 function bytesOf(view: ArrayBufferView): Uint8Array {
@@ -66,7 +79,7 @@ function isFilled(filled: Array<[number, number]>, at: number): boolean {
   return filled.some(([from, to]) => from <= at && at < to)
 }
 
-export interface WriteCoalescing {
+export interface IoBatching {
   /** Lets every held byte out; throws the first failure, after trying every file. */
   flushAll(): void
   /** Puts the original methods back. */
@@ -74,10 +87,10 @@ export interface WriteCoalescing {
 }
 
 /**
- * Replaces the write path of every handle made from `proto` (the access handles' prototype in the
- * SQL worker, or a test double's).
+ * Replaces the methods of every handle made from `proto` (the access handles' prototype in the SQL
+ * worker, or a test double's).
  */
-export function installWriteCoalescing(proto: AccessHandle, limit = COALESCE_LIMIT_BYTES): WriteCoalescing {
+export function installIoBatching(proto: AccessHandle, limit = HOLD_LIMIT_BYTES, readAhead = READ_AHEAD_BYTES): IoBatching {
   const original = {
     read: proto.read,
     write: proto.write,
@@ -87,6 +100,14 @@ export function installWriteCoalescing(proto: AccessHandle, limit = COALESCE_LIM
     close: proto.close,
   }
   const held = new Map<AccessHandle, Held>()
+  const ahead = new Map<AccessHandle, ReadAhead>()
+
+  /** Drops what was read ahead where `from`..`to` is about to be written (everything without a range). */
+  function forget(handle: AccessHandle, from?: number, to?: number): void {
+    const r = ahead.get(handle)
+    if (!r || r.size === 0) return
+    if (from === undefined || to === undefined || (from < r.at + r.size && to > r.at)) r.size = 0
+  }
 
   function release(handle: AccessHandle): void {
     const h = held.get(handle)
@@ -95,6 +116,7 @@ export function installWriteCoalescing(proto: AccessHandle, limit = COALESCE_LIM
     // Whatever happens to the writes, these bytes are no longer held: a failure is reported once.
     h.filled = []
     for (const [from, to] of ranges) {
+      forget(handle, from, to)
       const wrote = original.write.call(handle, h.buffer.subarray(from - h.base, to - h.base), { at: from })
       if (wrote !== to - from) throw new Error(`short write: ${wrote} of ${to - from} bytes at ${from}`)
     }
@@ -124,6 +146,7 @@ export function installWriteCoalescing(proto: AccessHandle, limit = COALESCE_LIM
     }
     h.buffer.set(bytes, at - h.base)
     addRange(h.filled, at, end)
+    forget(handle, at, end)
     return true
   }
 
@@ -136,6 +159,7 @@ export function installWriteCoalescing(proto: AccessHandle, limit = COALESCE_LIM
     // A write at the handle's own cursor, or one as large as the limit, goes out as it is.
     if (at === undefined || bytes.byteLength >= limit) {
       release(this)
+      forget(this, at, at === undefined ? undefined : at + bytes.byteLength)
       return original.write.call(this, buffer, options)
     }
     if (!hold(this, bytes, at)) {
@@ -152,13 +176,37 @@ export function installWriteCoalescing(proto: AccessHandle, limit = COALESCE_LIM
   }
 
   proto.read = function read(this: AccessHandle, buffer: ArrayBufferView, options?: { at?: number }): number {
+    const at = options?.at
+    const length = buffer.byteLength
     const h = held.get(this)
-    if (h && h.filled.length > 0) {
-      const at = options?.at
-      const overlaps = at === undefined || (at < heldEnd(h) && at + buffer.byteLength > heldStart(h))
-      if (overlaps) release(this)
+    if (h && h.filled.length > 0 && (at === undefined || (at < heldEnd(h) && at + length > heldStart(h)))) release(this)
+    if (at === undefined) {
+      ahead.delete(this)
+      return original.read.call(this, buffer, options)
     }
-    return original.read.call(this, buffer, options)
+    let r = ahead.get(this)
+    if (!r) {
+      r = { at: 0, size: 0, bytes: new Uint8Array(0), next: -1 }
+      ahead.set(this, r)
+    }
+    // A log's pages lie a frame header apart; a file's overflow pages lie end to end.
+    const carriesOn = r.next >= 0 && at >= r.next && at <= r.next + FRAME_HEADER_BYTES
+    r.next = at + length
+    if (r.size > 0 && at >= r.at && at + length <= r.at + r.size) {
+      bytesOf(buffer).set(r.bytes.subarray(at - r.at, at - r.at + length))
+      return length
+    }
+    if (!carriesOn || length >= readAhead) return original.read.call(this, buffer, options)
+    // What is read ahead must hold every byte written so far.
+    release(this)
+    if (r.bytes.byteLength < readAhead) r.bytes = new Uint8Array(readAhead)
+    r.size = 0
+    const got = original.read.call(this, r.bytes, { at })
+    r.at = at
+    r.size = got
+    const served = Math.max(0, Math.min(length, got))
+    bytesOf(buffer).set(r.bytes.subarray(0, served))
+    return served
   }
 
   proto.getSize = function getSize(this: AccessHandle): number {
@@ -169,6 +217,7 @@ export function installWriteCoalescing(proto: AccessHandle, limit = COALESCE_LIM
 
   proto.truncate = function truncate(this: AccessHandle, size: number): void {
     release(this)
+    forget(this)
     original.truncate.call(this, size)
   }
 
@@ -182,6 +231,7 @@ export function installWriteCoalescing(proto: AccessHandle, limit = COALESCE_LIM
       release(this)
     } finally {
       held.delete(this)
+      ahead.delete(this)
       original.close.call(this)
     }
   }
@@ -201,6 +251,7 @@ export function installWriteCoalescing(proto: AccessHandle, limit = COALESCE_LIM
     uninstall() {
       Object.assign(proto, original)
       held.clear()
+      ahead.clear()
     },
   }
 }

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { installWriteCoalescing, type AccessHandle, type WriteCoalescing } from './writeCoalescing'
+import { installIoBatching, type AccessHandle, type IoBatching } from './ioBatching'
 
 /** A file in memory with the access handle's methods; `calls` counts the writes that reach it. */
 class MemoryHandle implements AccessHandle {
   bytes = new Uint8Array(0)
   calls = 0
+  reads = 0
   failNextWrite = false
 
   write(buffer: ArrayBufferView, options?: { at?: number }): number {
@@ -25,6 +26,7 @@ class MemoryHandle implements AccessHandle {
   }
 
   read(buffer: ArrayBufferView, options?: { at?: number }): number {
+    this.reads++
     const out = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
     const at = options?.at ?? 0
     const part = this.bytes.subarray(at, at + out.byteLength)
@@ -47,13 +49,13 @@ class MemoryHandle implements AccessHandle {
 }
 
 // Each test patches its own subclass' prototype; the plain class stays as the reference file.
-function coalescedClass(limit?: number): { Handle: typeof MemoryHandle; coalescing: WriteCoalescing } {
-  class Coalesced extends MemoryHandle {}
+function batchedClass(limit?: number, readAhead?: number): { Handle: typeof MemoryHandle; batching: IoBatching } {
+  class Batched extends MemoryHandle {}
   // The subclass must own the methods for the patch to replace them on it alone.
   for (const name of ['write', 'read', 'truncate', 'getSize', 'flush', 'close'] as const) {
-    Object.defineProperty(Coalesced.prototype, name, { value: MemoryHandle.prototype[name], writable: true, configurable: true })
+    Object.defineProperty(Batched.prototype, name, { value: MemoryHandle.prototype[name], writable: true, configurable: true })
   }
-  return { Handle: Coalesced, coalescing: installWriteCoalescing(Coalesced.prototype, limit) }
+  return { Handle: Batched, batching: installIoBatching(Batched.prototype, limit, readAhead) }
 }
 
 const PAGE = 4096
@@ -78,19 +80,19 @@ function writeFrames(handle: AccessHandle, firstAt: number, count: number, commi
   return at
 }
 
-let installed: WriteCoalescing | null = null
+let installed: IoBatching | null = null
 afterEach(() => {
   installed?.uninstall()
   installed = null
 })
 
-describe('write coalescing', () => {
+describe('batched file calls', () => {
   it.each([
     ['page before header', false],
     ['header before page', true],
   ])('a commit (%s) is in the file when its last write returns, in one write call', (_, headerFirst) => {
-    const { Handle, coalescing } = coalescedClass()
-    installed = coalescing
+    const { Handle, batching } = batchedClass()
+    installed = batching
     const file = new Handle()
     const reference = new MemoryHandle()
     const end = writeFrames(file, 32, 20, true, headerFirst)
@@ -101,8 +103,8 @@ describe('write coalescing', () => {
   })
 
   it('holds frames of a transaction not yet committed, counts them in the size and lets a read see them', () => {
-    const { Handle, coalescing } = coalescedClass()
-    installed = coalescing
+    const { Handle, batching } = batchedClass()
+    installed = batching
     const file = new Handle()
     const end = writeFrames(file, 0, 3, false)
     expect(file.calls).toBe(0)
@@ -117,15 +119,15 @@ describe('write coalescing', () => {
     ['flush', (f: AccessHandle) => f.flush()],
     ['truncate', (f: AccessHandle) => f.truncate(f.getSize())],
     ['close', (f: AccessHandle) => f.close()],
-    ['flushAll', (_: AccessHandle, c: WriteCoalescing) => c.flushAll()],
+    ['flushAll', (_: AccessHandle, c: IoBatching) => c.flushAll()],
   ])('%s lets every held byte out', (_, act) => {
-    const { Handle, coalescing } = coalescedClass()
-    installed = coalescing
+    const { Handle, batching } = batchedClass()
+    installed = batching
     const file = new Handle()
     const reference = new MemoryHandle()
     writeFrames(file, 0, 4, false)
     writeFrames(reference, 0, 4, false)
-    act(file, coalescing)
+    act(file, batching)
     expect(file.bytes).toEqual(reference.bytes)
   })
 
@@ -137,10 +139,11 @@ describe('write coalescing', () => {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff
       return seed % n
     }
-    const { Handle, coalescing } = coalescedClass(16 * 1024)
-    installed = coalescing
+    const { Handle, batching } = batchedClass(16 * 1024, 8 * 1024)
+    installed = batching
     const file = new Handle()
     const reference = new MemoryHandle()
+    let lastReadEnd = 0
     for (let step = 0; step < 2000; step++) {
       const op = rand(20)
       if (op < 14) {
@@ -151,8 +154,10 @@ describe('write coalescing', () => {
         const options = rand(50) === 0 ? undefined : { at }
         expect(file.write(data, options)).toBe(reference.write(data, options))
       } else if (op < 17) {
-        const at = rand(70000)
-        const a = new Uint8Array(rand(9000) + 1)
+        // Half the reads carry on from the last one, as a walk along a log or an overflow chain does.
+        const at = rand(2) === 0 ? lastReadEnd + rand(2) * HEADER : rand(70000)
+        const a = new Uint8Array(rand(2) === 0 ? PAGE : rand(9000) + 1)
+        lastReadEnd = at + a.byteLength
         const b = new Uint8Array(a.byteLength)
         expect(file.read(a, { at })).toBe(reference.read(b, { at }))
         expect(a).toEqual(b)
@@ -166,13 +171,43 @@ describe('write coalescing', () => {
         file.flush()
       }
     }
-    coalescing.flushAll()
+    batching.flushAll()
     expect(file.bytes).toEqual(reference.bytes)
   })
 
+  it('reads a walk along the log ahead, and sees what is written or cut off over bytes read ahead', () => {
+    const { Handle, batching } = batchedClass(undefined, 16 * PAGE)
+    installed = batching
+    const file = new Handle()
+    const end = writeFrames(file, 32, 64, true)
+    expect(file.getSize()).toBe(end)
+    const walk = (): Uint8Array[] => {
+      const pages: Uint8Array[] = []
+      for (let i = 0; i < 64; i++) {
+        const out = new Uint8Array(PAGE)
+        expect(file.read(out, { at: 32 + i * (HEADER + PAGE) + HEADER })).toBe(PAGE)
+        pages.push(out)
+      }
+      return pages
+    }
+    const reads = file.reads
+    expect(walk()).toEqual(Array.from({ length: 64 }, (_, i) => page(i)))
+    expect(file.reads - reads).toBeLessThan(8)
+
+    // A page rewritten in place (a later transaction, or a checkpoint into the file) after the walk.
+    file.write(page(99), { at: 32 + 5 * (HEADER + PAGE) + HEADER })
+    file.write(frameHeader(true, 99), { at: 32 + 5 * (HEADER + PAGE) })
+    expect(walk()[5]).toEqual(page(99))
+
+    // The log cut back after a checkpoint: what was read ahead past the new end is gone too.
+    walk()
+    file.truncate(32 + 60 * (HEADER + PAGE))
+    expect(file.read(new Uint8Array(PAGE), { at: 32 + 62 * (HEADER + PAGE) + HEADER })).toBe(0)
+  })
+
   it('reports a failed write in the call that lets the bytes out, once', () => {
-    const { Handle, coalescing } = coalescedClass()
-    installed = coalescing
+    const { Handle, batching } = batchedClass()
+    installed = batching
     const file = new Handle()
     writeFrames(file, 0, 2, false)
     file.failNextWrite = true
@@ -183,8 +218,8 @@ describe('write coalescing', () => {
   })
 
   it('leaves other handles of the same kind alone', () => {
-    const { Handle, coalescing } = coalescedClass()
-    installed = coalescing
+    const { Handle, batching } = batchedClass()
+    installed = batching
     new Handle().write(page(1), { at: 0 })
     const plain = new MemoryHandle()
     plain.write(page(1), { at: 0 })
