@@ -265,7 +265,8 @@ async function main(): Promise<void> {
       await browser.close()
     }
   } finally {
-    for (const s of standIns) await s.stop()
+    // A stand-in that has already gone must not hide the error that ended the run.
+    for (const s of standIns) await s.stop().catch((e: unknown) => console.error('stopping a stand-in:', e))
     if (tmp) rmSync(tmp, { recursive: true, force: true })
   }
 }
