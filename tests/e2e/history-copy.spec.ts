@@ -70,7 +70,6 @@ for (const cut of CUTS) {
     await next.goto('/?probe=1')
     await waitForRoute(next, 'pages/hall/index', 15_000)
     expect(await storeSql(next, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
-    expect(await storeSql(next, 'PRAGMA page_size')).toEqual([{ page_size: 65536 }])
     // Each role conversation was committed before the cut, and is not copied again.
     expect((await localHistory(next)).roles).toEqual(server.roles)
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { batch, execute, NEW_DATABASE_PAGE_SIZE, select, tableInfo, toPoolPath, tunePoolDatabase } from './engine'
+import { batch, execute, select, tableInfo, toPoolPath, tunePoolDatabase } from './engine'
 import { packBatch } from './protocol'
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>
@@ -99,65 +99,5 @@ describe('engine over sqlite-wasm', () => {
       { body: 'b', at: null },
     ])
     expect(execute(db, { sql: 'DELETE FROM m WHERE body = ?', args: ['a'] })).toEqual({ changes: 1, lastInsertRowid: 2 })
-  })
-})
-
-// Files on the engine's own file system (in memory under Node), opened, closed and opened again as
-// the worker does with the pool's files across app starts.
-describe('database files across versions of the settings', () => {
-  let n = 0
-  const freshPath = () => `/settings-${Date.now()}-${n++}.db`
-  const LONG = '很长的一段文字。'.repeat(40_000)
-
-  /** A file as the worker made it before new files got large pages. */
-  function makeOldFile(path: string, pageSize: number): void {
-    const old = new sqlite3.oo1.DB(path, 'c')
-    old.exec(`PRAGMA page_size=${pageSize}`)
-    old.exec('PRAGMA locking_mode=EXCLUSIVE')
-    old.selectValue('PRAGMA journal_mode=WAL')
-    old.exec('PRAGMA synchronous=NORMAL')
-    old.exec('CREATE TABLE m (id INTEGER PRIMARY KEY, body TEXT NOT NULL)')
-    batch(old, [
-      { sql: 'INSERT INTO m (id, body) VALUES (?, ?)', args: [1, 'short'] },
-      { sql: 'INSERT INTO m (id, body) VALUES (?, ?)', args: [2, LONG] },
-    ])
-    old.close()
-  }
-
-  it.each([4096, 8192, 32768])('a file made with %i-byte pages keeps them and still reads and writes', (pageSize) => {
-    const path = freshPath()
-    makeOldFile(path, pageSize)
-    for (let start = 0; start < 2; start++) {
-      const reopened = new sqlite3.oo1.DB(path, 'c')
-      try {
-        tunePoolDatabase(reopened)
-        expect(reopened.selectValue('PRAGMA page_size')).toBe(pageSize)
-        expect(reopened.selectValue('PRAGMA journal_mode')).toBe('wal')
-        // The log's bound is the same number of bytes whatever the page size.
-        expect(reopened.selectValue('PRAGMA wal_autocheckpoint')).toBe((64 * 1024 * 1024) / pageSize)
-        expect(select(reopened, { sql: 'SELECT id, length(body) AS n FROM m ORDER BY id' })).toEqual([
-          { id: 1, n: 5 },
-          { id: 2, n: LONG.length },
-          ...(start > 0 ? [{ id: 3, n: LONG.length }] : []),
-        ])
-        if (start === 0) execute(reopened, { sql: 'INSERT INTO m (id, body) VALUES (?, ?)', args: [3, LONG] })
-        expect(reopened.selectValue('PRAGMA integrity_check')).toBe('ok')
-      } finally {
-        reopened.close()
-      }
-    }
-  })
-
-  it('a new file gets large pages, set before anything is written', () => {
-    const fresh = new sqlite3.oo1.DB(freshPath(), 'c')
-    try {
-      tunePoolDatabase(fresh)
-      fresh.exec('CREATE TABLE m (id INTEGER PRIMARY KEY, body TEXT)')
-      expect(fresh.selectValue('PRAGMA page_size')).toBe(NEW_DATABASE_PAGE_SIZE)
-      expect(fresh.selectValue('PRAGMA journal_mode')).toBe('wal')
-      expect(fresh.selectValue('PRAGMA wal_autocheckpoint')).toBe((64 * 1024 * 1024) / NEW_DATABASE_PAGE_SIZE)
-    } finally {
-      fresh.close()
-    }
   })
 })

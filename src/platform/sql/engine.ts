@@ -11,20 +11,11 @@ export function toPoolPath(path: string): string {
 }
 
 /**
- * The page size a new database file is made with. The pool's storage pays for every write call
- * about as much as for the bytes it carries, so a warm-up copying texts of a megabyte and more costs
- * roughly in proportion to the number of pages it writes, twice over (the log, then the file). A
- * file made earlier keeps the size it was made with: SQLite only applies this to an empty file.
+ * How many WAL pages may pile up before a commit checkpoints by itself. Checkpoints normally run
+ * when the worker is idle (see `checkpoint`); this bound only stops the log growing without end
+ * under a long burst of writes, such as a warm-up of many conversations.
  */
-export const NEW_DATABASE_PAGE_SIZE = 65536
-
-/**
- * How much log may pile up before a commit checkpoints by itself. Checkpoints normally run when
- * the worker is idle (see `checkpoint`); this bound only stops the log growing without end under a
- * long burst of writes, such as a warm-up of many conversations. Counted in bytes, so that it means
- * the same for a file with small pages and one with large.
- */
-const WAL_AUTOCHECKPOINT_BYTES = 64 * 1024 * 1024
+const WAL_AUTOCHECKPOINT_PAGES = 8000
 
 /**
  * Run on a pool database straight after opening it, before anything reads it. Only this worker
@@ -34,16 +25,13 @@ const WAL_AUTOCHECKPOINT_BYTES = 64 * 1024 * 1024
  * whole; only a power cut can undo the last few commits. A rollback journal keeps full syncing.
  */
 export function tunePoolDatabase(db: Database): void {
-  // First of all: once anything has been written, the file's page size is fixed.
-  db.exec(`PRAGMA page_size=${NEW_DATABASE_PAGE_SIZE}`)
   db.exec('PRAGMA locking_mode=EXCLUSIVE')
   const mode = String(db.selectValue('PRAGMA journal_mode=WAL') ?? '').toLowerCase()
   if (mode === 'wal') {
     db.exec('PRAGMA synchronous=NORMAL')
     // A checkpoint copies the whole log back into the file; inside a commit it stalls whatever
     // write happens to cross the threshold (a streamed reply's chunk, typically).
-    const pageSize = Number(db.selectValue('PRAGMA page_size')) || NEW_DATABASE_PAGE_SIZE
-    db.exec(`PRAGMA wal_autocheckpoint=${Math.max(1, Math.floor(WAL_AUTOCHECKPOINT_BYTES / pageSize))}`)
+    db.exec(`PRAGMA wal_autocheckpoint=${WAL_AUTOCHECKPOINT_PAGES}`)
   }
 }
 

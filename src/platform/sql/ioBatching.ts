@@ -1,6 +1,6 @@
 // Fewer calls on the pool's files. The pool's storage charges each call about as much as a large
-// one: a page of 64 KiB costs hardly more than the 24-byte frame header SQLite writes beside it, and
-// a megabyte in one call far less than its pages one by one. A warm-up that copies texts of
+// one: a page costs hardly more than the 24-byte frame header SQLite writes beside it, and a
+// megabyte in one call far less than its pages one by one. A warm-up that copies texts of
 // megabytes into the log writes thousands of such pairs, and folding the log back into the file
 // reads them again page by page. So runs of writes are joined into one, and a read that carries on
 // where the last one ended reads ahead.
