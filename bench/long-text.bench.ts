@@ -10,12 +10,19 @@
 // Stalls: the longest main-thread task on the door tab, the intro and the room (opened from a door card
 // and from the intro) from its route until its answers are in and drawn: how long any tap there could wait.
 // Sending 1 MB texts is the stand-in's time and is left out. Figures are printed, never judged.
-// Needs a build in dist/. Run: npx tsx bench/long-text.bench.ts
+// With a commit named (--before=REF or LONG_TEXT_BENCH_BEFORE), that commit's build runs beside dist/
+// in the same run, both served by this tree's stand-in, and the 1 MB figures are printed side by side.
+// Needs a build in dist/. Run: npx tsx bench/long-text.bench.ts [--before=REF]
+import { execFileSync, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { launch, phoneContext, repoRoot, requireBuild, stats, ms, type Account } from './lib'
 import { startStandIn, type StandIn } from './stand-in'
 
 const RUNS = Number(process.env.LONG_TEXT_BENCH_RUNS ?? 3)
+const BEFORE_REF = process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length) ?? process.env.LONG_TEXT_BENCH_BEFORE
 const TIMEOUT = 120_000
 const STALL_WINDOW_MS = 5000
 const DRAWN_ROUTES = ['/community/getPublicVirtualRole', '/community/recommend', '/community/getVirtualRoleDetail', '/community/getVirtualRoleGuidanceDetail']
@@ -201,27 +208,66 @@ async function run(browser: Browser, standIn: StandIn, long: boolean): Promise<R
   return out
 }
 
+/** The named commit's files, without its history, built with the test hooks in a folder of its own. */
+function buildBefore(ref: string, tmp: string): { label: string; dist: string } {
+  const rev = execFileSync('git', ['rev-parse', '--short', ref], { cwd: repoRoot, encoding: 'utf8' }).trim()
+  const root = join(tmp, 'before')
+  execFileSync('mkdir', ['-p', root])
+  execFileSync('sh', ['-c', `git archive ${rev} | tar -x -C "${root}"`], { cwd: repoRoot })
+  symlinkSync(join(repoRoot, 'node_modules'), join(root, 'node_modules'))
+  console.log(`building ${rev} (before)`)
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VITE_TEST_HOOKS: 'true' } })
+  if (r.status !== 0) throw new Error(`the build of ${rev} failed`)
+  return { label: `before (${rev})`, dist: join(root, 'dist') }
+}
+
+function printSideBySide(beforeLabel: string, before: Run[], after: Run[]): void {
+  console.log(`\n1 MB texts, ${beforeLabel} beside the working tree's dist/`)
+  for (const key of Object.keys(LABELS) as Figure[]) {
+    const a = stats(before.map((r) => r[key] ?? NaN))
+    const b = stats(after.map((r) => r[key] ?? NaN))
+    console.log(
+      `${LABELS[key].padEnd(36)} before median ${ms(a.median)} (max ${ms(a.max)}) | after median ${ms(b.median)} (max ${ms(b.max)}) | ratio ${(b.median / Math.max(1, a.median)).toFixed(2)}`,
+    )
+  }
+}
+
 async function main(): Promise<void> {
   requireBuild()
-  const standIn = await startStandIn(`${repoRoot}/dist`)
-  const browser = await launch()
+  const tmp = BEFORE_REF ? mkdtempSync(join(tmpdir(), 'long-text-bench-')) : ''
+  const standIns: StandIn[] = []
   try {
-    const plain: Run[] = []
-    const long: Run[] = []
-    for (let i = 0; i < RUNS; i++) {
-      plain.push(await run(browser, standIn, false))
-      long.push(await run(browser, standIn, true))
-    }
-    for (const key of Object.keys(LABELS) as Figure[]) {
-      const a = stats(plain.map((r) => r[key] ?? NaN))
-      const b = stats(long.map((r) => r[key] ?? NaN))
-      console.log(
-        `${LABELS[key].padEnd(36)} ordinary texts median ${ms(a.median)} (max ${ms(a.max)}) | 1 MB texts median ${ms(b.median)} (max ${ms(b.max)}) | ratio ${(b.median / Math.max(1, a.median)).toFixed(2)}`,
-      )
+    const before = BEFORE_REF ? buildBefore(BEFORE_REF, tmp) : null
+    const standIn = await startStandIn(`${repoRoot}/dist`)
+    standIns.push(standIn)
+    const beforeStandIn = before ? await startStandIn(before.dist) : null
+    if (beforeStandIn) standIns.push(beforeStandIn)
+    const browser = await launch()
+    try {
+      const plain: Run[] = []
+      const long: Run[] = []
+      const longBefore: Run[] = []
+      // Alternating, so a busier minute of the machine falls on both sides alike.
+      for (let i = 0; i < RUNS; i++) {
+        plain.push(await run(browser, standIn, false))
+        if (beforeStandIn) longBefore.push(await run(browser, beforeStandIn, true))
+        long.push(await run(browser, standIn, true))
+      }
+      for (const key of Object.keys(LABELS) as Figure[]) {
+        const a = stats(plain.map((r) => r[key] ?? NaN))
+        const b = stats(long.map((r) => r[key] ?? NaN))
+        console.log(
+          `${LABELS[key].padEnd(36)} ordinary texts median ${ms(a.median)} (max ${ms(a.max)}) | 1 MB texts median ${ms(b.median)} (max ${ms(b.max)}) | ratio ${(b.median / Math.max(1, a.median)).toFixed(2)}`,
+        )
+      }
+      if (before) printSideBySide(before.label, longBefore, long)
+    } finally {
+      await browser.close()
     }
   } finally {
-    await browser.close()
-    await standIn.stop()
+    // A stand-in that has already gone must not hide the error that ended the run.
+    for (const s of standIns) await s.stop().catch((e: unknown) => console.error('stopping a stand-in:', e))
+    if (tmp) rmSync(tmp, { recursive: true, force: true })
   }
 }
 

@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import * as engine from './engine'
 import { createSqlHost, type SqlHostStorage } from './host'
 import type { SqlRequest, SqlResponse } from './protocol'
+import { installIoBatching, type AccessHandle, type IoBatching } from './ioBatching'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -17,10 +18,18 @@ const IDLE_MS = 400
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 let storage: Promise<SqlHostStorage> | null = null
+let batching: IoBatching | null = null
+
+function batchFileCalls(): void {
+  if (batching || typeof FileSystemSyncAccessHandle === 'undefined') return
+  batching = installIoBatching(FileSystemSyncAccessHandle.prototype as unknown as AccessHandle)
+}
 
 function init(): Promise<SqlHostStorage> {
   storage ??= (async () => {
     const sqlite3 = await sqlite3InitModule()
+    // Before the pool opens its first handle, so that every handle it makes goes through it.
+    batchFileCalls()
     let reason = ''
     for (let attempt = 0; attempt <= POOL_RETRY_MS.length; attempt++) {
       try {
@@ -52,6 +61,16 @@ let queue: Promise<void> = Promise.resolve()
 let waiting = 0
 let idleTimer: ReturnType<typeof setTimeout> | undefined
 
+function idle(): void {
+  if (waiting !== 0) return
+  host.checkpoint()
+  try {
+    batching?.flushAll()
+  } catch {
+    // The checkpoint's own sync has let its pages out; a failure here leaves the log to the next one.
+  }
+}
+
 self.onmessage = (event: MessageEvent<SqlRequest>) => {
   const req = event.data
   waiting++
@@ -59,11 +78,15 @@ self.onmessage = (event: MessageEvent<SqlRequest>) => {
   queue = queue.then(async () => {
     let reply: SqlResponse
     try {
-      reply = { id: req.id, ok: true, result: await host.handle(req) }
+      const result = await host.handle(req)
+      // Commits are out by now; this lets out what a call left held (a rolled-back transaction's
+      // pages, say), so that nothing written waits on the next call.
+      batching?.flushAll()
+      reply = { id: req.id, ok: true, result }
     } catch (e) {
       reply = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) }
     }
     self.postMessage(reply)
-    if (--waiting === 0) idleTimer = setTimeout(() => waiting === 0 && host.checkpoint(), IDLE_MS)
+    if (--waiting === 0) idleTimer = setTimeout(idle, IDLE_MS)
   })
 }
