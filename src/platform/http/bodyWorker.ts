@@ -1,4 +1,4 @@
-// Decodes and parses large answer bodies away from the page, which only receives the finished value.
+// Decodes and parses the bytes of large answers away from the page, which only receives the value.
 import { decodeBody } from './decodeBody'
 import type { BodyReply, BodyTask } from './bodyProtocol'
 
@@ -8,13 +8,13 @@ const scope = self as unknown as {
 }
 
 scope.addEventListener('message', (event) => {
-  const { id, body } = event.data
-  new Response(body)
-    .text()
-    .then((text) => scope.postMessage({ id, ok: true, data: decodeBody(text) }))
-    .catch((err: unknown) => {
-      const name = err instanceof Error ? err.name : 'Error'
-      const message = err instanceof Error ? err.message : String(err)
-      scope.postMessage({ id, ok: false, name, message })
-    })
+  const { id, bytes } = event.data
+  try {
+    // Read as the page's own text() would: UTF-8, a leading byte-order mark dropped.
+    scope.postMessage({ id, ok: true, data: decodeBody(new TextDecoder().decode(bytes)) })
+  } catch (err) {
+    const name = err instanceof Error ? err.name : 'Error'
+    const message = err instanceof Error ? err.message : String(err)
+    scope.postMessage({ id, ok: false, name, message })
+  }
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { BodyReply, BodyTask } from './bodyProtocol'
 import { decodeBody } from './decodeBody'
 import { createBodyReader, OFF_THREAD_BYTES, type BodyPort } from './readBody'
@@ -55,14 +55,14 @@ describe('bodies read on the page', () => {
 })
 
 describe('large bodies read by the worker', () => {
-  it('hands over the stream itself and answers each read by its own number', async () => {
+  it('hands over the bytes without a copy and answers each read by its own number', async () => {
     const worker = fakePort()
     const read = createBodyReader(() => worker.port)
     const first = read(answer('{"n":1}', OFF_THREAD_BYTES))
     const second = read(answer('{"n":2}', OFF_THREAD_BYTES * 90))
-    await Promise.resolve()
-    expect(worker.tasks).toHaveLength(2)
-    for (const { task, transfer } of worker.tasks) expect(transfer).toEqual([task.body])
+    await vi.waitFor(() => expect(worker.tasks).toHaveLength(2))
+    for (const { task, transfer } of worker.tasks) expect(transfer).toEqual([task.bytes])
+    expect(new TextDecoder().decode(worker.tasks[1]!.task.bytes)).toBe('{"n":2}')
     const [a, b] = worker.tasks.map((t) => t.task.id)
     worker.reply({ id: b!, ok: true, data: { n: 2 } })
     worker.reply({ id: a!, ok: true, data: { n: 1 } })
@@ -70,13 +70,13 @@ describe('large bodies read by the worker', () => {
     await expect(second).resolves.toEqual({ n: 2 })
   })
 
-  it('keeps the name of a read that failed, so an aborted call still reads as aborted', async () => {
+  it('keeps the name of a read the worker failed', async () => {
     const worker = fakePort()
     const read = createBodyReader(() => worker.port)
     const reading = read(answer('{}', OFF_THREAD_BYTES))
-    await Promise.resolve()
-    worker.reply({ id: worker.tasks[0]!.task.id, ok: false, name: 'AbortError', message: 'The user aborted a request.' })
-    await expect(reading).rejects.toSatisfy((e: unknown) => e instanceof DOMException && e.name === 'AbortError')
+    await vi.waitFor(() => expect(worker.tasks).toHaveLength(1))
+    worker.reply({ id: worker.tasks[0]!.task.id, ok: false, name: 'RangeError', message: 'Invalid string length' })
+    await expect(reading).rejects.toSatisfy((e: unknown) => e instanceof DOMException && e.name === 'RangeError')
   })
 
   it('fails the reads a dead worker held and reads later bodies in place', async () => {
@@ -87,7 +87,7 @@ describe('large bodies read by the worker', () => {
       return spawned === 1 ? worker.port : null
     })
     const held = read(answer('{}', OFF_THREAD_BYTES))
-    await Promise.resolve()
+    await vi.waitFor(() => expect(worker.tasks).toHaveLength(1))
     worker.fail()
     await expect(held).rejects.toThrow()
     await expect(read(answer('{"later":true}', OFF_THREAD_BYTES))).resolves.toEqual({ later: true })

@@ -1,6 +1,7 @@
 // Reading an answer's body. Answers of many megabytes (lists whose texts run to a megabyte each) cost
 // the page's thread a long decode and parse in one piece, which stalls every tap and every other
-// answer meanwhile; such bodies are streamed to a worker that hands back the parsed value.
+// answer meanwhile; the page only collects such a body's bytes and hands them to a worker, which
+// decodes and parses them and hands back the value.
 import workerUrl from './bodyWorker.ts?worker&url'
 import { decodeBody } from './decodeBody'
 import type { BodyReply, BodyTask } from './bodyProtocol'
@@ -17,7 +18,7 @@ export interface BodyPort {
 export type SpawnBodyPort = () => BodyPort | null
 
 function spawnWorker(): BodyPort | null {
-  if (typeof Worker === 'undefined' || typeof ReadableStream === 'undefined') return null
+  if (typeof Worker === 'undefined') return null
   return new Worker(workerUrl, { type: 'module' }) as unknown as BodyPort
 }
 
@@ -54,13 +55,13 @@ export function createBodyReader(spawn: SpawnBodyPort = spawnWorker): (res: Resp
 
   return async (res) => {
     const length = Number(res.headers.get('content-length'))
-    const body = res.body
-    const worker = body && Number.isFinite(length) && length >= OFF_THREAD_BYTES ? connect() : null
-    if (!worker || !body) return decodeBody(await res.text())
+    const worker = Number.isFinite(length) && length >= OFF_THREAD_BYTES ? connect() : null
+    if (!worker) return decodeBody(await res.text())
+    const bytes = await res.arrayBuffer()
     const id = nextId++
     return new Promise<unknown>((resolve, reject) => {
       pending.set(id, { resolve, reject })
-      worker.postMessage({ id, body }, [body as unknown as Transferable])
+      worker.postMessage({ id, bytes }, [bytes])
     })
   }
 }
