@@ -5,8 +5,8 @@
 // 1 MB messages too), the time from a tap to the app having taken it: the hall's "异世之门" and
 // "与ta链接" to the next page's route, the door cards' "继续对话" and the intro's "开启链接" to the room's
 // route, and the room's "发送" to the message frame going out on the socket. Each tap is made as soon as
-// what it lands on is drawn, as a user would; its clock starts when the tap is sent, so time the page is
-// covered (the sync mask) or its main thread busy counts.
+// what it lands on is drawn, as a user would; its clock starts when the control is drawn, so time the page is
+// covered (the sync mask) or its main thread busy counts; the tap goes in the first frame the sync mask is gone.
 // Stalls: the longest main-thread task on the door tab, the intro and the room (opened from a door card
 // and from the intro) from its route until its answers are in and drawn: how long any tap there could wait.
 // Sending 1 MB texts is the stand-in's time and is left out. Figures are printed, never judged.
@@ -126,11 +126,26 @@ async function boot(browser: Browser, standIn: StandIn, long: boolean, extra: Re
   return page
 }
 
+/**
+ * Taps `target` as soon as the sync mask is off it. A click that lands on the mask is tried again by
+ * Playwright at growing intervals of up to half a second, and that wait would be counted as the app's;
+ * a user taps again as soon as the mask is gone, so the tap waits for the first frame without it.
+ */
+async function tapWhenUncovered(target: Locator): Promise<void> {
+  // Pages under the top one stay in the document, hidden, and their masks cover nothing.
+  await target.page().waitForFunction(() => ![...document.querySelectorAll('.sync-overlay')].some((el) => el.checkVisibility()), undefined, {
+    polling: 'raf',
+    timeout: TIMEOUT,
+  })
+  await target.click({ timeout: TIMEOUT })
+}
+
 /** Taps `target` once it is drawn; the time until the route holds `fragment`, and when it did. */
 async function tapToRoute(page: Page, target: Locator, fragment: string): Promise<{ ms: number; at: number }> {
   await target.waitFor({ timeout: TIMEOUT })
+  // The clock starts when the control is drawn: time it is covered or the page busy counts.
   const tapped = Date.now()
-  await target.click({ timeout: TIMEOUT })
+  await tapWhenUncovered(target)
   const at = await routeReachedAt(page, fragment, tapped)
   return { ms: at - tapped, at }
 }
@@ -169,7 +184,7 @@ async function sendInRoom(page: Page): Promise<number> {
   })
   await room.locator('textarea').fill(text, { timeout: TIMEOUT })
   const tapped = Date.now()
-  await room.getByRole('button', { name: '发送' }).click({ timeout: TIMEOUT })
+  await tapWhenUncovered(room.getByRole('button', { name: '发送' }))
   return (await frameOut) - tapped
 }
 
