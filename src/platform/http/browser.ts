@@ -1,8 +1,6 @@
-import { createBodyReader } from './readBody'
 import type { HttpClient, HttpFailure, HttpRequestOptions, HttpResponse } from './types'
 
 const DEFAULT_TIMEOUT_MS = 60000
-const readBody = createBodyReader()
 
 function queryValue(value: unknown): string {
   if (value === null) return ''
@@ -38,6 +36,15 @@ function findHeader(headers: Record<string, string>, name: string): string | und
   const wanted = name.toLowerCase()
   for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === wanted) return v
   return undefined
+}
+
+function decodeBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
 }
 
 function failure(errMsg: string): HttpFailure {
@@ -84,12 +91,12 @@ export const browserHttpClient: HttpClient = {
         credentials: 'omit',
         signal: controller.signal,
       })
-      const data = await readBody(res)
+      const text = await res.text()
       const responseHeaders: Record<string, string> = {}
       res.headers.forEach((value, key) => {
         responseHeaders[key] = value
       })
-      return { statusCode: res.status, data, headers: responseHeaders }
+      return { statusCode: res.status, data: decodeBody(text), headers: responseHeaders }
     } catch (e) {
       if (timedOut) throw failure('request:fail timeout')
       if (e instanceof DOMException && e.name === 'AbortError') throw failure('request:fail abort')
