@@ -9,6 +9,8 @@ import fastifyWebsocket from '@fastify/websocket'
 import { pictureAddress, registerAppFiles, REVALIDATE } from './appFiles.ts'
 import { registerControl } from './control.ts'
 import { Faults } from './faults.ts'
+import { AnswerPool } from './answerPool.ts'
+import { finishAnswer } from './answerText.ts'
 import { junkOf } from './junk.ts'
 import { sparseOf } from './sparse.ts'
 import { ApiError, fail, type Ctx } from './http.ts'
@@ -45,6 +47,8 @@ export interface ServerOptions {
   publicBase?: string
   /** one masked line per request on stdout */
   log?: boolean
+  /** build answers of 1 MB texts on threads of their own, as a real service serves requests side by side */
+  answerThreads?: boolean
 }
 
 const CORS = {
@@ -57,16 +61,6 @@ const CORS = {
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 const maskUrl = (url: string) => url.replace(/([?&]token=)[^&]*/g, '$1***')
 
-/** Turns the server's own picture paths into full addresses the app can load from any origin. */
-function absolutise(value: unknown, base: string): unknown {
-  if (typeof value === 'string') return value.startsWith('/static-dev/') || value.startsWith('/uploads/') ? base + value : value
-  if (Array.isArray(value)) return value.map((v) => absolutise(v, base))
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, absolutise(v, base)]))
-  }
-  return value
-}
-
 export async function buildServer(opts: ServerOptions = {}) {
   const appRoot = opts.staticRoot && existsSync(opts.staticRoot) ? resolve(opts.staticRoot) : null
   const app = Fastify({
@@ -78,6 +72,9 @@ export async function buildServer(opts: ServerOptions = {}) {
   const ctx: Ctx = { state: new State(), faults: new Faults(), link: new NetworkLink(), config: { chunkDelayMs, defaultChunkDelayMs: chunkDelayMs } }
   const uploadDir = opts.uploadDir ?? join(tmpdir(), 'qorvane-dev-uploads')
   mkdirSync(uploadDir, { recursive: true })
+  const pool = opts.answerThreads ? new AnswerPool() : null
+  const builtBodies = new WeakMap<FastifyRequest, Buffer>()
+  if (pool) app.addHook('onClose', () => pool.close())
   const baseOf = (req: FastifyRequest) => opts.publicBase ?? `${req.protocol}://${req.host}`
 
   // bodies may be empty on POSTs that carry only a path, and the pay order is form-encoded
@@ -153,7 +150,18 @@ export async function buildServer(opts: ServerOptions = {}) {
       })
       api.addHook('preSerialization', async (req, _reply, payload) => {
         const path = req.url.split('?')[0]!.slice(4)
-        return absolutise(junkOf(ctx).spoil(path, sparseOf(ctx).apply(path, payload)), baseOf(req))
+        const junk = junkOf(ctx)
+        const job = { path, payload: sparseOf(ctx).apply(path, payload), switches: junk.all(), base: baseOf(req) }
+        if (!pool || !junk.lengthens(path)) return finishAnswer(job, junk)
+        builtBodies.set(req, await pool.render(job))
+        // Stands in for the body until it is sent, so nothing large is serialised here.
+        return {}
+      })
+      api.addHook('onSend', async (req, _reply, payload) => {
+        const built = builtBodies.get(req)
+        if (!built) return payload
+        builtBodies.delete(req)
+        return built
       })
       // A path no area serves falls to the not-found handler, so the app never meets a made-up success.
       const areas = [appRoutes, userRoutes, communityRoutes, groupRoutes, dynamicsRoutes, lettersRoutes, heartCircleRoutes, rankRoutes, feedbackRoutes, ordersRoutes, messagesRoutes,

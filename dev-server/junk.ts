@@ -95,6 +95,13 @@ function lengthen(value: unknown, key = '', depth = 0): unknown {
 export class Junk {
   private list: JunkSwitch[] = []
 
+  /** A copy of a server's switches, as another thread receives them. */
+  static of(switches: JunkSwitch[]): Junk {
+    const junk = new Junk()
+    junk.list = [...switches]
+    return junk
+  }
+
   set(input: JunkSwitch): JunkSwitch {
     const junk = { route: normalise(input.route), kind: input.kind }
     this.list = [...this.list.filter((j) => j.route !== junk.route || j.kind !== junk.kind), junk]
@@ -107,6 +114,12 @@ export class Junk {
 
   clear(): void {
     this.list = []
+  }
+
+  /** Whether answers of this API path get texts of 1 MB. */
+  lengthens(path: string): boolean {
+    const target = normalise(path)
+    return this.list.some((j) => j.kind === 'long' && (j.route === '*' || j.route === target))
   }
 
   /** The answer for this API path with every switch that applies to it; refusals pass unchanged. */
