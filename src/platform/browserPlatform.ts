@@ -1,5 +1,5 @@
 import { createBrowserCredentialStore } from './credentials'
-import { browserHttpClient } from './http'
+import { createBrowserHttpClient } from './http/pageClient'
 import type { PlatformAdapters } from './install'
 import { createWorkerSqlDatabase } from './sql'
 import { browserUi } from './ui'
@@ -12,7 +12,7 @@ import { browserUploadClient } from './upload'
  */
 export function browserPlatform(): Partial<PlatformAdapters> {
   return {
-    http: browserHttpClient,
+    http: createBrowserHttpClient(),
     upload: browserUploadClient,
     ui: browserUi,
     sql: () => createWorkerSqlDatabase(),

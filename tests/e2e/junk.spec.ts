@@ -158,8 +158,9 @@ test('1 MB texts: the hall, the role intro and the room header lay out only what
   console.log(`hall: role cards drawn ${Date.now() - arrived} ms after the 1 MB list answer was in`)
 
   for (const selector of ['.role-item__name', '.role-item__intro', '.role-item__author', '.commend-card__name', '.commend-card__intro']) {
+    // The recommendations are a second answer, which may be drawn after the role list.
+    await expect(shown(page).locator(selector).first(), selector).toBeAttached({ timeout: 30_000 })
     const lengths = await textLengths(page, selector)
-    expect(lengths.length, selector).toBeGreaterThan(0)
     expect(Math.max(...lengths), selector).toBeLessThanOrEqual(CLAMPED_MAX)
   }
 

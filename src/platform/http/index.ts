@@ -3,7 +3,6 @@ import { installedAdapter } from '../install'
 import { browserHttpClient } from './browser'
 
 export type * from './types'
-export { browserHttpClient } from './browser'
 
 const client = (): HttpClient => installedAdapter('http') ?? browserHttpClient
 
