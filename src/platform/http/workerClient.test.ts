@@ -45,32 +45,37 @@ function setup(size = 2) {
 }
 
 describe('the request workers', () => {
-  it('go through the page until a worker is ready, then through the workers, answers matched by number', async () => {
+  it('go through the page until the workers are started and ready, then through them, answers matched by number', async () => {
     const { client, workers, inPage, start } = setup()
     expect(await client.request({ url: '/a' })).toMatchObject({ data: 'page:/a' })
     // Nothing is started before the page says so.
     expect(workers).toHaveLength(0)
     start()
     expect(await client.request({ url: '/b' })).toMatchObject({ data: 'page:/b' })
-    workers[0]!.send({ ready: true })
+    for (const w of workers) w.send({ ready: true })
     const c = client.request({ url: '/c' })
     const d = client.request({ url: '/d' })
-    expect(workers[0]!.posted.map((m) => m.options.url)).toEqual(['/c', '/d'])
-    const [idC, idD] = workers[0]!.posted.map((m) => m.id)
-    workers[0]!.answer(idD!, 'D')
-    workers[0]!.answer(idC!, 'C')
+    expect(workers.map((w) => w.posted.map((m) => m.options.url))).toEqual([['/c'], ['/d']])
+    workers[1]!.answer(workers[1]!.posted[0]!.id, 'D')
+    workers[0]!.answer(workers[0]!.posted[0]!.id, 'C')
+    // An answer to a number nobody waits for changes nothing.
+    workers[0]!.answer(999, 'stray')
     expect([(await c).data, (await d).data]).toEqual(['C', 'D'])
     expect(inPage.request).toHaveBeenCalledTimes(2)
   })
 
-  it('give a request to the worker with the fewest in flight', () => {
-    const { client, workers, start } = setup(2)
+  it('give a request only to a worker with nothing in flight, and the page the rest, so none waits behind another', async () => {
+    const { client, workers, inPage, start } = setup(2)
     start()
     for (const w of workers) w.send({ ready: true })
     void client.request({ url: '/big' })
     void client.request({ url: '/small' })
-    void client.request({ url: '/third' })
-    expect(workers.map((w) => w.posted.map((m) => m.options.url))).toEqual([['/big', '/third'], ['/small']])
+    expect(await client.request({ url: '/third' })).toMatchObject({ data: 'page:/third' })
+    expect(workers.map((w) => w.posted.map((m) => m.options.url))).toEqual([['/big'], ['/small']])
+    workers[1]!.answer(workers[1]!.posted[0]!.id, 'small')
+    void client.request({ url: '/fourth' })
+    expect(workers[1]!.posted.map((m) => m.options.url)).toEqual(['/small', '/fourth'])
+    expect(inPage.request).toHaveBeenCalledTimes(1)
   })
 
   it('hand back a failure as the worker reported it', async () => {

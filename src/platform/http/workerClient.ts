@@ -12,7 +12,7 @@ export interface WorkerHttpClientDeps {
   /** the page's own client: requests go through it while no worker is ready */
   inPage: HttpClient
   spawn: () => FetchWorkerPort
-  /** how many workers share the requests; a worker takes in one answer at a time as fast as it can */
+  /** how many workers share the requests, one request each at a time */
   size?: number
   /** calls `start` when the workers may start; by default at once */
   whenStartable?: (start: () => void) => void
@@ -30,11 +30,11 @@ interface Slot {
 }
 
 /**
- * Requests through a few workers once they are up, each to the one with the fewest in flight, so a
- * small answer does not wait while another worker takes in a large one. Before any is ready, and
- * after all have failed, requests go through the page. A request is never sent twice: one that a
- * worker had taken when it stopped fails as a lost connection would, since the server may already
- * have acted on it.
+ * Requests through a few workers once they are up, each to a worker with nothing in flight, so no
+ * request waits while a worker takes in a large answer and requests leave in the order they were
+ * made. When every worker is busy, before any is ready and after all have failed, requests go
+ * through the page. A request is never sent twice: one that a worker had taken when it stopped
+ * fails as a lost connection would, since the server may already have acted on it.
  */
 export function createWorkerHttpClient({ inPage, spawn, size = 2, whenStartable = (start) => start() }: WorkerHttpClientDeps): HttpClient {
   const slots: Slot[] = []
@@ -62,7 +62,9 @@ export function createWorkerHttpClient({ inPage, spawn, size = 2, whenStartable 
     })
     port.addEventListener('error', (event) => {
       event.preventDefault?.()
-      slots.splice(slots.indexOf(slot), 1)
+      const at = slots.indexOf(slot)
+      if (at < 0) return
+      slots.splice(at, 1)
       for (const p of slot.pending.values()) p.reject({ errMsg: 'request:fail the request worker stopped' })
       slot.pending.clear()
     })
@@ -72,16 +74,12 @@ export function createWorkerHttpClient({ inPage, spawn, size = 2, whenStartable 
     for (let i = 0; i < size; i++) startOne()
   }
 
-  function leastBusy(): Slot | null {
-    let best: Slot | null = null
-    for (const s of slots) if (s.ready && (!best || s.pending.size < best.pending.size)) best = s
-    return best
-  }
+  const idle = (): Slot | undefined => slots.find((s) => s.ready && s.pending.size === 0)
 
   whenStartable(start)
   return {
     request(options: HttpRequestOptions): Promise<HttpResponse> {
-      const slot = leastBusy()
+      const slot = idle()
       if (!slot) return inPage.request(options)
       const id = nextId++
       return new Promise<HttpResponse>((resolve, reject) => {
