@@ -21,7 +21,7 @@ import LCP from 'lighthouse/core/audits/metrics/largest-contentful-paint.js'
 import SI from 'lighthouse/core/audits/metrics/speed-index.js'
 import TBT from 'lighthouse/core/audits/metrics/total-blocking-time.js'
 import { Util } from 'lighthouse/shared/util.js'
-import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import puppeteer, { type Browser, type Page, type WebWorker } from 'puppeteer-core'
 import { DEMO_ACCOUNT, freePort, repoRoot } from './lib'
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
@@ -186,11 +186,27 @@ async function firstScreen(page: Page, origin: string): Promise<{ launchShownMs:
   return { launchShownMs: seen.shownAt, firstScreenBytes: bytes }
 }
 
+/**
+ * Wall-clock starts of the history requests the app's fetch workers make: their requests are in the
+ * workers' own timelines, which the page's resource entries do not show.
+ */
+function watchWorkerHistoryRequests(page: Page): number[] {
+  const starts: number[] = []
+  page.on('workercreated', (worker: WebWorker) => {
+    worker.client.on('Network.requestWillBeSent', (e) => {
+      if (HISTORY_PATHS.includes(new URL(e.request.url).pathname)) starts.push(e.wallTime * 1000)
+    })
+    worker.client.send('Network.enable').catch(() => {})
+  })
+  return starts
+}
+
 async function measure(server: Server, signedIn: boolean): Promise<Run> {
   const stored = signedIn ? await signedInStorage(server.origin) : {}
   const browser = await launchBrowser()
   try {
     const page = await browser.newPage()
+    const workerHistoryStarts = watchWorkerHistoryRequests(page)
     // tsx keeps function names through a helper that the functions sent into the page would not find.
     await page.evaluateOnNewDocument('globalThis.__name = (fn) => fn')
     await page.evaluateOnNewDocument(pageProbe, server.origin, stored)
@@ -236,13 +252,14 @@ async function measure(server: Server, signedIn: boolean): Promise<Run> {
           const requests = performance
             .getEntriesByType('resource')
             .filter((e) => paths.some((p) => new URL(e.name).pathname === p) && o.shownAt !== undefined && e.startTime >= o.shownAt - 50)
-          return { shownAt: o.shownAt, hiddenAt: o.hiddenAt, requests: requests.length }
+          return { shownAt: o.shownAt, hiddenAt: o.hiddenAt, origin: performance.timeOrigin, requests: requests.length }
         },
         HISTORY_PATHS,
       )
       run.overlayEnded = seen.shownAt !== undefined && seen.hiddenAt !== undefined
       run.overlayMs = run.overlayEnded ? seen.hiddenAt! - seen.shownAt! : NaN
-      run.overlayRequests = seen.requests
+      const shownWall = seen.origin + (seen.shownAt ?? Infinity)
+      run.overlayRequests = seen.requests + workerHistoryStarts.filter((t) => t >= shownWall - 50).length
     }
     return run
   } finally {
