@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { AnswerPool } from './answerPool.ts'
 import { buildServer } from './app.ts'
 import { call, login, type DevServer } from './test-helpers.ts'
 
@@ -46,4 +47,15 @@ it('answers a small request while it builds a large one', async () => {
   const [big] = await Promise.all([large, small])
   expect(big.json().data.length).toBeGreaterThan(0)
   expect(finished).toEqual(['small', 'large'])
+})
+
+it('refuses a job no thread can take rather than leaving it waiting', async () => {
+  const pool = new AnswerPool(1)
+  try {
+    await expect(pool.render({ path: '/x', payload: { code: 0, data: () => 1 }, switches: [], base: '' })).rejects.toThrow()
+    const bytes = await pool.render({ path: '/x', payload: { code: 0, data: { text: 'ok' } }, switches: [], base: '' })
+    expect(JSON.parse(bytes.toString())).toEqual({ code: 0, data: { text: 'ok' } })
+  } finally {
+    await pool.close()
+  }
 })

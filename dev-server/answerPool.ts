@@ -22,7 +22,12 @@ export class AnswerPool {
     const worker = this.workers.reduce((best, w) => (load(w) < load(best) ? w : best))
     return new Promise<Buffer>((resolve, reject) => {
       this.waiting.set(id, { worker, resolve, reject })
-      worker.postMessage({ id, job })
+      try {
+        worker.postMessage({ id, job })
+      } catch (e) {
+        this.waiting.delete(id)
+        reject(e instanceof Error ? e : new Error(String(e)))
+      }
     })
   }
 

@@ -153,7 +153,10 @@ export async function buildServer(opts: ServerOptions = {}) {
         const junk = junkOf(ctx)
         const job = { path, payload: sparseOf(ctx).apply(path, payload), switches: junk.all(), base: baseOf(req) }
         if (!pool || !junk.lengthens(path)) return finishAnswer(job, junk)
-        builtBodies.set(req, await pool.render(job))
+        const built = await pool.render(job).catch(() => null)
+        // A payload no thread can take, or a thread that died, is built here as any other answer.
+        if (!built) return finishAnswer(job, junk)
+        builtBodies.set(req, built)
         // Stands in for the body until it is sent, so nothing large is serialised here.
         return {}
       })
