@@ -23,7 +23,10 @@ export function finishAnswer(job: AnswerJob, junk: Junk = Junk.of(job.switches))
   return absolutise(junk.spoil(job.path, job.payload), job.base)
 }
 
-/** The same, as the JSON bytes of the answer's body. */
+/**
+ * The same, as the JSON bytes of the answer's body, in a buffer of their own: a small Buffer lives in
+ * a shared pool, which cannot be handed to another thread.
+ */
 export function answerBytes(job: AnswerJob): Uint8Array {
-  return Buffer.from(JSON.stringify(finishAnswer(job)))
+  return new TextEncoder().encode(JSON.stringify(finishAnswer(job)))
 }
