@@ -6,6 +6,7 @@ import { installPlatform, resetPlatform } from '@/platform/install'
 import { createMemoryStorage } from '@/platform/storage'
 import { createRecordingUi, type RecordingUi } from '@/platform/ui'
 import { createMemoryNavigator, type MemoryNavigator } from '@/platform/navigation'
+import { memoryStackServices } from '@/platform/services'
 import { useDebugStore } from '@/stores/debug'
 import { storeSession } from '@/stores/session'
 import { useUserStore } from '@/stores/user.store'
@@ -128,6 +129,25 @@ describe('request outcomes', () => {
     expect(ui.modals).toHaveLength(1)
     ui.answerModal({ confirm: false, cancel: false })
     await flush()
+  })
+
+  it('asks nobody to sign in who is on the sign-in page already: a late 401 only rejects', async () => {
+    const body = { code: 401, msg: '未登录' }
+    reply = answer(body)
+    const signingIn = createMemoryNavigator(['pages/door/index', 'pages/login/index'])
+    const late = createRequest({ ...memoryStackServices(signingIn), ui })
+    await expect(late('/community/chatSession')).rejects.toBe(body)
+    expect(ui.modals).toHaveLength(0)
+    expect(signingIn.calls).toEqual([])
+    // Elsewhere, and on the registration page the sign-in page leads to, the modal still comes.
+    for (const top of ['pages/door/index', 'pages/login/register']) {
+      const elsewhere = createRequest({ ...memoryStackServices(createMemoryNavigator(['pages/door/index', top])), ui })
+      await expect(elsewhere('/x')).rejects.toBe(body)
+      expect(ui.modals.map((m) => m.options.content)).toEqual(['暂无登录，请先登录'])
+      ui.answerModal({ confirm: false, cancel: false })
+      await flush()
+      ui.modals.length = 0
+    }
   })
 
   it('keeps the outcome when recording the call fails', async () => {

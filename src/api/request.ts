@@ -90,8 +90,14 @@ function showFailure(ui: UiService, content: string): void {
   }
 }
 
-function askToSignIn({ navigation, ui }: Pick<PlatformServices, 'navigation' | 'ui'>): void {
-  if (loginModalOpen) return
+const SIGN_IN_ROUTE = 'pages/login/index'
+
+type RequestServices = Pick<PlatformServices, 'navigation' | 'ui' | 'topRoute'>
+
+function askToSignIn({ navigation, ui, topRoute }: RequestServices): void {
+  // A 401 that arrives late, after the user has already gone to sign in, would only ask them to go
+  // where they are and put a second sign-in page over the first.
+  if (loginModalOpen || topRoute().replace(/^\//, '') === SIGN_IN_ROUTE) return
   loginModalOpen = true
   let closed: Promise<{ confirm: boolean }>
   try {
@@ -104,7 +110,7 @@ function askToSignIn({ navigation, ui }: Pick<PlatformServices, 'navigation' | '
     .then(
       (result) => {
         loginModalOpen = false
-        return result.confirm ? navigation.push('/pages/login/index') : navigation.back()
+        return result.confirm ? navigation.push(`/${SIGN_IN_ROUTE}`) : navigation.back()
       },
       () => {
         loginModalOpen = false
@@ -134,8 +140,8 @@ export type RequestFunction = <T = any>(
 
 /** `request` over the given services; tests make one with a memory page stack and recording dialogs. */
 export function createRequest(services: Partial<PlatformServices> = {}): RequestFunction {
-  const { navigation, ui } = platformServices(services)
-  return (path, method = 'GET', data, options = {}) => send({ navigation, ui }, path, method, data, options)
+  const { navigation, ui, topRoute } = platformServices(services)
+  return (path, method = 'GET', data, options = {}) => send({ navigation, ui, topRoute }, path, method, data, options)
 }
 
 /**
@@ -145,7 +151,7 @@ export function createRequest(services: Partial<PlatformServices> = {}): Request
 export const request: RequestFunction = createRequest()
 
 async function send<T>(
-  services: Pick<PlatformServices, 'navigation' | 'ui'>,
+  services: RequestServices,
   path: string,
   method: HttpMethod,
   data: object | null | undefined,

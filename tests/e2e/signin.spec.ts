@@ -35,6 +35,28 @@ test('signed out, the space tab asks to sign in and leads to the sign-in page', 
   await expect(login(page).getByPlaceholder('请输入邮箱/手机号')).toBeVisible()
 })
 
+test('a refusal that arrives after the user went to sign in puts no second sign-in modal over the sign-in page', async ({ page }) => {
+  // A visitor on the door tab: its lists are refused, and the room list's refusal comes late.
+  await control('fault', { route: '/community/chatSession', mode: 'delay', ms: 2500, count: 1 })
+  const lateRefusal = page.waitForResponse((r) => r.url().includes('/community/chatSession'), { timeout: 15_000 })
+  await openHall(page)
+  await tabBar(page, '异世之门').click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('暂无登录，请先登录')
+  await dialog.getByRole('button', { name: '去登录' }).click()
+  await waitForRoute(page, 'pages/login/index')
+  await lateRefusal
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await expect(dialog).toHaveCount(0)
+  // The form takes the taps: nothing lies over it.
+  await login(page).getByPlaceholder('请输入邮箱/手机号').fill(ACCOUNT)
+  await login(page).getByPlaceholder('请输入密码').fill(PASSWORD)
+  await agree(page)
+  await login(page).getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForFunction(() => !!JSON.parse(localStorage.getItem('token') ?? '""'))
+  await waitForRoute(page, 'pages/door/index')
+})
+
 test('password sign-in with "记住密码" survives a reload and refills the form', async ({ page }) => {
   await openHall(page)
   await openSignInFromSpaceTab(page)
