@@ -31,8 +31,8 @@ interface Slot {
 
 /**
  * Requests through a few workers once they are up, each to a worker with nothing in flight, so no
- * request waits while a worker takes in a large answer and requests leave in the order they were
- * made. When every worker is busy, before any is ready and after all have failed, requests go
+ * request waits while a worker takes in a large answer: each leaves at once, as it would from the
+ * page. When every worker is busy, before any is ready and after all have failed, requests go
  * through the page. A request is never sent twice: one that a worker had taken when it stopped
  * fails as a lost connection would, since the server may already have acted on it.
  */
