@@ -1,4 +1,4 @@
-export { createContextError, describeError,   } from './errors'
+export { createContextError, describeError } from './errors'
 export {
   
   
@@ -38,4 +38,4 @@ export {
   upsertGroupChatHistory,
 } from './groupMessages'
 
-export type { ChatHistoryRow, ConversationId, GroupHistoryRow,  LocalGroupMessage,  } from './types'
+export type { ChatHistoryRow, ConversationId, GroupHistoryRow, LocalGroupMessage } from './types'

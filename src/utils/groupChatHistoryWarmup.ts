@@ -13,8 +13,6 @@ import { conversationKeyPart } from './privateChatHistoryWarmup'
 
 const { storage } = platformServices()
 
-
-
 /** One group chat as the warm-up and the door tab hold it. */
 export interface GroupSession {
   groupChatId: number | string

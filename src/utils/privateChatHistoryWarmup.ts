@@ -12,8 +12,6 @@ import { platformServices } from '@/platform/services'
 
 const { storage } = platformServices()
 
-
-
 export interface PrivateWarmupDeps {
   getChatHistory: (query: { virtualRoleId: number; pageSize: number; pageNum: number }) => Promise<ApiResponse<unknown>>
 }

@@ -12,9 +12,7 @@ import { createRefund } from './refund'
 import { payByWechat as wechat } from './wechatPay'
 
 // The page and older callers import these from here; each lives beside the channel it belongs to.
-export { PAY_POLL_INTERVAL_MS,  } from './payPoll'
-
-
+export { PAY_POLL_INTERVAL_MS } from './payPoll'
 
 export type PayChannel = 'apple' | 'alipay' | 'wechat'
 

@@ -1,6 +1,6 @@
 import { fileHandleUrl, registerFile } from './registry'
 
-export { registerFile, resolveFileHandle, fileHandleUrl,    } from './registry'
+export { registerFile, resolveFileHandle, fileHandleUrl } from './registry'
 
 type ImageSource = 'album' | 'camera'
 
@@ -178,4 +178,4 @@ export function previewImage(options: PreviewImageOptions): void {
 }
 
 export type { MediaService } from './types'
-export { createMemoryMedia, type MemoryMedia,  } from './memory'
+export { createMemoryMedia, type MemoryMedia } from './memory'

@@ -4,7 +4,6 @@ import type { SqlDatabase } from './types'
 export type * from './types'
 export { createWorkerSqlDatabase, SQL_ENGINE_FILES } from './client'
 
-
 /** The installed database, made by its factory at the first call. */
 export const getSqlDatabase: () => SqlDatabase = madeOnce(
   () => installedAdapter('sql'),

@@ -59,7 +59,6 @@ function current(): KeyValueStorage {
   return fallback
 }
 
-
 export const storage: KeyValueStorage = {
   get: (key) => current().get(key),
   set: (key, value) => current().set(key, value),

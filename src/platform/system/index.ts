@@ -78,7 +78,6 @@ export function getDeviceProfile(): DeviceProfile {
   return bootProfile
 }
 
-
 // Asking the window for its size makes the browser finish any pending layout first; while a page
 // mounts that is a whole layout in the middle of the render. So the size is read once at boot, when
 // there is next to nothing to lay out, and again only when the root element's box changes: the

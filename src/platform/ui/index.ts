@@ -7,7 +7,6 @@ export { createRecordingUi, type RecordingUi } from './recording'
 
 const ui = (): UiService => installedAdapter('ui') ?? browserUi
 
-
 export const showToast = (options: ToastOptions): void => ui().showToast(options)
 export const hideToast = (): void => ui().hideToast()
 export const showModal = (options: ModalOptions): Promise<ModalResult> => ui().showModal(options)

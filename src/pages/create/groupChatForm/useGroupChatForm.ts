@@ -8,9 +8,7 @@ import { useModeRules } from './mode'
 import { useGroupRestart } from './restart'
 import { useGroupSubmit } from './submit'
 
-export {  DEFAULT_MEMBER_AVATAR } from './loadForm'
-
-
+export { DEFAULT_MEMBER_AVATAR } from './loadForm'
 
 /** `services` is for tests: the page passes none and gets the real platform. */
 export function useGroupChatForm(overrides: Partial<PlatformServices> = {}) {

@@ -25,9 +25,6 @@ import {
 import { createChatRestart } from './chatRestart'
 import { leaveAfterDelay } from './leave'
 
-
-
-
 const RESULT_TOAST_MS = 2000
 
 export interface CardSetOptions {

@@ -1,1 +1,1 @@
-export { default as SingleChatHeader,  } from './SingleChatHeader.vue'
+export { default as SingleChatHeader } from './SingleChatHeader.vue'

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CHAT, refused, setup } from './testSupport'
 
-
 describe('backtrack', () => {
   it('keeps the reply and deletes only what came after it', async () => {
     const { actions, deps, history, toasts, texts, byId, logger } = await setup(CHAT)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CHAT, refused, setup } from './testSupport'
 
-
 describe('edit', () => {
   it('sends the trimmed text, shows it and writes it to the device', async () => {
     const { actions, deps, history, byId, toasts } = await setup(CHAT)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CHAT, refused, setup } from './testSupport'
 
-
 describe('dislike feedback', () => {
   it('sends the trimmed reason for the reply and forgets it; a blank reason is refused', async () => {
     const { actions, deps, byId, toasts } = await setup(CHAT)

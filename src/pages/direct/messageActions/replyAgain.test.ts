@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { actionsFor, lastReplyOf } from './actions'
 import { CHAT, setup } from './testSupport'
 
-
 describe('continue and regenerate', () => {
   async function openSocket(s: Awaited<ReturnType<typeof setup>>, run: Promise<void>) {
     await s.timers.advanceAsync(0)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CHAT, ok, refused, setup } from './testSupport'
 
-
 describe('suggestions', () => {
   it('asks with the trimmed input and lists the non-blank texts', async () => {
     const { actions, deps, room } = await setup(CHAT)

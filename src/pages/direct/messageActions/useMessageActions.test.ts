@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { actionsFor, lastReplyOf, suggestionTexts } from './actions'
 import { CHAT, setup } from './testSupport'
 
-
 describe('which actions a message carries', () => {
   it('gives the last reply continue and regenerate, earlier replies backtrack, and the greeting and a placeholder nothing', async () => {
     const { room } = await setup(CHAT)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CHAT, refused, setup } from './testSupport'
 
-
 describe('withdraw', () => {
   it('asks the server, then drops the message and everything after it, here and on the device', async () => {
     const { room, actions, deps, history, toasts, logger, texts, byId } = await setup(CHAT)

@@ -15,9 +15,6 @@ import { createRoomMessages } from './roomMessages'
 import { clearTurnState, createTurnState } from './turnState'
 import type { EngineClock, EngineLogger, GroupEngineDeps, SocketDebugEntry } from './types'
 
-
-
-
 function readFrameUserId(storage: KeyValueStorage): unknown {
   try {
     const info = storage.get<Record<string, unknown>>('user-info')

@@ -3,7 +3,7 @@ import type { KeyValueStorage } from '@/platform/storage'
 import type { UiService } from '@/platform/ui'
 import type { EngineClock, EngineLogger, SocketDebugEntry } from '../socketTypes'
 
-export type { EngineClock, EngineLogger, SocketDebugEntry,  } from '../socketTypes'
+export type { EngineClock, EngineLogger, SocketDebugEntry } from '../socketTypes'
 
 export interface GroupChatMember {
   memberId: number

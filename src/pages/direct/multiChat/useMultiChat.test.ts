@@ -7,8 +7,6 @@ import { createFakeSockets } from '../singleChat/engineTestSupport'
 import { MEMBERS, row } from './roomTestSupport'
 import { useMultiChat, type MultiChatDeps } from './useMultiChat'
 
-
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -12,7 +12,6 @@ import type { GroupRoomMessage } from './types'
 
 export type { MultiChatDeps, MultiChatView } from './roomDeps'
 
-
 export const BOTTOM_ANCHOR = 'multi-chat-bottom-anchor'
 
 function decodeQueryValue(value: unknown): string {

@@ -4,7 +4,6 @@ import type { RoomProgress } from './progress'
 
 const GREETING_TYPING_MS = 30
 
-
 export interface RoomGreetingOptions {
   list: Pick<MessageList, 'messages' | 'placeGreeting' | 'startGreeting' | 'isShown' | 'replaceContent' | 'settle'>
   /** The role's greeting, trimmed; "" when it has none. */

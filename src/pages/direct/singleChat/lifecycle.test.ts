@@ -6,7 +6,6 @@ import { createRoomSession, useRoomLifecycle } from './lifecycle'
 import { createRoomProgress } from './progress'
 import { chatMessage, quietLogger } from './testSupport'
 
-
 function setup(options: { warmup?: () => Promise<unknown>; greeting?: string; user?: string } = {}) {
   const session = createRoomSession()
   const calls: string[] = []

@@ -20,7 +20,6 @@ import { useRoomInfo } from './roomInfo'
 import { useRoomScroll, type SingleChatView } from './roomScroll'
 import type { SingleChatMessage } from './types'
 
-
 export type { SingleChatView } from './roomScroll'
 
 export const BOTTOM_ANCHOR = 'single-chat-bottom-anchor'

@@ -13,11 +13,10 @@ import { createVisitorSocket } from './visitorSocket'
 import type { VisitorChatCounts, VisitorChatEngineDeps, VisitorChatMessage, VisitorChatShownState, VisitorChatState } from './types'
 
 export { GREETING_ID } from './greeting'
-export {  CONNECT_WAIT_MS,  } from './visitorSend'
+export { CONNECT_WAIT_MS } from './visitorSend'
 const LIMIT_CANCEL_TEXT = '再看看'
 
 export const messageAnchor = (id: number): string => `msg-${id}`
-
 
 /** A visitor's room with one role: the visit, its count against the limit, and the socket it is sent on. */
 export function createVisitorChatEngine(deps: VisitorChatEngineDeps) {

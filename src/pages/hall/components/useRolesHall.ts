@@ -176,7 +176,6 @@ export function useRolesHall(deps: RolesHallDeps, services: Partial<PlatformServ
   }
 }
 
-
 /** The footer line under the list: more may come while the total is unknown (0) or not yet reached. */
 export function hasMoreRoles(total: number, shown: number): boolean {
   return total === 0 || shown < total

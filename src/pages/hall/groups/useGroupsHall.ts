@@ -103,7 +103,6 @@ export function useGroupsHall(deps: GroupsHallDeps, services: Partial<PlatformSe
   return { state, onShow, reachLower, changeCategory, changeSort, loadGroups, dispose }
 }
 
-
 /** The members' pictures of an entry: only non-empty texts, since anything else draws a broken image. */
 export function memberAvatars(list: unknown): string[] {
   return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string' && item.trim() !== '') : []
