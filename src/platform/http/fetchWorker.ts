@@ -13,10 +13,19 @@ const scope = self as unknown as {
 const asFailure = (e: unknown): HttpFailure =>
   typeof e === 'object' && e !== null && typeof (e as HttpFailure).errMsg === 'string' ? (e as HttpFailure) : { errMsg: `request:fail ${String(e)}` }
 
+// An answer that cannot be posted back still settles its request: the page must never wait for it.
+function answer(id: number, reply: FetchReply): void {
+  try {
+    scope.postMessage(reply)
+  } catch (e) {
+    scope.postMessage({ id, failure: asFailure(e) })
+  }
+}
+
 scope.addEventListener('message', ({ data: { id, options } }) => {
   browserHttpClient.request(options).then(
-    (response) => scope.postMessage({ id, response }),
-    (e: unknown) => scope.postMessage({ id, failure: asFailure(e) }),
+    (response) => answer(id, { id, response }),
+    (e: unknown) => answer(id, { id, failure: asFailure(e) }),
   )
 })
 scope.postMessage({ ready: true })
